@@ -1,0 +1,5 @@
+import { buildConfig } from './buildConfig';
+
+test('loads', () => {
+  expect(buildConfig.appIdentifier).toBe('corvalo');
+});

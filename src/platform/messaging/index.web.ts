@@ -1,0 +1,7 @@
+import type { MessagingClient } from './types';
+
+export type { MessagingClient } from './types';
+
+export const messagingClient: MessagingClient = {
+  subscribeToTopic: async () => undefined,
+};
