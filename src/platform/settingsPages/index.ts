@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 export type SettingsPage = 'APPLICATION' | 'LOCATION' | 'SYSTEM';
 
