@@ -1,4 +1,12 @@
 import Constants from 'expo-constants';
 
+function embeddedBuildConfig(): unknown {
+  const text: unknown = Constants.expoConfig?.extra?.buildConfigJson;
+  if (typeof text !== 'string') {
+    throw new Error('The app manifest carries no build configuration (extra.buildConfigJson)');
+  }
+  return JSON.parse(text);
+}
+
 /** The build configuration that app.config.ts embedded in the app's manifest. */
-export const rawBuildConfig: unknown = Constants.expoConfig?.extra?.buildConfig;
+export const rawBuildConfig: unknown = embeddedBuildConfig();

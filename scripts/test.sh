@@ -1,0 +1,30 @@
+#!/usr/bin/env bash
+# Runs every check: typecheck, lint, unit tests (Jest), service tests, the web export and the
+# browser tests. Ends with one line "tests: N passed, M failed".
+set -uo pipefail
+source "$(dirname "${BASH_SOURCE[0]}")/install.sh"
+cd "$project_root"
+mkdir -p reports
+failed_stages=()
+
+stage() {
+  local name="$1"
+  shift
+  echo "== $name"
+  if ! "$@"; then failed_stages+=("$name"); fi
+}
+
+stage typecheck npx tsc --noEmit
+stage lint npx eslint . --max-warnings=0
+stage unit npx jest --ci --silent --json --outputFile=reports/jest.json
+stage service node --test --test-reporter=spec --test-reporter=tap \
+  --test-reporter-destination=stdout --test-reporter-destination=reports/service.tap \
+  'server/**/*.test.ts'
+stage web-export bash scripts/build-web.sh test dist/e2e
+if [ -d e2e ]; then
+  stage e2e node --test --test-concurrency=1 --test-reporter=spec --test-reporter=tap \
+    --test-reporter-destination=stdout --test-reporter-destination=reports/e2e.tap \
+    'e2e/**/*.e2e.ts'
+fi
+
+node scripts/test-summary.ts "${failed_stages[@]}"

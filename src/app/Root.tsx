@@ -1,0 +1,52 @@
+import { useCallback, useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { useStore } from '../store/appStore';
+import { buildConfig } from './buildConfig';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { platformFeatures } from './platformFeatures';
+import { refreshRegistrations, startupSteps } from './services';
+import { handleLoad, type StartupSteps } from './startup';
+import { REGISTRATION_REFRESH_PERIOD, useForegroundRefresh } from './useForegroundRefresh';
+
+export interface RootProps {
+  /** The start-up steps; tests hand in their own. */
+  steps?: () => StartupSteps;
+}
+
+export function Root({ steps = startupSteps }: RootProps) {
+  const hasHydrated = useStore((state) => state._hasHydrated);
+
+  useEffect(() => {
+    if (hasHydrated) void handleLoad(steps());
+    // The sequence runs once, when restoration has finished.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasHydrated]);
+
+  const tick = useCallback(() => refreshRegistrations(), []);
+  useForegroundRefresh(hasHydrated, tick, REGISTRATION_REFRESH_PERIOD);
+
+  if (!hasHydrated) return null;
+  return (
+    <MenuProvider>
+      <View style={styles.root} testID="appRoot" accessibilityLabel="appRoot">
+        <StatusBar
+          barStyle="light-content"
+          backgroundColor={buildConfig.colors.primaryColor}
+          networkActivityIndicatorVisible
+        />
+        <SafeAreaProvider>
+          <PlaceholderScreen />
+          {platformFeatures.hasQRScanner ? <View testID="qrOverlaySlot" /> : null}
+        </SafeAreaProvider>
+      </View>
+      <Toast />
+    </MenuProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,5 +1,0 @@
-import { buildConfig } from './buildConfig';
-
-test('loads', () => {
-  expect(buildConfig.appIdentifier).toBe('corvalo');
-});

@@ -1,0 +1,56 @@
+import type { AppNotification } from '../platform/notifications';
+import { AnalyticsEventCategories, tracker } from './analytics';
+import { log } from './log';
+
+export interface StartupService {
+  name: string;
+  start: () => Promise<void>;
+}
+
+export interface StartupSteps {
+  migrateOldStore: () => Promise<void>;
+  initEventIdStarterMap: () => Promise<void>;
+  initEventStorage: () => Promise<void>;
+  checkTrackingStatus: () => void;
+  services: StartupService[];
+  getInitialNotification: () => Promise<AppNotification | null>;
+  handleInitialNotification?: (notification: AppNotification) => void | Promise<void>;
+}
+
+// A failing step is logged and the sequence goes on: without a network at start, the services
+// (location, network watch, messaging) must still be started in this run.
+async function step(name: string, run: () => unknown): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    log.error(`Start-up step "${name}" failed`, error);
+    return false;
+  }
+}
+
+/** Starts the long-lived services together and waits for all of them. */
+export async function initServices(services: StartupService[]): Promise<void> {
+  await Promise.all(services.map((service) => service.start()));
+  log.log('Init service functions!');
+}
+
+/** The start-up sequence, run once the store has been restored. Each step waits for the one before. */
+export async function handleLoad(steps: StartupSteps): Promise<void> {
+  await step('migrateOldStore', steps.migrateOldStore);
+  await step('initEventIdStarterMap', steps.initEventIdStarterMap);
+  if (await step('initEventStorage', steps.initEventStorage)) log.log('Load basic events!');
+  await step('checkTrackingStatus', steps.checkTrackingStatus);
+  await step('initServices', () => initServices(steps.services));
+
+  let notification: AppNotification | null = null;
+  await step('getInitialNotification', async () => {
+    notification = await steps.getInitialNotification();
+  });
+  if (!notification) return;
+  const launchedBy: AppNotification = notification;
+  await step('initialNotification', async () => {
+    await tracker.trackEvent(AnalyticsEventCategories.INITIAL_NOTIFICATION, 'bootstrap');
+    await steps.handleInitialNotification?.(launchedBy);
+  });
+}

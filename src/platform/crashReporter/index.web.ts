@@ -1,0 +1,11 @@
+import { sendToCollector } from '../collector';
+import type { CrashReporter } from './types';
+
+export type { CrashReporter } from './types';
+
+export const crashReporter: CrashReporter = {
+  setUserId: (userId) => sendToCollector({ kind: 'user_id', userId }),
+  log: (line) => {
+    sendToCollector({ kind: 'log', line }).catch(() => undefined);
+  },
+};
