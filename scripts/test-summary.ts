@@ -24,8 +24,13 @@ function jestCounts(file: string): Counts {
 
 function tapCounts(file: string): Counts {
   const text = fs.readFileSync(file, 'utf8');
-  const count = (name: string) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
-  return { passed: count('pass'), failed: count('fail'), skipped: count('skipped') + count('todo') };
+  const count = (name: string) =>
+    Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  return {
+    passed: count('pass'),
+    failed: count('fail'),
+    skipped: count('skipped') + count('todo'),
+  };
 }
 
 const reports: [string, (file: string) => Counts][] = [

@@ -41,7 +41,10 @@ export const tracker = {
     action?: string,
     details?: TrackedEventDetails,
   ): Promise<void> {
-    return analyticsClient.logEvent(category, { action, event: details ? { ...details } : undefined });
+    return analyticsClient.logEvent(category, {
+      action,
+      event: details ? { ...details } : undefined,
+    });
   },
 
   trackScreenView(screenName: string): Promise<void> {
