@@ -1,0 +1,133 @@
+// Each test gets a fresh event service (in-memory database, free port) and a fresh browser
+// context (empty storage) on the exported web build.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/src/app.ts';
+import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const webBuild = path.join(root, 'dist', 'e2e');
+// The test build starts a fresh store on this host; requests to it go to the test's service.
+const BUILT_SERVER_HOST = 'http://localhost:3000';
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  time: number;
+}
+
+export interface Fault {
+  route: string;
+  kind: 'status500' | 'nonJson' | 'delay' | 'drop';
+  delayMs?: number;
+}
+
+export interface TestEnvironment {
+  page: Page;
+  context: BrowserContext;
+  serviceUrl: string;
+  appUrl: string;
+  /** Every request the service received, in arrival order. */
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  addFault(fault: Fault): Promise<void>;
+  /** Uncaught errors of the page. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+export function findChromium(): string {
+  const configured = process.env.CORVALO_CHROMIUM;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH: install it or set CORVALO_CHROMIUM');
+}
+
+let browser: Browser | null = null;
+let web: WebServer | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+async function sharedWebServer(): Promise<WebServer> {
+  if (!fs.existsSync(path.join(webBuild, 'index.html'))) {
+    throw new Error(`No test web build in ${webBuild}: run scripts/build-web.sh test dist/e2e`);
+  }
+  web ??= await startWebServer(webBuild);
+  return web;
+}
+
+export async function startEnvironment(): Promise<TestEnvironment> {
+  const service = await startServer({ port: 0, database: ':memory:', testMode: true });
+  const appServer = await sharedWebServer();
+  const context = await (await sharedBrowser()).newContext();
+  await context.route(`${BUILT_SERVER_HOST}/**`, (route) =>
+    route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
+  );
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+
+  const testApi = (pathname: string, init?: RequestInit) => fetch(service.url + pathname, init);
+  return {
+    page,
+    context,
+    serviceUrl: service.url,
+    appUrl: appServer.url,
+    pageErrors,
+    async requests() {
+      const reply = await testApi('/__test/requests');
+      return (await reply.json()) as LoggedRequest[];
+    },
+    async clearRequests() {
+      await testApi('/__test/requests', { method: 'DELETE' });
+    },
+    async addFault(fault) {
+      const reply = await testApi('/__test/faults', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(fault),
+      });
+      if (!reply.ok) throw new Error(`Fault not accepted: ${reply.status}`);
+    },
+    async close() {
+      await context.close();
+      await service.close();
+    },
+  };
+}
+
+/** Closes what the tests of one file shared. */
+export async function closeShared(): Promise<void> {
+  await browser?.close();
+  await web?.close();
+  browser = null;
+  web = null;
+}
+
+/** The app's persisted state as the browser holds it. */
+export async function persistedState(page: Page): Promise<{ state: Record<string, unknown>; version: number } | null> {
+  const text = await page.evaluate(() => localStorage.getItem('corvalo-app-state'));
+  return text ? JSON.parse(text) : null;
+}
