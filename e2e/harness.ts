@@ -127,7 +127,9 @@ export async function closeShared(): Promise<void> {
 }
 
 /** The app's persisted state as the browser holds it. */
-export async function persistedState(page: Page): Promise<{ state: Record<string, unknown>; version: number } | null> {
+export async function persistedState(
+  page: Page,
+): Promise<{ state: Record<string, unknown>; version: number } | null> {
   const text = await page.evaluate(() => localStorage.getItem('corvalo-app-state'));
   return text ? JSON.parse(text) : null;
 }

@@ -98,15 +98,21 @@ test('the start-up requests arrive in order with the right query members', async
   assert.equal(requests[0].url, '/api/starters?appId=e2e-app-id');
   assert.deepEqual([...byKind('registered').keys()], ['findByAppId', 'show', 'appId']);
   assert.equal(byKind('registered').get('show'), 'hidden');
-  assert.deepEqual([...byKind('running')], [
-    ['overview', 'true'],
-    ['filter', 'running'],
-    ['appId', 'e2e-app-id'],
-  ]);
-  assert.deepEqual([...byKind('favourite')], [
-    ['appId', 'e2e-app-id'],
-    ['overview', 'false'],
-  ]);
+  assert.deepEqual(
+    [...byKind('running')],
+    [
+      ['overview', 'true'],
+      ['filter', 'running'],
+      ['appId', 'e2e-app-id'],
+    ],
+  );
+  assert.deepEqual(
+    [...byKind('favourite')],
+    [
+      ['appId', 'e2e-app-id'],
+      ['overview', 'false'],
+    ],
+  );
   const groups = byKind('groups');
   assert.deepEqual([...groups.keys()], ['overview', 'show', 'paged', 'appId']);
   assert.equal(groups.get('show'), 'parentsonly');

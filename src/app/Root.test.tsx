@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { useStore } from '../store/appStore';
+import { Root } from './Root';
+import type { StartupSteps } from './startup';
+
+jest.mock('../store/appStore', () => {
+  const { create } = jest.requireActual('zustand');
+  const useStore = create(() => ({
+    _hasHydrated: false,
+    events: new Map(),
+    appStatus: { isLoading: false },
+    actions: {
+      initEventIdStarterMap: jest.fn(async () => undefined),
+      loadRegisteredEvents: jest.fn(async () => undefined),
+    },
+  }));
+  return { useStore, SCHEMA_VERSION: 3, migrateOldStore: jest.fn() };
+});
+jest.mock('react-native-toast-message', () => () => null);
+
+type Listener = (state: AppStateStatus) => void;
+let appStateListeners: Listener[] = [];
+beforeEach(() => {
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as Listener);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+});
+
+const actions = () =>
+  (useStore.getState() as unknown as { actions: Record<string, jest.Mock> }).actions;
+
+function noSteps(): StartupSteps {
+  return {
+    migrateOldStore: async () => undefined,
+    initEventIdStarterMap: async () => undefined,
+    initEventStorage: async () => undefined,
+    checkTrackingStatus: () => undefined,
+    services: [],
+    getInitialNotification: async () => null,
+  };
+}
+
+test('shows nothing until the store is restored, then runs the start-up sequence once', async () => {
+  const steps = jest.fn(noSteps);
+  await render(<Root steps={steps} />);
+  expect(screen.queryByTestId('appRoot')).toBeNull();
+  expect(steps).not.toHaveBeenCalled();
+
+  await act(async () => useStore.setState({ _hasHydrated: true }));
+  expect(screen.getByTestId('appRoot')).toBeTruthy();
+  expect(screen.getByLabelText('appRoot')).toBeTruthy();
+  await act(async () => useStore.setState({ events: new Map() }));
+  expect(steps).toHaveBeenCalledTimes(1);
+});
+
+test('the QR scanner overlay is part of the root layout except on iOS', async () => {
+  useStore.setState({ _hasHydrated: true });
+  await render(<Root steps={noSteps} />);
+  expect(screen.queryByTestId('qrOverlaySlot') !== null).toBe(Platform.OS !== 'ios');
+});
+
+test('registrations refresh every 60 s in the foreground only, restarting a full period later', async () => {
+  jest.useFakeTimers();
+  useStore.setState({ _hasHydrated: true });
+  await render(<Root steps={noSteps} />);
+  const { initEventIdStarterMap, loadRegisteredEvents } = actions();
+  initEventIdStarterMap.mockClear();
+  loadRegisteredEvents.mockClear();
+
+  await act(async () => jest.advanceTimersByTimeAsync(60_000));
+  expect(initEventIdStarterMap).toHaveBeenCalledTimes(1);
+  expect(loadRegisteredEvents).toHaveBeenCalledTimes(1);
+
+  await act(async () => appStateListeners.forEach((listener) => listener('background')));
+  await act(async () => jest.advanceTimersByTimeAsync(180_000));
+  expect(initEventIdStarterMap).toHaveBeenCalledTimes(1);
+
+  await act(async () => jest.advanceTimersByTimeAsync(30_000));
+  await act(async () => appStateListeners.forEach((listener) => listener('active')));
+  await act(async () => jest.advanceTimersByTimeAsync(59_000));
+  expect(initEventIdStarterMap).toHaveBeenCalledTimes(1);
+  await act(async () => jest.advanceTimersByTimeAsync(1_000));
+  expect(initEventIdStarterMap).toHaveBeenCalledTimes(2);
+  jest.useRealTimers();
+});
+
+test('a failing refresh tick is dropped and the next one runs', async () => {
+  jest.useFakeTimers();
+  useStore.setState({ _hasHydrated: true });
+  await render(<Root steps={noSteps} />);
+  const { initEventIdStarterMap, loadRegisteredEvents } = actions();
+  initEventIdStarterMap.mockClear();
+  loadRegisteredEvents.mockClear();
+  initEventIdStarterMap.mockRejectedValueOnce(new Error('offline'));
+  await act(async () => jest.advanceTimersByTimeAsync(60_000));
+  expect(loadRegisteredEvents).not.toHaveBeenCalled();
+  await act(async () => jest.advanceTimersByTimeAsync(60_000));
+  expect(loadRegisteredEvents).toHaveBeenCalledTimes(1);
+  jest.useRealTimers();
+});
