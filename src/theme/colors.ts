@@ -1,0 +1,92 @@
+import { TinyColor } from '@ctrl/tinycolor';
+
+import { buildConfig } from '../app/buildConfig';
+import type { BrandColors } from '../app/buildConfigRecord';
+
+export const fixedColors = {
+  baseGreen: '#3F9A36',
+  darkGreen: '#265e21',
+  baseRed: '#CC0000',
+  darkRed: '#800000',
+  veryDarkGrey: '#404040',
+  darkGrey: '#808080',
+  lineGrey: '#C8C8C8',
+  lightGrey: '#F7F7F7',
+  baseYellow: '#FCBA03',
+  darkYellow: '#9E7400',
+  grey: '#F2F2F2',
+  white50: 'rgba(255, 255, 255, 0.5)',
+  black50: 'rgba(0, 0, 0, 0.5)',
+  white90: 'rgba(255, 255, 255, 0.9)',
+  black90: 'rgba(0, 0, 0, 0.9)',
+  black70: 'rgba(0, 0, 0, 0.7)',
+  white70: 'rgba(255, 255, 255, 0.7)',
+};
+
+export type FixedColorName = keyof typeof fixedColors;
+
+/** A build's colours: the three brand colours, and any fixed colour it redefines by name. */
+export type BuildColors = BrandColors & Partial<Record<FixedColorName, string>>;
+
+export type ThemeColors = typeof fixedColors &
+  BrandColors & {
+    primaryColorComplement: string;
+    primaryColorLightComplement: string;
+    primaryColorDarkComplement: string;
+    primaryColorDescret: string;
+    primaryColorLightDescret: string;
+    primaryColorDarkDescret: string;
+  };
+
+export interface TextColors {
+  primaryColor: string;
+  primaryTextColorLight: string;
+  primaryColorDark: string;
+  primaryColorDescret: string;
+  primaryTextColorLightDescret: string;
+  primaryColorDarkDescret: string;
+}
+
+/** Perceived brightness below 128 (of 255) counts as dark. */
+export function isDarkColor(color: string): boolean {
+  return new TinyColor(color).getBrightness() < 128;
+}
+
+function complement(color: string): string {
+  return isDarkColor(color) ? 'white' : 'black';
+}
+
+function quietVariant(color: string): string {
+  const base = new TinyColor(color);
+  return (isDarkColor(color) ? base.lighten(40) : base.darken(40)).toRgbString();
+}
+
+export function makeColors(buildColors: BuildColors): ThemeColors {
+  const base = { ...fixedColors, ...buildColors };
+  const { primaryColor, primaryColorLight, primaryColorDark } = base;
+  return {
+    ...base,
+    primaryColorComplement: complement(primaryColor),
+    primaryColorLightComplement: complement(primaryColorLight),
+    primaryColorDarkComplement: complement(primaryColorDark),
+    primaryColorDescret: quietVariant(primaryColor),
+    primaryColorLightDescret: quietVariant(primaryColorLight),
+    primaryColorDarkDescret: quietVariant(primaryColorDark),
+  };
+}
+
+export function makeTextColors(palette: ThemeColors): TextColors {
+  const main = (on: string) => (isDarkColor(on) ? palette.white90 : palette.black70);
+  const secondary = (on: string) => (isDarkColor(on) ? palette.white70 : palette.black50);
+  return {
+    primaryColor: main(palette.primaryColor),
+    primaryTextColorLight: main(palette.primaryColorLight),
+    primaryColorDark: main(palette.primaryColorDark),
+    primaryColorDescret: secondary(palette.primaryColor),
+    primaryTextColorLightDescret: secondary(palette.primaryColorLight),
+    primaryColorDarkDescret: secondary(palette.primaryColorDark),
+  };
+}
+
+export const colors: ThemeColors = makeColors(buildConfig.colors);
+export const textColors: TextColors = makeTextColors(colors);

@@ -1,0 +1,9 @@
+import { styles } from './styles';
+
+export { colors, textColors, makeColors, makeTextColors, isDarkColor } from './colors';
+export type { ThemeColors, TextColors, BuildColors } from './colors';
+export { styles, platformSwitch } from './styles';
+export { Icon, getIconName } from './icons';
+export type { IconProps } from './icons';
+
+export default styles;
