@@ -1,0 +1,44 @@
+import { buildConfig } from '../app/buildConfig';
+import { uuid } from '../app/nativeBridge';
+import { GeolocationStatus, TrackingStatus, type AppState } from './storeTypes';
+
+export const NO_LOCATION = Object.freeze({
+  speed: -1,
+  accuracy: -1,
+  altitude: -1,
+  latitude: -1,
+  longitude: -1,
+  time: -1,
+  bearing: -1,
+});
+
+/** A fresh state: new app id, creation time and paging cursor each time. */
+export function createInitialState(): AppState {
+  const now = Date.now();
+  return {
+    events: new Map(),
+    markedEventIds: new Set(),
+    favoriteEventIds: new Set(),
+    eventIdStarterMap: new Map(),
+    showQRCodeReader: false,
+    location: { ...NO_LOCATION },
+    appInfo: {
+      appId: uuid(),
+      messagingToken: null,
+      username: '',
+      serverHost: buildConfig.initialServerHost,
+    },
+    appStatus: {
+      geolocation: GeolocationStatus.OK,
+      network: true,
+      tracking: TrackingStatus.UNKNOWN,
+      isLoading: false,
+    },
+    navigationState: null,
+    playerEventId: null,
+    eventPagination: { pageSize: 40, lastKey: now, searchFilter: '', isLoading: false },
+    _hasHydrated: false,
+    _storeInfos: { createdAt: new Date(now) },
+    _registeredEventsCache: [],
+  };
+}
