@@ -1,0 +1,534 @@
+import * as serverApi from '../api/serverApi';
+import { log } from '../app/log';
+import { messagingClient } from '../platform/messaging';
+import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
+import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('./memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
+jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
+jest.mock(
+  '../api/serverApi',
+  () => ({
+    loadEvent: jest.fn(),
+    loadEvents: jest.fn(),
+    loadEventsPaged: jest.fn(),
+    loadEventGeos: jest.fn(),
+    getStarters: jest.fn(),
+    addStarterToEvent: jest.fn(),
+    createStarterWithKey: jest.fn(),
+    updateStarter: jest.fn(),
+  }),
+  { virtual: true },
+);
+
+const api = jest.mocked(serverApi);
+const subscribeToTopic = jest.mocked(messagingClient.subscribeToTopic);
+const NOW = Date.parse('2024-06-01T12:00:00.000Z');
+const HOUR = 3_600_000;
+
+function ev(id: string, overrides: Partial<PreparedEvent> = {}): PreparedEvent {
+  return {
+    id,
+    name: `Event ${id}`,
+    startTime: '',
+    endTime: '',
+    type: EventTypes.REGULAR,
+    visibility: VisibilityStates.PUBLIC,
+    _startTime: NOW - HOUR,
+    _endTime: NOW + HOUR,
+    hasShadowTrack: false,
+    ...overrides,
+  };
+}
+
+const starter = (id: string, eventId: string, name = 'Ann'): Starter => ({
+  id,
+  eventId,
+  name,
+  startNumber: 7,
+});
+
+const state = () => useStore.getState();
+const actions = () => state().actions;
+const getter = () => state().getter;
+
+function setEvents(...events: PreparedEvent[]): void {
+  useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => {
+    if (state()._hasHydrated) resolve();
+    useStore.subscribe((s) => s._hasHydrated && resolve());
+  });
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.clearAllMocks();
+  jest.spyOn(log, 'debug').mockImplementation();
+  jest.spyOn(log, 'log').mockImplementation();
+  jest.spyOn(log, 'error').mockImplementation();
+  jest.spyOn(log, 'warn').mockImplementation();
+  api.loadEvent.mockResolvedValue(null);
+  api.loadEvents.mockResolvedValue([]);
+  api.loadEventsPaged.mockResolvedValue({ data: [], lastKey: 0 });
+  subscribeToTopic.mockResolvedValue();
+  actions().resetApp();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('getters', () => {
+  test('events by id or slug', () => {
+    setEvents(ev('a', { slug: 'run' }), ev('b', { slug: 'run' }));
+    expect(getter().getEvent(null)).toBeNull();
+    expect(getter().getEvent('b')?.id).toBe('b');
+    expect(getter().getEvent('run')?.id).toBe('a');
+    expect(getter().getEventBySlug('missing')).toBeNull();
+    expect(getter().getEventById('run')).toBeNull();
+  });
+
+  test('child events of a loaded group only', () => {
+    const stage = (id: string, parent: string) => ev(id, { type: EventTypes.STAGE, parent });
+    setEvents(
+      ev('g1', { type: EventTypes.STAGE_GROUP }),
+      stage('s1', 'g1'),
+      stage('s2', 'g2'),
+      ev('r1', { parent: 's1' }),
+      stage('s3', 'g1'),
+      stage('s4', 'r1'),
+    );
+    expect(
+      getter()
+        .getChildEvents('g1')
+        .map((e) => e.id),
+    ).toEqual(['s1', 's3']);
+    expect(getter().getChildEvents('g2')).toEqual([]);
+    expect(getter().getChildEvents('r1')).toEqual([]);
+  });
+
+  test.each([
+    ['a public regular event', ev('x'), '', true],
+    ['a hidden regular event', ev('x', { visibility: VisibilityStates.UNLISTED }), '', false],
+    ['a hidden known event', ev('known', { visibility: VisibilityStates.DRAFT }), '', true],
+    ['a hidden registered event', ev('mine', { visibility: VisibilityStates.DRAFT }), '', true],
+    ['a public contest', ev('x', { type: EventTypes.CONTEST }), '', false],
+    ['a favourite stage', ev('fav', { type: EventTypes.STAGE }), '', true],
+    [
+      'a hidden favourite stage',
+      ev('fav', { type: EventTypes.STAGE, visibility: VisibilityStates.UNLISTED }),
+      '',
+      false,
+    ],
+    [
+      'a hidden group',
+      ev('x', { type: EventTypes.CONTEST_GROUP, visibility: VisibilityStates.DRAFT }),
+      '',
+      true,
+    ],
+    ['a name that contains the search', ev('x', { name: 'City RUN' }), 'run', true],
+    ['a name without the search', ev('x', { name: 'Ride' }), 'run', false],
+    ['no name while searching', ev('x', { name: undefined }), 'x', false],
+    ['a group without the search', ev('x', { type: EventTypes.STAGE_GROUP }), 'run', false],
+  ])('getVisibleEvents with %s', (_name, event, search, shown) => {
+    useStore.setState((draft) => {
+      draft.markedEventIds.add('known');
+      draft.favoriteEventIds.add('fav');
+      draft.eventIdStarterMap.set('mine', starter('s', 'mine'));
+      draft.eventPagination.searchFilter = search;
+    });
+    setEvents(ev('first'), event, ev('last'));
+    const expected = search === '' ? ['first', event.id, 'last'] : [event.id];
+    expect(
+      getter()
+        .getVisibleEvents()
+        .map((e) => e.id),
+    ).toEqual(shown ? expected : expected.filter((id) => id !== event.id));
+  });
+
+  test('getRegisteredEvents skips unloaded events and expands stage groups', () => {
+    setEvents(
+      ev('g1', { type: EventTypes.STAGE_GROUP }),
+      ev('s1', { type: EventTypes.STAGE, parent: 'g1' }),
+      ev('r1'),
+      ev('s2', { type: EventTypes.STAGE, parent: 'g1' }),
+    );
+    useStore.setState((draft) => {
+      for (const id of ['r1', 'missing', 'g1']) draft.eventIdStarterMap.set(id, starter('s', id));
+    });
+    expect(
+      getter()
+        .getRegisteredEvents()
+        .map((e) => e.id),
+    ).toEqual(['r1', 's1', 's2']);
+  });
+
+  test('getCurrentRoute', () => {
+    expect(getter().getCurrentRoute()).toEqual({ key: 'unknown', name: 'Unknown' });
+    actions().setNavigationState({ routes: [{ key: 'k', name: 'Settings' }], index: 0 });
+    expect(getter().getCurrentRoute()).toEqual({ key: 'k', name: 'Settings' });
+  });
+});
+
+describe('simple actions', () => {
+  test('toggling a favourite twice leaves the favourites as they were', () => {
+    actions().toggleFavoriteEvent('a');
+    expect(state().favoriteEventIds).toEqual(new Set(['a']));
+    actions().toggleFavoriteEvent('a');
+    expect(state().favoriteEventIds).toEqual(new Set());
+  });
+
+  test.each([
+    [TrackingStatus.TRACKING, GeolocationStatus.FORBIDDEN, TrackingStatus.OFF],
+    [TrackingStatus.TRACKING, GeolocationStatus.DISABLED, TrackingStatus.OFF],
+    [TrackingStatus.TRACKING, GeolocationStatus.OK, TrackingStatus.TRACKING],
+    [TrackingStatus.OFF, GeolocationStatus.OK, TrackingStatus.OFF],
+  ])('tracking %s, location %s: tracking becomes %s in one change', (before, status, after) => {
+    actions().setTrackingStatus(before);
+    useStore.setState((draft) => void (draft.appStatus.geolocation = GeolocationStatus.DISABLED));
+    const listener = jest.fn();
+    const unsubscribe = useStore.subscribe(listener);
+    actions().setGeolocationStatus(status);
+    unsubscribe();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(state().appStatus).toMatchObject({ geolocation: status, tracking: after });
+  });
+
+  test('setSearchFilter resets the cursor; only clearing it reloads', () => {
+    jest.setSystemTime(NOW + 5000);
+    actions().setSearchFilter('run');
+    expect(state().eventPagination).toMatchObject({ searchFilter: 'run', lastKey: NOW + 5000 });
+    expect(api.loadEvents).not.toHaveBeenCalled();
+    actions().setSearchFilter('');
+    expect(state().appStatus.isLoading).toBe(true);
+    expect(api.loadEvents).toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'the current host keeps everything',
+      'https://edge-api.corvalo.com',
+      1,
+      TrackingStatus.TRACKING,
+    ],
+    ['another host drops events and registrations', 'https://staging.corvalo.com', 0, 'OFF'],
+  ])('setServerHost: %s', (_name, host, size, tracking) => {
+    setEvents(ev('a'));
+    useStore.setState((draft) => void draft.eventIdStarterMap.set('a', starter('s', 'a')));
+    actions().startTracking();
+    actions().setServerHost(host);
+    expect(state().appInfo.serverHost).toBe(host);
+    expect([state().events.size, state().eventIdStarterMap.size]).toEqual([size, size]);
+    expect(state().appStatus.tracking).toBe(tracking);
+  });
+});
+
+describe('checkTrackingStatus', () => {
+  test.each([
+    ['no registered event runs', { _endTime: NOW - 1 }, TrackingStatus.OFF],
+    ['a registered event runs', {}, TrackingStatus.TRACKING],
+  ])('%s', (_name, times, after) => {
+    setEvents(ev('r1', times));
+    useStore.setState((draft) => void draft.eventIdStarterMap.set('r1', starter('s', 'r1')));
+    actions().startTracking();
+    actions().checkTrackingStatus();
+    expect(state().appStatus.tracking).toBe(after);
+    expect(jest.mocked(log.log).mock.calls).toEqual(
+      after === TrackingStatus.OFF ? [['Stop tracking, because no event is running anymore!']] : [],
+    );
+  });
+
+  test('does nothing before restoration', () => {
+    actions().startTracking();
+    useStore.setState({ _hasHydrated: false });
+    actions().checkTrackingStatus();
+    useStore.setState({ _hasHydrated: true });
+    expect(state().appStatus.tracking).toBe(TrackingStatus.TRACKING);
+  });
+});
+
+describe('loading', () => {
+  test('initEventIdStarterMap keeps the last starter of each event; a failure changes nothing', async () => {
+    api.getStarters.mockResolvedValue([
+      starter('s1', 'e1'),
+      starter('s2', 'e2'),
+      starter('s3', 'e1'),
+    ]);
+    await actions().initEventIdStarterMap();
+    expect([...state().eventIdStarterMap]).toEqual([
+      ['e1', starter('s3', 'e1')],
+      ['e2', starter('s2', 'e2')],
+    ]);
+    const failure = new Error('offline');
+    api.getStarters.mockRejectedValue(failure);
+    const before = state().eventIdStarterMap;
+    await expect(actions().initEventIdStarterMap()).rejects.toBe(failure);
+    expect(state().eventIdStarterMap).toBe(before);
+  });
+
+  test('loadEvent stores the event, or gives null and changes nothing', async () => {
+    await expect(actions().loadEvent('a')).resolves.toBeNull();
+    expect(state().events.size).toBe(0);
+    api.loadEvent.mockResolvedValue(ev('a'));
+    await expect(actions().loadEvent('a')).resolves.toEqual(ev('a'));
+    expect(state().events.get('a')).toEqual(ev('a'));
+    expect(api.loadEventGeos).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [{ shadowgeojsonHash: 'h' }, true],
+    [{}, false],
+    [undefined, false],
+  ])('loadEvent with geometry on geo %j: shadow track %s', async (geo, shadow) => {
+    api.loadEvent.mockResolvedValue(ev('a', { geo }));
+    api.loadEventGeos.mockResolvedValue({ geojson: 'G', shadowgeojson: 'S' });
+    await actions().loadEvent('a', true);
+    expect(state().events.get('a')).toMatchObject({
+      geo: { ...geo, geojson: 'G', shadowgeojson: 'S' },
+      hasShadowTrack: shadow,
+    });
+  });
+
+  test('geometry is asked only for single events; its failure is logged and passed on', async () => {
+    api.loadEvent.mockResolvedValue(ev('g', { type: EventTypes.STAGE_GROUP }));
+    await actions().loadEvent('g', true);
+    expect(api.loadEventGeos).not.toHaveBeenCalled();
+    const failure = new Error('geo');
+    api.loadEvent.mockResolvedValue(ev('a'));
+    api.loadEventGeos.mockRejectedValue(failure);
+    await expect(actions().loadEvent('a', true)).rejects.toBe(failure);
+    expect(log.error).toHaveBeenCalledWith(failure);
+    expect(state().events.has('a')).toBe(false);
+  });
+
+  test.each([
+    [{}, '', [['overview', 'true']]],
+    [{ overview: false }, '', []],
+    [
+      {
+        isMine: true,
+        isHidden: true,
+        isParent: true,
+        searchByParentId: 'g1',
+        state: EventState.FUTURE,
+      },
+      'a & b',
+      [
+        ['overview', 'true'],
+        ['findByAppId', 'app-id'],
+        ['findByPartOfName', 'a & b'],
+        ['findByParentId', 'g1'],
+        ['filter', 'future'],
+        ['show', 'hidden,parentsonly'],
+      ],
+    ],
+    [
+      { overview: false, state: EventState.RUNNING, isParent: true },
+      '',
+      [
+        ['filter', 'running'],
+        ['show', 'parentsonly'],
+      ],
+    ],
+    [{ overview: false, state: EventState.PAST }, '', [['filter', 'past']]],
+  ])('loadEvents %j with search %j asks with %j', async (options, search, entries) => {
+    useStore.setState((draft) => void (draft.eventPagination.searchFilter = search));
+    await actions().loadEvents(options);
+    expect(Object.entries(api.loadEvents.mock.calls[0][0])).toEqual(entries);
+  });
+
+  test('loadEvents stores the result; the own events also fill the cache', async () => {
+    setEvents(ev('a', { name: 'full' }));
+    api.loadEvents.mockResolvedValue([ev('a', { name: 'short' }), ev('b')]);
+    const result = await actions().loadEvents();
+    expect(result.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(state().events.get('a')?.name).toBe('short');
+    expect(state()._registeredEventsCache).toEqual([]);
+    expect(log.debug).toHaveBeenCalledWith('Load 2 events!');
+    await actions().loadEvents({ isMine: true });
+    expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  test('a failing load is logged and gives an empty list', async () => {
+    const failure = new Error('offline');
+    api.loadEvents.mockRejectedValue(failure);
+    await expect(actions().loadEvents()).resolves.toEqual([]);
+    expect(log.error).toHaveBeenCalledWith(failure);
+    expect(state().eventPagination.isLoading).toBe(false);
+  });
+
+  test('a paged load sends size and cursor and keeps the new cursor', async () => {
+    useStore.setState((draft) => void (draft.eventPagination.lastKey = 1234));
+    api.loadEventsPaged.mockResolvedValue({ data: [ev('g')], lastKey: 999 });
+    const result = await actions().loadEvents({ paginated: true, isParent: true });
+    expect(result.map((e) => e.id)).toEqual(['g']);
+    expect(api.loadEventsPaged).toHaveBeenCalledWith(
+      40,
+      { overview: 'true', show: 'parentsonly' },
+      1234,
+    );
+    expect(state().eventPagination).toMatchObject({ lastKey: 999, isLoading: false });
+    expect(state().events.has('g')).toBe(true);
+  });
+
+  test('a second paged load meanwhile gives [] at once; the first still clears the flag', async () => {
+    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    api.loadEventsPaged.mockReturnValue(page.promise);
+    const first = actions().loadEvents({ paginated: true });
+    expect(state().eventPagination.isLoading).toBe(true);
+    await expect(actions().loadEvents({ paginated: true })).resolves.toEqual([]);
+    expect(log.debug).toHaveBeenCalledWith('Load already. Skip the request!');
+    expect(state().eventPagination.isLoading).toBe(true);
+    await actions().loadEvents();
+    expect(api.loadEvents).toHaveBeenCalledTimes(1);
+    page.resolve({ data: [ev('a')], lastKey: 5 });
+    await expect(first).resolves.toEqual([ev('a')]);
+    expect(api.loadEventsPaged).toHaveBeenCalledTimes(1);
+    expect(state().eventPagination.isLoading).toBe(false);
+  });
+
+  test('a failing paged load clears the flag and keeps the cursor', async () => {
+    useStore.setState((draft) => void (draft.eventPagination.lastKey = 1234));
+    api.loadEventsPaged.mockRejectedValue(new Error('offline'));
+    await expect(actions().loadEvents({ paginated: true })).resolves.toEqual([]);
+    expect(state().eventPagination).toMatchObject({ lastKey: 1234, isLoading: false });
+  });
+
+  test('loadRegisteredEvents loads the own events, their groups once and the groups children', async () => {
+    const mine = [
+      ev('c1', { type: EventTypes.CONTEST, parent: 'cg' }),
+      ev('c2', { type: EventTypes.CONTEST, parent: 'cg' }),
+      ev('sg', { type: EventTypes.STAGE_GROUP, parent: null }),
+    ];
+    api.loadEvents.mockImplementation(async (params) =>
+      params.findByAppId ? mine : [ev('s1', { type: EventTypes.STAGE, parent: 'sg' })],
+    );
+    api.loadEvent.mockImplementation(async (id) => ev(id, { type: EventTypes.CONTEST_GROUP }));
+    await actions().loadRegisteredEvents();
+    expect(api.loadEvents.mock.calls.map(([params]) => params)).toEqual([
+      { findByAppId: 'app-id', show: 'hidden' },
+      { findByParentId: 'sg', show: 'hidden' },
+    ]);
+    expect(api.loadEvent.mock.calls).toEqual([['cg']]);
+    expect([...state().events.keys()]).toEqual(['c1', 'c2', 'sg', 'cg', 's1']);
+    expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['c1', 'c2', 'sg']);
+  });
+
+  test('initEventStorage keeps only the cached own events, runs six loads and clears the flag', async () => {
+    useStore.setState({ _registeredEventsCache: [ev('mine')] });
+    useStore.setState((draft) => {
+      draft.favoriteEventIds.add('fav');
+      draft.markedEventIds.add('known');
+    });
+    setEvents(ev('mine'), ev('stale'));
+    const failure = new Error('favourite');
+    api.loadEvent.mockImplementation(async (id) => {
+      if (id === 'fav') throw failure;
+      return ev(id);
+    });
+    jest.setSystemTime(NOW + 1);
+    const running = actions().initEventStorage();
+    expect(state().appStatus.isLoading).toBe(true);
+    expect([...state().events.keys()]).toEqual(['mine']);
+    expect(state().eventPagination.lastKey).toBe(NOW + 1);
+    await running;
+    expect(state().appStatus.isLoading).toBe(false);
+    expect(api.loadEvents.mock.calls.map(([params]) => params)).toEqual(
+      expect.arrayContaining([
+        { findByAppId: 'app-id', show: 'hidden' },
+        { overview: 'true', filter: 'running' },
+        { overview: 'true', filter: 'future' },
+      ]),
+    );
+    expect(api.loadEventsPaged).toHaveBeenCalledWith(
+      40,
+      { overview: 'true', show: 'parentsonly' },
+      NOW + 1,
+    );
+    expect(state().events.has('known')).toBe(true);
+    expect(log.error).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('signup', () => {
+  const data = { name: 'Ann', startNumber: 7 };
+
+  test('addStarterToEvent enters the starter, marks the event and subscribes to its topics', async () => {
+    setEvents(ev('e1', { startersCount: 4 }));
+    api.addStarterToEvent.mockResolvedValue([starter('s1', 'e1')]);
+    await actions().addStarterToEvent('e1', data);
+    expect(api.addStarterToEvent).toHaveBeenCalledWith(data, 'e1');
+    expect(state().eventIdStarterMap.get('e1')).toEqual(starter('s1', 'e1'));
+    expect(state().markedEventIds.has('e1')).toBe(true);
+    expect(subscribeToTopic.mock.calls).toEqual([['events_e1'], ['events_e1_participant']]);
+    expect(state().events.get('e1')?.startersCount).toBe(5);
+    expect(state().appInfo.username).toBe('Ann');
+  });
+
+  test('a signup for an event that is not loaded keeps the user name', async () => {
+    api.addStarterToEvent.mockResolvedValue([starter('s1', 'e1')]);
+    subscribeToTopic.mockRejectedValue(new Error('no push'));
+    await actions().addStarterToEvent('e1', data);
+    expect(state().eventIdStarterMap.has('e1')).toBe(true);
+    expect(state().appInfo.username).toBe('');
+  });
+
+  test.each([
+    ['a failing request', () => api.addStarterToEvent.mockRejectedValue(new Error('offline'))],
+    ['an error record', () => api.addStarterToEvent.mockResolvedValue({ error: 'x' } as never)],
+    ['an empty list', () => api.addStarterToEvent.mockResolvedValue([])],
+  ])('addStarterToEvent with %s rejects and changes nothing', async (_name, arrange) => {
+    arrange();
+    const before = state();
+    await expect(actions().addStarterToEvent('e1', data)).rejects.toThrow();
+    expect(state()).toBe(before);
+    expect(subscribeToTopic).not.toHaveBeenCalled();
+  });
+
+  test('addStarterPerKey enters the starter under its event and returns it', async () => {
+    setEvents(ev('e9', { startersCount: 0 }));
+    api.createStarterWithKey.mockResolvedValue(starter('s9', 'e9'));
+    await expect(actions().addStarterPerKey('ABC123', data)).resolves.toEqual(starter('s9', 'e9'));
+    expect(api.createStarterWithKey).toHaveBeenCalledWith('ABC123', data);
+    expect(state().eventIdStarterMap.get('e9')).toEqual(starter('s9', 'e9'));
+    expect(state().markedEventIds.has('e9')).toBe(true);
+    expect(subscribeToTopic.mock.calls).toEqual([['events_e9'], ['events_e9_participant']]);
+    expect(state().events.get('e9')?.startersCount).toBe(1);
+  });
+
+  test('addStarterPerKey rejects a reply without an event and changes nothing', async () => {
+    api.createStarterWithKey.mockResolvedValue({ error: 'KEY_USED' } as never);
+    const before = state();
+    await expect(actions().addStarterPerKey('ABC123', data)).rejects.toThrow();
+    expect(state()).toBe(before);
+  });
+
+  test('updateStarter keeps the name and the new record', async () => {
+    api.updateStarter.mockResolvedValue(starter('s1', 'e1', 'Bea'));
+    await actions().updateStarter('s1', { startTime: 'now' }, { setIfUnset: true });
+    expect(api.updateStarter).toHaveBeenCalledWith(
+      's1',
+      { startTime: 'now' },
+      { setIfUnset: true },
+    );
+    expect(state().appInfo.username).toBe('Bea');
+    expect(state().eventIdStarterMap.get('e1')).toEqual(starter('s1', 'e1', 'Bea'));
+    const failure = new Error('offline');
+    api.updateStarter.mockRejectedValue(failure);
+    await expect(actions().updateStarter('s1', {})).rejects.toBe(failure);
+  });
+});
