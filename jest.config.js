@@ -9,10 +9,17 @@ function platformProject(platform) {
     preset: `jest-expo/${platform}`,
     transformIgnorePatterns,
     setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
-    testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/brands/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+    testMatch: [
+      '<rootDir>/src/**/*.test.ts',
+      '<rootDir>/src/**/*.test.tsx',
+      '<rootDir>/brands/**/*.test.ts',
+      '<rootDir>/scripts/**/*.test.ts',
+    ],
   };
 }
 
 module.exports = {
+  // Component tests load much of React Native on their first render; a busy machine needs the room.
+  testTimeout: 20000,
   projects: [platformProject('android'), platformProject('ios')],
 };

@@ -13,3 +13,29 @@ jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { LOCATION_SOURCE_SETTINGS: 'location', SETTINGS: 'settings' },
   startActivityAsync: jest.fn(async () => undefined),
 }));
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
+jest.mock('@react-native-firebase/analytics', () => {
+  const instance = {
+    getAppInstanceId: jest.fn(async () => 'test-instance'),
+    setUserProperties: jest.fn(async () => undefined),
+    logEvent: jest.fn(async () => undefined),
+    logScreenView: jest.fn(async () => undefined),
+  };
+  return { getAnalytics: jest.fn(() => instance) };
+});
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(() => ({})),
+  setUserId: jest.fn(async () => null),
+  log: jest.fn(),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  subscribeToTopic: jest.fn(async () => undefined),
+}));
+jest.mock('expo-notifications', () => ({
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { useStore } from '../store/appStore';
 import { buildConfig } from './buildConfig';
@@ -37,7 +37,7 @@ export function Root({ steps = startupSteps }: RootProps) {
           backgroundColor={buildConfig.colors.primaryColor}
           networkActivityIndicatorVisible
         />
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <PlaceholderScreen />
           {platformFeatures.hasQRScanner ? <View testID="qrOverlaySlot" /> : null}
         </SafeAreaProvider>

@@ -2,7 +2,7 @@ import { analyticsClient } from '../platform/analytics';
 import { AnalyticsEventCategories, init, tracker } from './analytics';
 import { log } from './log';
 
-jest.mock('../store/appStore', () => ({ SCHEMA_VERSION: 3 }), { virtual: true });
+jest.mock('../store/appStore', () => ({ SCHEMA_VERSION: 3 }));
 jest.mock('../platform/analytics', () => ({
   analyticsClient: {
     getAppInstanceId: jest.fn(async () => 'instance-7'),

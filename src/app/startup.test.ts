@@ -2,7 +2,7 @@ import { AnalyticsEventCategories, tracker } from './analytics';
 import { log } from './log';
 import { handleLoad, type StartupSteps } from './startup';
 
-jest.mock('../store/appStore', () => ({ SCHEMA_VERSION: 3 }), { virtual: true });
+jest.mock('../store/appStore', () => ({ SCHEMA_VERSION: 3 }));
 jest.mock('../platform/analytics', () => ({
   analyticsClient: { logEvent: jest.fn(async () => undefined) },
 }));
