@@ -4,7 +4,7 @@ function loadLog(setting: string | undefined) {
   else process.env.EXPO_PUBLIC_CORVALO_LOG = setting;
   let loaded: typeof import('./log') | undefined;
   jest.isolateModules(() => {
-    loaded = jest.requireActual('./log');
+    loaded = jest.requireActual<typeof import('./log')>('./log');
   });
   process.env.EXPO_PUBLIC_CORVALO_LOG = saved;
   return loaded!.log;
