@@ -56,14 +56,18 @@ dayjs.locale(current.dates ?? 'en');
 export { dayjs };
 
 function substitute(text: string, values: unknown[]): string {
-  if (values.length === 0) return text;
-  try {
-    return vsprintf(text, values);
-  } catch (error) {
-    // A missing or non-numeric argument must not break the screen that asked.
-    log.warn('🌍 Translation arguments do not fit:', `'${text}'`, error);
-    return text;
+  const placeholders = text.match(/%[sd]/g)?.length ?? 0;
+  if (placeholders === 0) return text;
+  // Missing or non-numeric arguments must not break the screen that asked, nor show "undefined".
+  if (values.length >= placeholders) {
+    try {
+      return vsprintf(text, values);
+    } catch {
+      // falls through to the warning
+    }
   }
+  log.warn('🌍 Translation arguments do not fit:', `'${text}'`, values);
+  return text;
 }
 
 function lookup(key: string): string | undefined {

@@ -1,0 +1,196 @@
+import fs from 'fs';
+import path from 'path';
+import { render, screen } from '@testing-library/react-native';
+
+import { platformFeatures, type PlatformName } from '../app/platformFeatures';
+import { fixedColors, isDarkColor, makeColors, makeTextColors } from './colors';
+import { Icon, hasIcon, iconAliases, resolveIconName } from './icons';
+
+const glyphMapPath = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+);
+const realGlyphs: Record<string, number> = JSON.parse(fs.readFileSync(glyphMapPath, 'utf8'));
+
+function loadFor<T extends object>(module: string, os: PlatformName, buildColors?: object): T {
+  let loaded: T | undefined;
+  jest.isolateModules(() => {
+    const { platformFeaturesFor } = jest.requireActual('../app/platformFeatures');
+    jest.doMock('../app/platformFeatures', () => ({ platformFeatures: platformFeaturesFor(os) }));
+    if (buildColors) {
+      const { buildConfig } = jest.requireActual('../app/buildConfig');
+      jest.doMock('../app/buildConfig', () => ({
+        buildConfig: { ...buildConfig, colors: { ...buildConfig.colors, ...buildColors } },
+      }));
+    }
+    loaded = jest.requireActual<T>(module);
+  });
+  return loaded as T;
+}
+
+const brand = {
+  primaryColor: '#36739a',
+  primaryColorLight: '#ced9e3',
+  primaryColorDark: '#808080',
+};
+
+describe('colors', () => {
+  const palette = makeColors(brand);
+  const text = makeTextColors(palette);
+
+  test('a dark brand colour (#36739a) gets white, a lighter quiet variant and white text', () => {
+    expect(palette.primaryColorComplement).toBe('white');
+    expect(palette.primaryColorDescret).toBe('rgb(182, 211, 230)');
+    expect(text.primaryColor).toBe(fixedColors.white90);
+    expect(text.primaryColorDescret).toBe(fixedColors.white70);
+  });
+
+  test('a light brand colour (#ced9e3) gets black, a darker quiet variant and black text', () => {
+    expect(palette.primaryColorLightComplement).toBe('black');
+    expect(palette.primaryColorLightDescret).toBe('rgb(83, 116, 146)');
+    expect(text.primaryTextColorLight).toBe(fixedColors.black70);
+    expect(text.primaryTextColorLightDescret).toBe(fixedColors.black50);
+  });
+
+  test.each([
+    ['#808080', false, 'black', 'rgb(26, 26, 26)'],
+    ['#7f7f7f', true, 'white', 'rgb(229, 229, 229)'],
+  ])('brightness threshold: %s is dark: %p', (color, dark, complement, quiet) => {
+    expect(isDarkColor(color)).toBe(dark);
+    const derived = makeColors({ ...brand, primaryColorDark: color });
+    expect(derived.primaryColorDarkComplement).toBe(complement);
+    expect(derived.primaryColorDarkDescret).toBe(quiet);
+    expect(makeTextColors(derived).primaryColorDark).toBe(
+      dark ? fixedColors.white90 : fixedColors.black70,
+    );
+  });
+
+  test('keeps the fixed colours and the build colours', () => {
+    expect(palette).toMatchObject({ ...fixedColors, ...brand });
+  });
+
+  test('a build colour named like a fixed colour replaces it, also in the styles', () => {
+    const theme = loadFor<typeof import('./index')>('./index', 'android', { baseGreen: '#00FF00' });
+    expect(theme.colors.baseGreen).toBe('#00FF00');
+    expect(theme.colors.darkGreen).toBe(fixedColors.darkGreen);
+    expect(theme.styles.eventShow_buttonSignup.backgroundColor).toBe('#00FF00');
+    expect(theme.styles.eventList_eventStatusIcon.color).toBe('#00FF00');
+  });
+
+  test('a redefined fixed colour feeds the text colours', () => {
+    const derived = makeColors({ ...brand, white90: 'rgba(255, 255, 255, 0.95)' } as never);
+    expect(makeTextColors(derived).primaryColor).toBe('rgba(255, 255, 255, 0.95)');
+  });
+});
+
+describe('platformSwitch and platform styles', () => {
+  test.each([
+    ['ios', 'ios', 17],
+    ['android', 'android', 18],
+    ['web', 'android', 18],
+  ] as const)('on %s picks the %s value', (os, picked, navBarSize) => {
+    const styles = loadFor<typeof import('./styles')>('./styles', os);
+    expect(styles.platformSwitch({ ios: 'ios', android: 'android' })).toBe(picked);
+    expect(styles.styles.navBarText.fontSize).toBe(navBarSize);
+    expect(styles.default).toBe(styles.styles);
+  });
+});
+
+describe('icon lookup', () => {
+  const appNames = [
+    'ellipse',
+    'pause-circle',
+    'warning',
+    'chevron-up',
+    'chevron-down',
+    'chevron-back-outline',
+    'chevron-forward-outline',
+    'person',
+    'person-add',
+    'navigate',
+    'wifi',
+    'layers',
+    'eye-off',
+    'star',
+    'star-outline',
+    'checkmark',
+    'checkmark-circle',
+    'close',
+    'cancel',
+    'alert',
+    'search',
+    'menu-outline',
+    'list-outline',
+    'map-outline',
+    'create-outline',
+    'share-outline',
+    'spinner',
+    'qr-code',
+    'battery-charging',
+    'radio-button-on',
+    'bulb',
+  ];
+  const glyphOf = (name: string) => iconAliases[name] ?? name;
+
+  test('every alias points at a glyph of the installed font', () => {
+    for (const target of Object.values(iconAliases)) expect(realGlyphs).toHaveProperty([target]);
+  });
+
+  test.each(['md', 'ios'] as const)(
+    'with prefix %s every app name finds a real glyph, none the egg',
+    (prefix) => {
+      for (const name of appNames) {
+        const resolved = resolveIconName(name, prefix, hasIcon);
+        expect({ name, resolved }).not.toEqual({ name, resolved: `${prefix}-egg` });
+        expect(realGlyphs).toHaveProperty([glyphOf(resolved)]);
+      }
+    },
+  );
+
+  test.each(['md', 'ios'] as const)(
+    'with prefix %s an unknown name falls back to the egg',
+    (prefix) => {
+      const resolved = resolveIconName('no-such-icon-outline', prefix, hasIcon);
+      expect(resolved).toBe(`${prefix}-egg`);
+      expect(realGlyphs).toHaveProperty([glyphOf(resolved)]);
+    },
+  );
+
+  const tiny = new Set(['plain', 'md-plain', 'md-shape', 'md-bare', 'ios-shape']);
+  test.each([
+    ['plain', 'md', 'plain'],
+    ['shape', 'md', 'md-shape'],
+    ['shape', 'ios', 'ios-shape'],
+    ['bare-outline', 'md', 'md-bare'],
+    ['bare-outline', 'ios', 'ios-egg'],
+    ['shape-outline', 'ios', 'ios-shape'],
+    ['missing', 'md', 'md-egg'],
+  ] as const)('the rules: %s with prefix %s gives %s', (name, prefix, expected) => {
+    expect(resolveIconName(name, prefix, (glyph) => tiny.has(glyph))).toBe(expected);
+  });
+
+  test.each([
+    ['android', 'md-egg'],
+    ['ios', 'ios-egg'],
+    ['web', 'md-egg'],
+  ] as const)('getIconName on %s gives %s for an unknown name', (os, expected) => {
+    const icons = loadFor<typeof import('./icons')>('./icons', os);
+    expect(icons.getIconName('no-such-icon')).toBe(expected);
+    expect(icons.getIconName('star')).toBe('star');
+  });
+});
+
+describe('Icon', () => {
+  const egg = iconAliases[`${platformFeatures.iconPrefix}-egg`];
+  test.each([
+    ['star', 'star'],
+    ['cancel', iconAliases.cancel],
+    ['spinner', iconAliases.spinner],
+    ['no-such-icon', egg],
+  ])('%s draws the glyph %s and passes the other props on', async (name, glyph) => {
+    await render(<Icon name={name} size={23} color="#123456" testID="icon" />);
+    const drawn = screen.getByTestId('icon');
+    expect(drawn).toHaveTextContent(String.fromCodePoint(realGlyphs[glyph]));
+    expect(drawn).toHaveStyle({ fontSize: 23, color: '#123456' });
+  });
+});
