@@ -78,7 +78,7 @@ describe('colors', () => {
   });
 
   test('a redefined fixed colour feeds the text colours', () => {
-    const derived = makeColors({ ...brand, white90: 'rgba(255, 255, 255, 0.95)' } as never);
+    const derived = makeColors({ ...brand, white90: 'rgba(255, 255, 255, 0.95)' });
     expect(makeTextColors(derived).primaryColor).toBe('rgba(255, 255, 255, 0.95)');
   });
 });
