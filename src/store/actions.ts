@@ -97,25 +97,26 @@ export function createGetter({ get }: StoreAccess): AppGetter {
         get();
       const search = eventPagination.searchFilter.toLowerCase();
       const visible: PreparedEvent[] = [];
-      for (const event of events.values()) {
+      // forEach: no iterator objects, whatever the transpiler makes of for-of.
+      events.forEach((event) => {
         const type = event.type;
         const isGroup = type === EventTypes.CONTEST_GROUP || type === EventTypes.STAGE_GROUP;
         if (!isGroup) {
-          if (type !== EventTypes.REGULAR && !favoriteEventIds.has(event.id)) continue;
+          if (type !== EventTypes.REGULAR && !favoriteEventIds.has(event.id)) return;
           const shown =
             event.visibility === VisibilityStates.LISTED ||
             event.visibility === VisibilityStates.PUBLIC ||
             markedEventIds.has(event.id) ||
             // Every kind that is not a group can be registered.
             (eventIsSingleEvent(event) && eventIdStarterMap.has(event.id));
-          if (!shown) continue;
+          if (!shown) return;
         }
         if (search !== '') {
           const name = lowerCaseName(event);
-          if (name === null || !name.includes(search)) continue;
+          if (name === null || !name.includes(search)) return;
         }
         visible.push(event);
-      }
+      });
       return visible;
     },
     getRegisteredEvents() {

@@ -1,0 +1,8 @@
+// The store benchmark runs under the app's Jest set-up (React Native modules), one platform only.
+const { projects } = require('./jest.config');
+
+module.exports = {
+  ...projects[0],
+  displayName: 'bench',
+  testMatch: ['<rootDir>/scripts/bench/**/*.bench.ts'],
+};

@@ -1,0 +1,117 @@
+import { performance } from 'node:perf_hooks';
+import { storedStateWritten, useStore } from '../../src/store/appStore';
+import {
+  EventTypes,
+  VisibilityStates,
+  eventIsParentEvent,
+  eventIsVisible,
+  type PreparedEvent,
+} from '../../src/store/eventModel';
+import type { MemoryStorage } from '../../src/store/memoryStorage';
+
+jest.mock('../../src/platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../../src/store/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../../src/platform/random', () => ({ uuid: () => 'bench-app' }));
+jest.mock('../../src/platform/messaging', () => ({ messagingClient: {} }));
+jest.mock('../../src/api/serverApi', () => ({}), { virtual: true });
+
+const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
+  '../../src/platform/storage',
+).keyValueStorage;
+
+const print = (line: string) => process.stdout.write(line + '\n');
+
+/** Median time of each run in milliseconds; the runs take turns, so that they share the noise. */
+function medianMilliseconds(runs: (() => unknown)[], rounds: number): number[] {
+  const times = runs.map((): number[] => []);
+  for (let round = -20; round < rounds; round++) {
+    runs.forEach((run, i) => {
+      const start = performance.now();
+      run();
+      if (round >= 0) times[i].push(performance.now() - start);
+    });
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(rounds / 2)]);
+}
+
+const TYPES = Object.values(EventTypes);
+const VISIBILITIES = Object.values(VisibilityStates);
+
+function makeEvents(count: number): PreparedEvent[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i.toString(16).padStart(24, '0'),
+    name: `Event ${i} ${i % 7 === 0 ? 'Marathon' : 'Ride'}`,
+    startTime: '2024-06-01T10:00:00Z',
+    endTime: '2024-06-01T14:00:00Z',
+    type: TYPES[i % TYPES.length],
+    visibility: VISIBILITIES[Math.floor(i / TYPES.length) % VISIBILITIES.length],
+    _startTime: 1717236000000,
+    _endTime: 1717250400000,
+    hasShadowTrack: false,
+  }));
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => {
+    if (useStore.getState()._hasHydrated) resolve();
+    useStore.subscribe((state) => state._hasHydrated && resolve());
+  });
+  await storedStateWritten();
+});
+
+test('store benchmark', async () => {
+  const { actions } = useStore.getState();
+  storage.writes = [];
+  for (let i = 0; i < 1000; i++) {
+    actions.setLocation({
+      speed: 3,
+      accuracy: 5,
+      altitude: 400,
+      latitude: 47 + i / 1e5,
+      longitude: 8 + i / 1e5,
+      time: 1717236000000 + i * 1000,
+      bearing: 90,
+    });
+  }
+  await storedStateWritten();
+  const bytes = storage.writes.reduce((sum, write) => sum + write.value.length, 0);
+  print(
+    `1,000 setLocation updates: ${storage.writes.length} storage writes, ${bytes} bytes written`,
+  );
+
+  const events = makeEvents(10_000);
+  useStore.setState((draft) => {
+    draft.events = new Map(events.map((event) => [event.id, event]));
+    for (let i = 0; i < 10_000; i += 13) draft.favoriteEventIds.add(events[i].id);
+    for (let i = 0; i < 10_000; i += 17) draft.markedEventIds.add(events[i].id);
+  });
+  const { getter, favoriteEventIds } = useStore.getState();
+  const plain = (event: PreparedEvent) =>
+    (eventIsVisible(event) || eventIsParentEvent(event)) &&
+    (favoriteEventIds.has(event.id) ||
+      event.type === EventTypes.REGULAR ||
+      eventIsParentEvent(event));
+  for (const search of ['', 'marathon']) {
+    useStore.setState((draft) => void (draft.eventPagination.searchFilter = search));
+    const plainSearch = search
+      ? (event: PreparedEvent) => plain(event) && event.name!.toLowerCase().includes(search)
+      : plain;
+    const visible = useStore.getState().getter.getVisibleEvents().length;
+    const [store, baseline, floor] = medianMilliseconds(
+      [
+        () => getter.getVisibleEvents(),
+        () => events.filter(plainSearch),
+        () => events.filter((e) => e.type === EventTypes.REGULAR),
+      ],
+      500,
+    );
+    print(
+      `getVisibleEvents over 10,000 events (search "${search}", ${visible} shown): ` +
+        `${store.toFixed(3)} ms; Array.filter over the same array with the same rules: ` +
+        `${baseline.toFixed(3)} ms, ratio ${(store / baseline).toFixed(2)}; ` +
+        `Array.filter by type alone: ${floor.toFixed(3)} ms, ratio ${(store / floor).toFixed(2)}`,
+    );
+  }
+  expect(storage.writes).toHaveLength(0);
+});
