@@ -35,6 +35,7 @@ function tapCounts(file: string): Counts {
 
 const reports: [string, (file: string) => Counts][] = [
   ['reports/jest.json', jestCounts],
+  ['reports/jest-berlin.json', jestCounts],
   ['reports/service.tap', tapCounts],
   ['reports/e2e.tap', tapCounts],
 ];

@@ -4,7 +4,7 @@
 set -uo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/install.sh"
 cd "$project_root"
-mkdir -p reports
+rm -rf reports && mkdir -p reports
 failed_stages=()
 
 stage() {
@@ -16,7 +16,10 @@ stage() {
 
 stage typecheck npx tsc --noEmit
 stage lint npx eslint . --max-warnings=0
-stage unit npx jest --ci --silent --json --outputFile=reports/jest.json
+# The unit tests run in UTC; the date formatting runs again in a zone with daylight saving.
+stage unit env TZ=UTC npx jest --ci --silent --json --outputFile=reports/jest.json
+stage unit-berlin env TZ=Europe/Berlin npx jest --ci --silent --json \
+  --outputFile=reports/jest-berlin.json src/i18n
 stage service node --test --test-reporter=spec --test-reporter=tap \
   --test-reporter-destination=stdout --test-reporter-destination=reports/service.tap \
   'server/**/*.test.ts'

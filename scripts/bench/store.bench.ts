@@ -14,7 +14,7 @@ jest.mock('../../src/platform/storage', () => ({
 }));
 jest.mock('../../src/platform/random', () => ({ uuid: () => 'bench-app' }));
 jest.mock('../../src/platform/messaging', () => ({ messagingClient: {} }));
-jest.mock('../../src/api/serverApi', () => ({}), { virtual: true });
+jest.mock('../../src/api/serverApi', () => ({}));
 
 const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
   '../../src/platform/storage',

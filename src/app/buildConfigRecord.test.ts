@@ -57,6 +57,11 @@ describe('makeBuildConfig', () => {
       { colors: { ...brandFile.colors, primaryColor: 'blue' } },
       'colors.primaryColor',
     ],
+    [
+      'a replaced fixed colour that is no colour',
+      { colors: { ...brandFile.colors, baseGreen: 'green' } },
+      'colors.baseGreen',
+    ],
     ['an upper-case identifier', { appIdentifier: 'Corvalo' }, 'appIdentifier'],
     ['a short focus event id', { focusEvent: 'abc' }, 'focusEvent'],
     [
@@ -73,6 +78,14 @@ describe('makeBuildConfig', () => {
     ['a text flag', { showOnlyFocusEvent: 'no' }, 'showOnlyFocusEvent'],
   ])('rejects %s, naming the key', (_case, change, key) => {
     expect(() => makeBuildConfig({ ...brandFile, ...change })).toThrow(`"${key}"`);
+  });
+
+  test('a brand may replace a fixed theme colour by name', () => {
+    const config = makeBuildConfig({
+      ...brandFile,
+      colors: { ...brandFile.colors, baseGreen: '#00aa00' },
+    });
+    expect(config.colors.baseGreen).toBe('#00aa00');
   });
 
   test('rejects a server host with a trailing slash, naming the setting', () => {

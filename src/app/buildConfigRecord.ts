@@ -10,10 +10,12 @@ export interface BrandMetadata {
   urls: Record<string, string>;
 }
 
+/** The brand's three colours; a brand may also replace a fixed theme colour by its name. */
 export interface BrandColors {
   primaryColor: string;
   primaryColorLight: string;
   primaryColorDark: string;
+  [colorName: string]: string;
 }
 
 export interface ServerHostSettings {
@@ -124,6 +126,19 @@ function metadataRecord(value: unknown, index: number): BrandMetadata {
   };
 }
 
+function brandColors(colors: Record<string, unknown>): BrandColors {
+  const checked: Record<string, string> = {};
+  for (const name of [
+    'primaryColor',
+    'primaryColorLight',
+    'primaryColorDark',
+    ...Object.keys(colors),
+  ]) {
+    checked[name] = text(colors, name, `colors.${name}`, HEX_COLOR);
+  }
+  return checked as BrandColors;
+}
+
 function hostSetting(env: BuildEnvironment, name: string, fallback: string): string {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
@@ -176,11 +191,7 @@ export function makeBuildConfig(brandFile: unknown, env: BuildEnvironment = {}):
     focusEvent: text(record, 'focusEvent', 'focusEvent', EVENT_ID),
     showOnlyFocusEvent: flag(record, 'showOnlyFocusEvent'),
     metadata,
-    colors: {
-      primaryColor: text(colors, 'primaryColor', 'colors.primaryColor', HEX_COLOR),
-      primaryColorLight: text(colors, 'primaryColorLight', 'colors.primaryColorLight', HEX_COLOR),
-      primaryColorDark: text(colors, 'primaryColorDark', 'colors.primaryColorDark', HEX_COLOR),
-    },
+    colors: brandColors(colors),
     makeScreenshots: flag(record, 'makeScreenshots'),
     webDomains: webDomains as string[],
     webSite: text(record, 'webSite', 'webSite', HOST),
