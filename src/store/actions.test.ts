@@ -9,20 +9,16 @@ jest.mock('../platform/storage', () => ({
 }));
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
-jest.mock(
-  '../api/serverApi',
-  () => ({
-    loadEvent: jest.fn(),
-    loadEvents: jest.fn(),
-    loadEventsPaged: jest.fn(),
-    loadEventGeos: jest.fn(),
-    getStarters: jest.fn(),
-    addStarterToEvent: jest.fn(),
-    createStarterWithKey: jest.fn(),
-    updateStarter: jest.fn(),
-  }),
-  { virtual: true },
-);
+jest.mock('../api/serverApi', () => ({
+  loadEvent: jest.fn(),
+  loadEvents: jest.fn(),
+  loadEventsPaged: jest.fn(),
+  loadEventGeos: jest.fn(),
+  getStarters: jest.fn(),
+  addStarterToEvent: jest.fn(),
+  createStarterWithKey: jest.fn(),
+  updateStarter: jest.fn(),
+}));
 
 const api = jest.mocked(serverApi);
 const subscribeToTopic = jest.mocked(messagingClient.subscribeToTopic);

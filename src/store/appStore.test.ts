@@ -10,7 +10,7 @@ jest.mock('../platform/random', () => {
   return { uuid: () => `app-${++count}` };
 });
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
-jest.mock('../api/serverApi', () => ({}), { virtual: true });
+jest.mock('../api/serverApi', () => ({}));
 
 const KEY = 'corvalo-app-state';
 const FOCUS = 'abcdefabcdefabcdefabcdef';
