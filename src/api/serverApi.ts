@@ -1,0 +1,320 @@
+import { buildConfig } from '../app/buildConfig';
+import { deviceInfo } from '../app/deviceInfo';
+import { log } from '../app/log';
+import { useStore } from '../store/appStore';
+import {
+  prepareEvent,
+  prepareEvents,
+  validateKey,
+  type EventRecord,
+  type PreparedEvent,
+  type Starter,
+} from '../store/eventModel';
+import { URLs, type QueryParams } from './urls';
+
+export type { QueryParams } from './urls';
+
+export interface SignupData {
+  name: string;
+  startNumber: string | number;
+}
+
+export interface StarterChanges {
+  name?: string;
+  startNumber?: string | number;
+  startTime?: string;
+}
+
+export interface EventGeometry {
+  geojson: unknown;
+  shadowgeojson: unknown;
+}
+
+export interface RankRecord {
+  currentDuration?: number;
+  progress?: number;
+  rank?: number;
+  [member: string]: unknown;
+}
+
+export interface Timekeeping {
+  offset?: number;
+  [member: string]: unknown;
+}
+
+export interface StatisticsReply {
+  starters: RankRecord[];
+  timekeepings: Timekeeping[];
+  [member: string]: unknown;
+}
+
+export interface KeyCheckReply {
+  eventId: string;
+  name?: string;
+  startNumber?: string | number;
+  [member: string]: unknown;
+}
+
+export enum KeyValidationStatus {
+  VALID = 'VALID',
+  EVENT_OVER = 'EVENT_OVER',
+  WRONG_FORMAT = 'WRONG_FORMAT',
+  INVALID_KEY = 'INVALID_KEY',
+  KEY_USED = 'KEY_USED',
+  SERVER_SIDE_ERROR = 'SERVER_SIDE_ERROR',
+  UNKNOWN_ERROR = 'UNKNOWN_ERROR',
+}
+
+export interface KeyValidationResult {
+  status: KeyValidationStatus;
+  data?: KeyCheckReply;
+  event?: PreparedEvent;
+  error?: unknown;
+}
+
+export const REQUEST_TIMEOUT = 30_000;
+
+export class RequestTimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(`Request timed out after ${REQUEST_TIMEOUT} ms: ${url}`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export class UnexpectedReplyError extends Error {
+  constructor(
+    readonly url: string,
+    readonly reply: unknown,
+  ) {
+    super(`Unexpected reply from ${url}`);
+    this.name = 'UnexpectedReplyError';
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PATCH';
+
+/**
+ * Runs one request and reads its reply within the time-out; a hung connection or body then
+ * fails like any other request instead of holding its caller forever.
+ */
+async function exchange<T>(
+  url: string,
+  method: Method,
+  body: unknown,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError(url));
+    }, REQUEST_TIMEOUT);
+  });
+  const init: RequestInit = { method, redirect: 'follow', signal: controller.signal };
+  if (body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(body);
+  }
+  try {
+    return await Promise.race([fetch(url, init).then(read), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function requestJson(url: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
+  return exchange(url, method, body, (response) => response.json() as Promise<unknown>);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listReply<T>(url: string, reply: unknown): T[] {
+  if (!Array.isArray(reply)) throw new UnexpectedReplyError(url, reply);
+  return reply as T[];
+}
+
+function eventRecord(reply: unknown): reply is EventRecord {
+  return isRecord(reply) && typeof reply.id === 'string';
+}
+
+function deviceType(...extra: string[]): string {
+  const { platform, version, model, appVersion } = deviceInfo;
+  return [platform, version, model, appVersion, ...extra].map((field) => field ?? '').join('|');
+}
+
+function signupBody(data: SignupData, type: string) {
+  return {
+    appId: useStore.getState().appInfo.appId,
+    startNumber: data.startNumber,
+    name: data.name,
+    deviceType: type,
+    deviceClass: 'Mobile',
+  };
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** "+0100" for a zone one hour east of UTC. */
+export function gmtOffset(minutesEast: number): string {
+  const size = Math.abs(minutesEast);
+  return (minutesEast < 0 ? '-' : '+') + pad(Math.floor(size / 60), 2) + pad(size % 60, 2);
+}
+
+/** The paging cursor as the server reads it: "Tue Dec 22 2026 22:58:21 GMT+0100", local time. */
+export function cursorText(time: number): string {
+  const date = new Date(time);
+  const clock = [date.getHours(), date.getMinutes(), date.getSeconds()]
+    .map((part) => pad(part, 2))
+    .join(':');
+  return [
+    WEEKDAYS[date.getDay()],
+    MONTHS[date.getMonth()],
+    pad(date.getDate(), 2),
+    pad(date.getFullYear(), 4),
+    clock,
+    'GMT' + gmtOffset(-date.getTimezoneOffset()),
+  ].join(' ');
+}
+
+function cursorTime(url: string, reply: unknown, value: unknown): number {
+  const time =
+    typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
+  // A cursor that cannot be read would turn every later page request into nonsense.
+  if (!Number.isFinite(time)) throw new UnexpectedReplyError(url, reply);
+  return time;
+}
+
+export async function loadEvent(eventId: string): Promise<PreparedEvent | null> {
+  try {
+    const reply = await requestJson(URLs.event(eventId));
+    return eventRecord(reply) ? prepareEvent(reply) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function loadEvents(params: QueryParams): Promise<PreparedEvent[]> {
+  log.debug('Load events: ' + JSON.stringify(params));
+  const url = URLs.events(params);
+  return prepareEvents(listReply<EventRecord>(url, await requestJson(url)));
+}
+
+export async function loadEventsPaged(
+  pageSize: number,
+  params: QueryParams,
+  lastKey: number,
+): Promise<{ data: PreparedEvent[]; lastKey: number }> {
+  const cursor = cursorText(lastKey);
+  log.debug(
+    'Load events paginated: ' +
+      JSON.stringify(params) +
+      ', lastKey: ' +
+      cursor +
+      ', pageSize: ' +
+      pageSize,
+  );
+  const url = URLs.events({ overview: 'true', ...params, paged: pageSize + ',' + cursor });
+  const reply = await requestJson(url);
+  if (!isRecord(reply)) throw new UnexpectedReplyError(url, reply);
+  return {
+    data: prepareEvents(listReply<EventRecord>(url, reply.data)),
+    lastKey: cursorTime(url, reply, reply.lastKey),
+  };
+}
+
+export async function loadEventGeos(eventId: string): Promise<EventGeometry> {
+  const url = URLs.eventGeo(eventId);
+  const reply = await requestJson(url);
+  if (!isRecord(reply)) throw new UnexpectedReplyError(url, reply);
+  return { geojson: reply.geojson, shadowgeojson: reply.shadowgeojson };
+}
+
+export async function getStarters(): Promise<Starter[]> {
+  const url = URLs.starters();
+  return listReply<Starter>(url, await requestJson(url));
+}
+
+export async function addStarterToEvent(data: SignupData, eventId: string): Promise<Starter[]> {
+  const reply = await requestJson(
+    URLs.eventStarters(eventId),
+    'POST',
+    signupBody(data, deviceType()),
+  );
+  return reply as Starter[];
+}
+
+export async function createStarterWithKey(key: string, data: SignupData): Promise<Starter> {
+  const body = signupBody(data, deviceType(buildConfig.appIdentifier));
+  return (await requestJson(URLs.starterCreateWithKey(key.toUpperCase()), 'POST', body)) as Starter;
+}
+
+export async function updateStarter(
+  starterId: string,
+  changes: StarterChanges,
+  options?: { setIfUnset?: boolean },
+): Promise<Starter> {
+  return (await requestJson(URLs.starter(starterId, options), 'PATCH', changes)) as Starter;
+}
+
+export async function getStarterRank(
+  eventId: string,
+  starterId: string,
+): Promise<StatisticsReply | null> {
+  try {
+    const reply = await requestJson(URLs.starterRank(eventId, starterId));
+    return isRecord(reply) ? (reply as StatisticsReply) : null;
+  } catch (error) {
+    log.error(error instanceof Error && error.stack ? error.stack : error);
+    return null;
+  }
+}
+
+function keyCheckStatus(status: number): KeyValidationStatus | null {
+  switch (status) {
+    case 200:
+      return null;
+    case 404:
+      return KeyValidationStatus.INVALID_KEY;
+    case 403:
+      return KeyValidationStatus.KEY_USED;
+    case 500:
+      return KeyValidationStatus.SERVER_SIDE_ERROR;
+    default:
+      return KeyValidationStatus.UNKNOWN_ERROR;
+  }
+}
+
+type KeyCheckOutcome = { failed: KeyValidationStatus } | { failed: null; data: unknown };
+
+export async function validateStarterKey(key: string): Promise<KeyValidationResult> {
+  if (!validateKey(key)) return { status: KeyValidationStatus.WRONG_FORMAT };
+  try {
+    const url = URLs.starterCheckKey(key.toUpperCase());
+    const reply = await exchange<KeyCheckOutcome>(url, 'GET', undefined, async (response) => {
+      const failed = keyCheckStatus(response.status);
+      return failed === null ? { failed, data: (await response.json()) as unknown } : { failed };
+    });
+    if (reply.failed) return { status: reply.failed };
+    const data = reply.data;
+    if (!isRecord(data) || typeof data.eventId !== 'string') {
+      throw new UnexpectedReplyError(url, data);
+    }
+    const checked = data as KeyCheckReply;
+    const event = await loadEvent(checked.eventId);
+    if (event === null) return { status: KeyValidationStatus.EVENT_OVER, data: checked };
+    if (!(event._endTime > Date.now())) {
+      return { status: KeyValidationStatus.EVENT_OVER, data: checked, event };
+    }
+    return { status: KeyValidationStatus.VALID, data: checked, event };
+  } catch (error) {
+    return { status: KeyValidationStatus.UNKNOWN_ERROR, error };
+  }
+}
