@@ -3,14 +3,18 @@ import { Routes } from './routes';
 
 /** One route of a stack, as the navigation stack reports it. */
 export interface StoredRoute {
-  key: string;
+  /** Absent only in partial states that the app builds itself. */
+  key?: string;
   name: string;
   params?: object;
   state?: StoredNavigationState;
   [member: string]: unknown;
 }
 
-/** The navigation stack's state object; the store keeps whatever the stack reports. */
+/**
+ * The navigation stack's state object; the store keeps whatever the stack reports. React
+ * Navigation's `NavigationState` and `PartialState` are assignable to it.
+ */
 export interface StoredNavigationState {
   type?: string;
   key?: string;
