@@ -1,0 +1,63 @@
+// A tiny PNG encoder for the generated event logos.
+import { crc32, deflateSync } from 'node:zlib';
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/** An RGB image; `pixel` gives [r, g, b] for each position. */
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number],
+): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      raw.set([r, g, b], row + 1 + x * 3);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const f = (n: number): number => {
+    const k = (n + h / 30) % 12;
+    const a = s * Math.min(l, 1 - l);
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** A round badge in a colour taken from the event id, so each event keeps its own logo. */
+export function eventLogo(eventId: string, size = 96): Buffer {
+  const hue = parseInt(eventId.slice(-6), 16) % 360;
+  const fill = hslToRgb(hue, 0.55, 0.45);
+  const ring = hslToRgb(hue, 0.55, 0.8);
+  const white = [255, 255, 255] as const;
+  const centre = (size - 1) / 2;
+  return encodePng(size, size, (x, y) => {
+    const r = Math.hypot(x - centre, y - centre) / (size / 2);
+    if (r > 0.96) return white;
+    if (r > 0.8) return ring;
+    // A diagonal stripe, the course.
+    return Math.abs(x - y) < size * 0.08 ? white : fill;
+  });
+}

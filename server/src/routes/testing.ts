@@ -1,0 +1,120 @@
+// Test-mode helpers: the request log, fault injection and the collector's records. Registered
+// only when the service starts with the test flag.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { badRequest, isRecord, readBody } from '../validation.ts';
+
+export type FaultKind = 'status500' | 'nonJson' | 'delay' | 'drop';
+const FAULT_KINDS: FaultKind[] = ['status500', 'nonJson', 'delay', 'drop'];
+const METHODS = ['*', 'GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'];
+const MAX_DELAY_MS = 60_000;
+const MAX_LOG = 10_000;
+
+interface Fault {
+  method: string;
+  prefix: string;
+  kind: FaultKind;
+  delayMs: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  time: number;
+}
+
+const isTestRoute = (url: string): boolean => url.startsWith('/__test');
+
+export class TestControls {
+  readonly requests: LoggedRequest[] = [];
+  readonly faults: Fault[] = [];
+
+  log(request: FastifyRequest, time: number): void {
+    if (isTestRoute(request.url)) return;
+    if (this.requests.length >= MAX_LOG) this.requests.shift();
+    this.requests.push({ method: request.method, url: request.raw.url ?? request.url, time });
+  }
+
+  /** Applies the first fault that matches; true when the reply has been taken over. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (isTestRoute(request.url)) return false;
+    const fault = this.faults.find(
+      (f) => (f.method === '*' || f.method === request.method) && request.url.startsWith(f.prefix),
+    );
+    if (!fault) return false;
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        return false;
+      case 'status500':
+        await reply
+          .code(500)
+          .send({ statusCode: 500, error: 'Internal Server Error', message: 'Injected fault' });
+        return true;
+      case 'nonJson':
+        await reply.code(200).type('text/html').send('<html><body>Not JSON</body></html>');
+        return true;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return true;
+    }
+  }
+}
+
+function readFault(body: unknown): Fault {
+  const b = readBody(body, ['route', 'kind', 'delayMs']);
+  const match = typeof b.route === 'string' ? /^(\S+) (\/\S*)$/.exec(b.route) : null;
+  if (!match || !METHODS.includes(match[1])) {
+    throw badRequest('route must be "<METHOD> <path prefix>"');
+  }
+  if (!FAULT_KINDS.includes(b.kind as FaultKind)) throw badRequest('Invalid kind');
+  const delayMs = b.delayMs ?? 1000;
+  if (
+    typeof delayMs !== 'number' ||
+    !Number.isInteger(delayMs) ||
+    delayMs < 0 ||
+    delayMs > MAX_DELAY_MS
+  ) {
+    throw badRequest(`delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`);
+  }
+  return { method: match[1], prefix: match[2], kind: b.kind as FaultKind, delayMs };
+}
+
+export function testRoutes(
+  app: FastifyInstance,
+  controls: TestControls,
+  collected: () => unknown[],
+): void {
+  app.get('/__test/requests', async () => controls.requests);
+  app.delete('/__test/requests', async (_request, reply) => {
+    controls.requests.length = 0;
+    return reply.code(204).send();
+  });
+  app.post('/__test/faults', async (request, reply) => {
+    controls.faults.push(readFault(request.body));
+    return reply.code(204).send();
+  });
+  app.delete('/__test/faults', async (_request, reply) => {
+    controls.faults.length = 0;
+    return reply.code(204).send();
+  });
+  app.get('/__test/collector', async () => collected());
+}
+
+const COLLECTOR_KINDS = ['event', 'screen_view', 'user_properties', 'user_id', 'log'];
+export const COLLECTOR_BODY_LIMIT = 16 * 1024;
+const COLLECTOR_KEEP = 1000;
+
+/** Analytics and crash-log records of the web build, the newest 1000 kept in memory. */
+export function collectorRoutes(app: FastifyInstance, ctx: Context, records: unknown[]): void {
+  app.post('/api/collector', { bodyLimit: COLLECTOR_BODY_LIMIT }, async (request, reply) => {
+    const body = request.body;
+    if (!isRecord(body) || !COLLECTOR_KINDS.includes(body.kind as string)) {
+      throw badRequest(`kind must be one of ${COLLECTOR_KINDS.join(', ')}`);
+    }
+    records.push({ ...body, receivedAt: ctx.now() });
+    if (records.length > COLLECTOR_KEEP) records.splice(0, records.length - COLLECTOR_KEEP);
+    return reply.code(204).send();
+  });
+}
