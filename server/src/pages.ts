@@ -28,7 +28,7 @@ td.num { text-align: right; font-variant-numeric: tabular-nums; }
 `;
 
 // Shared by both pages: fragment reading and the refresh loop.
-const COMMON_SCRIPT = `
+export const COMMON_SCRIPT = `
 function fragment() {
   var params = new URLSearchParams(location.hash.replace(/^#/, ''));
   var selected = params.get('selected');
