@@ -1,0 +1,401 @@
+import { log } from '../app/log';
+import {
+  addStarterToEvent,
+  createStarterWithKey,
+  cursorText,
+  getStarterRank,
+  getStarters,
+  gmtOffset,
+  KeyValidationStatus,
+  loadEvent,
+  loadEventGeos,
+  loadEvents,
+  loadEventsPaged,
+  REQUEST_TIMEOUT,
+  RequestTimeoutError,
+  updateStarter,
+  validateStarterKey,
+} from './serverApi';
+
+jest.mock('../store/appStore', () => ({
+  useStore: {
+    getState: () => ({
+      appInfo: { appId: 'A1', serverHost: 'https://h.example' },
+      appStatus: { tracking: 'OFF' },
+    }),
+  },
+}));
+jest.mock('../app/deviceInfo', () => ({
+  deviceInfo: {
+    platform: 'android',
+    locale: 'de',
+    model: 'Pixel 8',
+    version: '',
+    appVersion: '3.37',
+  },
+}));
+
+const H = 'https://h.example';
+const DAY = 86_400_000;
+const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+function reply(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+function eventRecord(id: string, endTime: number) {
+  return {
+    id,
+    type: 'REGULAR',
+    startTime: new Date(endTime - DAY).toISOString(),
+    endTime: new Date(endTime).toISOString(),
+  };
+}
+
+/** Answers by URL prefix; anything unmatched fails like an unreachable server. */
+function serve(routes: Record<string, () => Response>) {
+  fetchMock.mockImplementation(async (url) => {
+    const match = Object.keys(routes).find((prefix) => url.startsWith(H + prefix));
+    if (!match) throw new TypeError('Network request failed');
+    return routes[match]();
+  });
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  global.fetch = fetchMock as typeof fetch;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('requests', () => {
+  const data = { name: 'Ann Lee', startNumber: 7 };
+  test.each<[string, () => Promise<unknown>, string, string, string | undefined]>([
+    [
+      'loadEvents',
+      () => loadEvents({ findByPartOfName: 'a b&c' }),
+      'GET',
+      `${H}/api/events?findByPartOfName=a%20b%26c&appId=A1`,
+      undefined,
+    ],
+    ['loadEventGeos', () => loadEventGeos('e1'), 'GET', `${H}/api/events/e1/geo`, undefined],
+    ['getStarters', () => getStarters(), 'GET', `${H}/api/starters?appId=A1`, undefined],
+    [
+      'addStarterToEvent',
+      () => addStarterToEvent(data, 'e1'),
+      'POST',
+      `${H}/api/events/e1/starters?appId=A1`,
+      '{"appId":"A1","startNumber":7,"name":"Ann Lee","deviceType":"android||Pixel 8|3.37","deviceClass":"Mobile"}',
+    ],
+    [
+      'createStarterWithKey',
+      () => createStarterWithKey('ab12cd', data),
+      'POST',
+      `${H}/api/starters/actions/link_with_key?key=AB12CD&appId=A1`,
+      '{"appId":"A1","startNumber":7,"name":"Ann Lee","deviceType":"android||Pixel 8|3.37|corvalo","deviceClass":"Mobile"}',
+    ],
+    [
+      'updateStarter',
+      () => updateStarter('s1', { startTime: '2024-06-01T12:00:00.000Z' }, { setIfUnset: true }),
+      'PATCH',
+      `${H}/api/starters/s1?appId=A1&setIfUnset=true`,
+      '{"startTime":"2024-06-01T12:00:00.000Z"}',
+    ],
+  ])('%s', async (_name, call, method, url, body) => {
+    fetchMock.mockResolvedValue(reply([]));
+    await call().catch(() => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [sentUrl, init] = fetchMock.mock.calls[0];
+    expect(sentUrl).toBe(url);
+    expect(init).toMatchObject({ method, redirect: 'follow' });
+    expect(init.body).toBe(body);
+    expect(init.headers).toEqual(
+      body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    );
+  });
+
+  test('replies with an error status are read as the answer', async () => {
+    const error = { error: 'name taken' };
+    fetchMock.mockResolvedValue(reply(error, 409));
+    await expect(addStarterToEvent({ name: 'A', startNumber: 1 }, 'e1')).resolves.toEqual(error);
+    fetchMock.mockResolvedValue(reply([eventRecord('e1', DAY)], 500));
+    await expect(loadEvents({})).resolves.toMatchObject([{ id: 'e1', _endTime: DAY }]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['loadEvents', () => loadEvents({})],
+    ['getStarters', () => getStarters()],
+    ['loadEventGeos', () => loadEventGeos('e1')],
+    ['updateStarter', () => updateStarter('s1', { name: 'B' })],
+  ])('%s passes failures on', async (_name, call) => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(call()).rejects.toThrow('Network request failed');
+    fetchMock.mockResolvedValueOnce(reply('<html>'));
+    await expect(call()).rejects.toThrow(/JSON/);
+  });
+
+  test.each([
+    ['loadEvents', () => loadEvents({})],
+    ['getStarters', () => getStarters()],
+  ])('%s rejects a reply that is not a list', async (_name, call) => {
+    fetchMock.mockResolvedValue(reply({ error: 'x' }, 500));
+    await expect(call()).rejects.toThrow('Unexpected reply');
+  });
+});
+
+describe('loading events', () => {
+  test('loadEvents logs its parameters and prepares the reply', async () => {
+    const debug = jest.spyOn(log, 'debug');
+    fetchMock.mockResolvedValue(reply([eventRecord('e1', 5 * DAY)]));
+    const events = await loadEvents({ state: 1, overview: 'true' });
+    expect(debug).toHaveBeenCalledWith('Load events: {"state":1,"overview":"true"}');
+    expect(events).toEqual([
+      expect.objectContaining({ id: 'e1', _startTime: 4 * DAY, _endTime: 5 * DAY }),
+    ]);
+  });
+
+  test('loadEvent prepares the record', async () => {
+    fetchMock.mockResolvedValue(reply(eventRecord('e1', 2 * DAY)));
+    await expect(loadEvent('e1')).resolves.toMatchObject({
+      id: 'e1',
+      _startTime: DAY,
+      hasShadowTrack: false,
+    });
+    expect(fetchMock.mock.calls[0][0]).toBe(`${H}/api/events/e1?appId=A1&overview=false`);
+  });
+
+  test.each<[string, () => Promise<Response>]>([
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a reply that is not JSON', async () => reply('Bad gateway', 502)],
+    ['a JSON null', async () => reply(null)],
+    ['an error record', async () => reply({ message: 'Not found' }, 404)],
+  ])('loadEvent gives null on %s', async (_name, answer) => {
+    fetchMock.mockImplementation(answer);
+    await expect(loadEvent('e1')).resolves.toBeNull();
+  });
+
+  test('loadEventGeos gives both geometries', async () => {
+    fetchMock.mockResolvedValue(reply({ geojson: { a: 1 }, shadowgeojson: null, other: 2 }));
+    await expect(loadEventGeos('e1')).resolves.toEqual({ geojson: { a: 1 }, shadowgeojson: null });
+  });
+});
+
+describe('paged events', () => {
+  const cursor = new Date(2026, 11, 22, 22, 58, 21).getTime();
+
+  test('sends overview first and the page after the caller parameters', async () => {
+    const debug = jest.spyOn(log, 'debug');
+    fetchMock.mockResolvedValue(reply({ data: [eventRecord('e1', DAY)], lastKey: 1234 }));
+    const page = await loadEventsPaged(20, { findByPartOfName: 'x y' }, cursor);
+    const text = cursorText(cursor);
+    expect(debug).toHaveBeenCalledWith(
+      `Load events paginated: {"findByPartOfName":"x y"}, lastKey: ${text}, pageSize: 20`,
+    );
+    expect(fetchMock.mock.calls[0][0]).toBe(
+      `${H}/api/events?overview=true&findByPartOfName=x%20y&paged=${encodeURIComponent('20,' + text)}&appId=A1`,
+    );
+    expect(page).toEqual({
+      data: [expect.objectContaining({ id: 'e1', _endTime: DAY })],
+      lastKey: 1234,
+    });
+  });
+
+  test.each<[string, unknown, number]>([
+    ['milliseconds', 1_700_000_000_000, 1_700_000_000_000],
+    ['an ISO text', '2026-12-22T21:58:21.000Z', Date.UTC(2026, 11, 22, 21, 58, 21)],
+  ])('reads lastKey given as %s', async (_name, lastKey, expected) => {
+    fetchMock.mockResolvedValue(reply({ data: [], lastKey }));
+    await expect(loadEventsPaged(10, {}, cursor)).resolves.toEqual({ data: [], lastKey: expected });
+  });
+
+  test.each<[string, unknown]>([
+    ['a reply without a cursor', { data: [] }],
+    ['an unreadable cursor', { data: [], lastKey: 'soon' }],
+    ['a reply without a list', { lastKey: 5 }],
+    ['an error record', { error: 'x' }],
+  ])('rejects %s', async (_name, body) => {
+    fetchMock.mockResolvedValue(reply(body));
+    await expect(loadEventsPaged(10, {}, cursor)).rejects.toThrow('Unexpected reply');
+  });
+});
+
+describe('cursor text', () => {
+  test.each([
+    [new Date(2026, 11, 22, 22, 58, 21), 'Tue Dec 22 2026 22:58:21'],
+    [new Date(2026, 0, 5, 3, 4, 5), 'Mon Jan 05 2026 03:04:05'],
+  ])('writes %p in local time', (date, local) => {
+    const text = cursorText(date.getTime());
+    expect(text).toBe(`${local} GMT${gmtOffset(-date.getTimezoneOffset())}`);
+    expect(text).toBe(date.toString().replace(/ \(.*\)$/, ''));
+  });
+
+  test.each([
+    [0, '+0000'],
+    [60, '+0100'],
+    [345, '+0545'],
+    [-330, '-0530'],
+    [-600, '-1000'],
+  ])('offset %p minutes east is %p', (minutes, text) => {
+    expect(gmtOffset(minutes)).toBe(text);
+  });
+});
+
+describe('getStarterRank', () => {
+  test('gives the statistics reply', async () => {
+    const statistics = {
+      starters: [{ rank: 2, currentDuration: 60, progress: 900 }],
+      timekeepings: [],
+      name: 'E',
+    };
+    fetchMock.mockResolvedValue(reply(statistics));
+    await expect(getStarterRank('e1', 's1')).resolves.toEqual(statistics);
+    expect(fetchMock.mock.calls[0][0]).toBe(`${H}/api/data/v1/e1/ranks?starters=s1`);
+  });
+
+  test.each<[string, unknown, (logged: unknown) => void]>([
+    [
+      'an error, with its stack',
+      new TypeError('offline'),
+      (logged) => expect(logged).toMatch(/^TypeError: offline\n/),
+    ],
+    ['anything else, itself', 'offline', (logged) => expect(logged).toBe('offline')],
+  ])('logs %s and gives null', async (_name, failure, check) => {
+    const error = jest.spyOn(log, 'error');
+    fetchMock.mockRejectedValue(failure);
+    await expect(getStarterRank('e1', 's1')).resolves.toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
+    check(error.mock.calls[0][0]);
+  });
+});
+
+describe('validateStarterKey', () => {
+  const keyData = { eventId: 'e1', name: 'Ann', startNumber: '12' };
+  const now = Date.now();
+
+  test.each<[string, Record<string, () => Response>, Record<string, unknown>]>([
+    ['404', { '/api/starters': () => reply({}, 404) }, { status: KeyValidationStatus.INVALID_KEY }],
+    ['403', { '/api/starters': () => reply({}, 403) }, { status: KeyValidationStatus.KEY_USED }],
+    [
+      '500',
+      { '/api/starters': () => reply({}, 500) },
+      { status: KeyValidationStatus.SERVER_SIDE_ERROR },
+    ],
+    [
+      '502',
+      { '/api/starters': () => reply('down', 502) },
+      { status: KeyValidationStatus.UNKNOWN_ERROR },
+    ],
+    [
+      'a valid key',
+      {
+        '/api/starters': () => reply(keyData),
+        '/api/events/e1': () => reply(eventRecord('e1', now + DAY)),
+      },
+      {
+        status: KeyValidationStatus.VALID,
+        data: keyData,
+        event: expect.objectContaining({ id: 'e1' }),
+      },
+    ],
+    [
+      'a key of an event that ended yesterday',
+      {
+        '/api/starters': () => reply(keyData),
+        '/api/events/e1': () => reply(eventRecord('e1', now - DAY)),
+      },
+      {
+        status: KeyValidationStatus.EVENT_OVER,
+        data: keyData,
+        event: expect.objectContaining({ id: 'e1' }),
+      },
+    ],
+    [
+      'a key whose event cannot be loaded',
+      {
+        '/api/starters': () => reply(keyData),
+        '/api/events/e1': () => reply({ message: 'gone' }, 404),
+      },
+      { status: KeyValidationStatus.EVENT_OVER, data: keyData },
+    ],
+  ])('%s', async (_name, routes, expected) => {
+    serve(routes);
+    const result = await validateStarterKey('AB12CD');
+    expect(result).toEqual(expected);
+    expect(fetchMock.mock.calls[0][0]).toBe(`${H}/api/starters/actions/check_key?key=AB12CD`);
+  });
+
+  test.each<[string, Record<string, () => Response>, RegExp]>([
+    ['a failed request', {}, /Network request failed/],
+    ['a reply that is not JSON', { '/api/starters': () => reply('<html>') }, /JSON/],
+    [
+      'a reply without an event id',
+      { '/api/starters': () => reply({ name: 'Ann' }) },
+      /Unexpected reply/,
+    ],
+  ])('%s gives UNKNOWN_ERROR with the failure', async (_name, routes, message) => {
+    serve(routes);
+    const { status, error, ...rest } = await validateStarterKey('AB12CD');
+    expect(status).toBe(KeyValidationStatus.UNKNOWN_ERROR);
+    expect((error as Error).message).toMatch(message);
+    expect(rest).toEqual({});
+  });
+
+  test.each(['ab12cd', 'AB12C', 'AB12CD7', 'AB-2CD'])(
+    '%p has the wrong format and is not sent',
+    async (key) => {
+      await expect(validateStarterKey(key)).resolves.toEqual({
+        status: KeyValidationStatus.WRONG_FORMAT,
+      });
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('time-out', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const hang = () => new Promise<Response>(() => undefined);
+  const hangingBody = async () => ({ status: 200, json: hang }) as unknown as Response;
+
+  test.each<[string, () => Promise<unknown>, (outcome: Promise<unknown>) => Promise<unknown>]>([
+    [
+      'loadEvents',
+      () => loadEvents({}),
+      (outcome) => expect(outcome).rejects.toBeInstanceOf(RequestTimeoutError),
+    ],
+    ['loadEvent', () => loadEvent('e1'), (outcome) => expect(outcome).resolves.toBeNull()],
+    [
+      'getStarterRank',
+      () => getStarterRank('e1', 's1'),
+      (outcome) => expect(outcome).resolves.toBeNull(),
+    ],
+    [
+      'validateStarterKey',
+      () => validateStarterKey('AB12CD'),
+      (outcome) =>
+        expect(outcome).resolves.toEqual({
+          status: KeyValidationStatus.UNKNOWN_ERROR,
+          error: expect.any(RequestTimeoutError),
+        }),
+    ],
+  ])('%s settles when the server never answers', async (_name, call, check) => {
+    for (const answer of [hang, hangingBody]) {
+      fetchMock.mockReset().mockImplementation(answer);
+      let settled = false;
+      const outcome = call();
+      const mark = () => void (settled = true);
+      outcome.then(mark, mark);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await check(outcome);
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+    }
+  });
+
+  test('a request that is answered leaves no timer behind', async () => {
+    fetchMock.mockResolvedValue(reply([]));
+    await getStarters();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
