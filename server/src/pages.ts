@@ -84,17 +84,21 @@ function drawPlayer(data, options) {
     return (a.id === options.selected) - (b.id === options.selected);
   });
   selectedLast.forEach(function (a) {
+    if (!a.position) return;
     var picked = a.id === options.selected;
-    if (a.position) {
-      var p = xy(a.position.latitude, a.position.longitude);
-      var dot = element('circle', {
-        cx: p[0], cy: p[1], r: picked ? 18 : 11, fill: picked ? options.color : '#555',
-        stroke: '#fff', 'stroke-width': 3, 'data-starter': a.id
-      }, undefined, true);
-      dot.appendChild(element('title', {}, a.startNumber + ' ' + a.name, true));
-      svg.appendChild(dot);
-      svg.appendChild(element('text', { x: p[0] + 16, y: p[1] - 14, 'font-size': picked ? 30 : 22, 'font-weight': picked ? 700 : 400 }, a.name, true));
-    }
+    var p = xy(a.position.latitude, a.position.longitude);
+    var dot = element('circle', {
+      cx: p[0], cy: p[1], r: picked ? 18 : 11, fill: picked ? options.color : '#555',
+      stroke: '#fff', 'stroke-width': 3, 'data-starter': a.id
+    }, undefined, true);
+    dot.appendChild(element('title', {}, a.startNumber + ' ' + a.name, true));
+    svg.appendChild(dot);
+    svg.appendChild(element('text', { x: p[0] + 16, y: p[1] - 14, 'font-size': picked ? 30 : 22, 'font-weight': picked ? 700 : 400 }, a.name, true));
+  });
+  data.athletes.slice().sort(function (a, b) {
+    return (a.rank > 0 ? a.rank : 1e9) - (b.rank > 0 ? b.rank : 1e9);
+  }).forEach(function (a) {
+    var picked = a.id === options.selected;
     var item = element('li', picked ? { class: 'selected' } : {}, (a.rank > 0 ? a.rank + '. ' : '') + a.name + ' (' + a.startNumber + ')' + (a.position ? '' : ' - no position yet'));
     if (picked) item.style.color = options.color;
     legend.appendChild(item);

@@ -11,7 +11,12 @@ test('ids, slugs and start times are unique and well formed', () => {
   const ids = seed.events.map((e) => e.id);
   assert.ok(ids.every((id) => /^[0-9a-f]{24}$/.test(id)));
   assert.ok(seed.events.every((e) => SLUG.test(e.slug) && e.endTime > e.startTime));
-  for (const values of [ids, seed.events.map((e) => e.slug), seed.events.map((e) => e.startTime)]) {
+  const columns: unknown[][] = [
+    ids,
+    seed.events.map((e) => e.slug),
+    seed.events.map((e) => e.startTime),
+  ];
+  for (const values of columns) {
     assert.equal(new Set(values).size, values.length);
   }
   // Whole seconds, so the cursor text (seconds) pages without skipping an event.
