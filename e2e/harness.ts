@@ -79,13 +79,21 @@ async function sharedWebServer(): Promise<WebServer> {
 }
 
 export async function startEnvironment(): Promise<TestEnvironment> {
-  const service = await startServer({ port: 0, database: ':memory:', testMode: true });
   const appServer = await sharedWebServer();
-  const context = await (await sharedBrowser()).newContext();
-  await context.route(`${BUILT_SERVER_HOST}/**`, (route) =>
-    route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
-  );
-  const page = await context.newPage();
+  const service = await startServer({ port: 0, database: ':memory:', testMode: true });
+  let context: BrowserContext;
+  let page: Page;
+  try {
+    context = await (await sharedBrowser()).newContext();
+    await context.route(`${BUILT_SERVER_HOST}/**`, (route) =>
+      route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
+    );
+    page = await context.newPage();
+  } catch (error) {
+    // A service left open would keep the test process alive.
+    await service.close();
+    throw error;
+  }
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
 

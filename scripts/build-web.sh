@@ -11,6 +11,7 @@ if [ "$kind" != production ]; then
   export CORVALO_ANALYTICS_COLLECTOR="${CORVALO_INITIAL_SERVER_HOST}/api/collector"
 fi
 rm -rf "$out"
+mkdir -p "$(dirname "$out")"
 EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir "$out" --clear >"$out.log" 2>&1 || {
   cat "$out.log"
   exit 1

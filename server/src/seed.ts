@@ -51,7 +51,7 @@ const NAMES = [
   'Hugo Martin',
 ];
 
-interface Spec {
+interface SeedEvent {
   n: number;
   slug: string;
   name: string;
@@ -68,9 +68,9 @@ interface Spec {
   athletes?: number;
 }
 
-function specs(t0: number): Spec[] {
+function seedEvents(t0: number): SeedEvent[] {
   const hamburg: LatLon = [53.5511, 9.9937];
-  const list: Spec[] = [
+  const list: SeedEvent[] = [
     {
       n: 1,
       slug: 'city-run',
@@ -300,7 +300,7 @@ export function buildSeed(now: number): Seed {
   const events: EventDef[] = [];
   const starters: StarterRow[] = [];
   let starterNumber = 1;
-  for (const s of specs(t0)) {
+  for (const s of seedEvents(t0)) {
     const event: EventDef = {
       id: eventId(s.n),
       slug: s.slug,
