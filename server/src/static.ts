@@ -17,6 +17,11 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The Content-Type of a file by its extension. */
+export function contentType(file: string): string {
+  return TYPES[path.extname(file)] ?? 'application/octet-stream';
+}
+
 export async function serveStatic(dir: string, url: string, reply: FastifyReply): Promise<boolean> {
   const root = path.resolve(dir);
   let pathname: string;
@@ -36,9 +41,7 @@ export async function serveStatic(dir: string, url: string, reply: FastifyReply)
       const stat = await fs.stat(candidate);
       if (!stat.isFile()) continue;
       const body = await fs.readFile(candidate);
-      await reply
-        .header('Content-Type', TYPES[path.extname(candidate)] ?? 'application/octet-stream')
-        .send(body);
+      await reply.header('Content-Type', contentType(candidate)).send(body);
       return true;
     } catch {
       // try the next candidate
