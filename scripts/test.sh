@@ -20,12 +20,12 @@ stage lint npx eslint . --max-warnings=0
 stage unit env TZ=UTC npx jest --ci --silent --json --outputFile=reports/jest.json
 stage unit-berlin env TZ=Europe/Berlin npx jest --ci --silent --json \
   --outputFile=reports/jest-berlin.json src/i18n
-stage service node --test --test-reporter=spec --test-reporter=tap \
+stage service node --test --test-reporter=dot --test-reporter=tap \
   --test-reporter-destination=stdout --test-reporter-destination=reports/service.tap \
   'server/**/*.test.ts'
 stage web-export bash scripts/build-web.sh test dist/e2e
 if [ -d e2e ]; then
-  stage e2e node --test --test-concurrency=1 --test-reporter=spec --test-reporter=tap \
+  stage e2e node --test --test-concurrency=1 --test-reporter=dot --test-reporter=tap \
     --test-reporter-destination=stdout --test-reporter-destination=reports/e2e.tap \
     'e2e/**/*.e2e.ts'
 fi

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { log } from '../app/log';
+import { useAppState } from '../app/useForegroundRefresh';
 import { useStore } from '../store/appStore';
 import { getStarterRank, type RankRecord, type Timekeeping } from './serverApi';
 
@@ -49,15 +49,6 @@ export function applyStatisticsReply(
     timekeepings: Array.isArray(timekeepings) ? (timekeepings as Timekeeping[]) : null,
     updatedAt: changed || held.updatedAt === null ? now : held.updatedAt,
   };
-}
-
-function useAppState(): AppStateStatus {
-  const [state, setState] = useState<AppStateStatus>(AppState.currentState);
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', setState);
-    return () => subscription.remove();
-  }, []);
-  return state;
 }
 
 interface PollerSnapshot {

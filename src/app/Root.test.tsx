@@ -30,6 +30,10 @@ beforeEach(() => {
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
 });
 
+// Promise jobs stay real, so that a rejected tick settles without the fake clock's help.
+const useFakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+afterEach(() => jest.useRealTimers());
+
 const actions = () =>
   (useStore.getState() as unknown as { actions: Record<string, jest.Mock> }).actions;
 
@@ -64,7 +68,7 @@ test('the QR scanner overlay is part of the root layout except on iOS', async ()
 });
 
 test('registrations refresh every 60 s in the foreground only, restarting a full period later', async () => {
-  jest.useFakeTimers();
+  useFakeClock();
   useStore.setState({ _hasHydrated: true });
   await render(<Root steps={noSteps} />);
   const { initEventIdStarterMap, loadRegisteredEvents } = actions();
@@ -85,11 +89,10 @@ test('registrations refresh every 60 s in the foreground only, restarting a full
   expect(initEventIdStarterMap).toHaveBeenCalledTimes(1);
   await act(async () => jest.advanceTimersByTimeAsync(1_000));
   expect(initEventIdStarterMap).toHaveBeenCalledTimes(2);
-  jest.useRealTimers();
 });
 
 test('a failing refresh tick is dropped and the next one runs', async () => {
-  jest.useFakeTimers();
+  useFakeClock();
   useStore.setState({ _hasHydrated: true });
   await render(<Root steps={noSteps} />);
   const { initEventIdStarterMap, loadRegisteredEvents } = actions();
@@ -100,5 +103,4 @@ test('a failing refresh tick is dropped and the next one runs', async () => {
   expect(loadRegisteredEvents).not.toHaveBeenCalled();
   await act(async () => jest.advanceTimersByTimeAsync(60_000));
   expect(loadRegisteredEvents).toHaveBeenCalledTimes(1);
-  jest.useRealTimers();
 });

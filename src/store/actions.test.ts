@@ -2,6 +2,7 @@ import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
+import { NOW, preparedEvent } from './eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/storage', () => ({
@@ -22,22 +23,9 @@ jest.mock('../api/serverApi', () => ({
 
 const api = jest.mocked(serverApi);
 const subscribeToTopic = jest.mocked(messagingClient.subscribeToTopic);
-const NOW = Date.parse('2024-06-01T12:00:00.000Z');
-const HOUR = 3_600_000;
 
 function ev(id: string, overrides: Partial<PreparedEvent> = {}): PreparedEvent {
-  return {
-    id,
-    name: `Event ${id}`,
-    startTime: '',
-    endTime: '',
-    type: EventTypes.REGULAR,
-    visibility: VisibilityStates.PUBLIC,
-    _startTime: NOW - HOUR,
-    _endTime: NOW + HOUR,
-    hasShadowTrack: false,
-    ...overrides,
-  };
+  return preparedEvent({ id, name: `Event ${id}`, ...overrides });
 }
 
 const starter = (id: string, eventId: string, name = 'Ann'): Starter => ({

@@ -28,8 +28,8 @@ import {
   userCanParticipate,
   validateKey,
   type EventRecord,
-  type PreparedEvent,
 } from './eventModel';
+import { HOUR, NOW, preparedEvent } from './eventFixtures';
 
 const mockMembership = {
   markedEventIds: new Set<string>(),
@@ -37,23 +37,9 @@ const mockMembership = {
 };
 jest.mock('./appStore', () => ({ useStore: { getState: () => mockMembership } }));
 
-const NOW = Date.parse('2024-06-01T12:00:00.000Z');
-const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-function event(overrides: Partial<PreparedEvent> = {}): PreparedEvent {
-  return {
-    id: 'e1',
-    startTime: '',
-    endTime: '',
-    type: EventTypes.REGULAR,
-    visibility: VisibilityStates.PUBLIC,
-    _startTime: NOW - HOUR,
-    _endTime: NOW + HOUR,
-    hasShadowTrack: false,
-    ...overrides,
-  };
-}
+const event = preparedEvent;
 
 const at = (start: number, end: number) => event({ _startTime: NOW + start, _endTime: NOW + end });
 
