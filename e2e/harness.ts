@@ -8,7 +8,8 @@ import { startServer } from '../server/src/app.ts';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const webBuild = path.join(root, 'dist', 'e2e');
+// CORVALO_E2E_BUILD lets several developers test their own exports side by side.
+const webBuild = path.resolve(root, process.env.CORVALO_E2E_BUILD ?? path.join('dist', 'e2e'));
 // The test build starts a fresh store on this host; requests to it go to the test's service.
 const BUILT_SERVER_HOST = 'http://localhost:3000';
 
