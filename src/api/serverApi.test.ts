@@ -16,15 +16,9 @@ import {
   updateStarter,
   validateStarterKey,
 } from './serverApi';
+import { provideServerSession } from './serverSession';
 
-jest.mock('../store/appStore', () => ({
-  useStore: {
-    getState: () => ({
-      appInfo: { appId: 'A1', serverHost: 'https://h.example' },
-      appStatus: { tracking: 'OFF' },
-    }),
-  },
-}));
+provideServerSession(() => ({ appId: 'A1', serverHost: 'https://h.example' }));
 jest.mock('../app/deviceInfo', () => ({
   deviceInfo: {
     platform: 'android',

@@ -1,7 +1,7 @@
 import { buildConfig } from '../app/buildConfig';
 import { deviceInfo } from '../app/deviceInfo';
 import { log } from '../app/log';
-import { useStore } from '../store/appStore';
+import { isRecord } from '../app/isRecord';
 import {
   prepareEvent,
   prepareEvents,
@@ -10,6 +10,7 @@ import {
   type PreparedEvent,
   type Starter,
 } from '../store/eventModel';
+import { currentServerSession } from './serverSession';
 import { URLs, type QueryParams } from './urls';
 
 export type { QueryParams } from './urls';
@@ -127,10 +128,6 @@ function requestJson(url: string, method: Method = 'GET', body?: unknown): Promi
   return exchange(url, method, body, (response) => response.json() as Promise<unknown>);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function listReply<T>(url: string, reply: unknown): T[] {
   if (!Array.isArray(reply)) throw new UnexpectedReplyError(url, reply);
   return reply as T[];
@@ -147,7 +144,7 @@ function deviceType(...extra: string[]): string {
 
 function signupBody(data: SignupData, type: string) {
   return {
-    appId: useStore.getState().appInfo.appId,
+    appId: currentServerSession().appId,
     startNumber: data.startNumber,
     name: data.name,
     deviceType: type,

@@ -1,10 +1,9 @@
 import { EventTypes, type EventRecord } from '../store/eventModel';
+import { provideServerSession } from './serverSession';
 import { allServerHosts, encodeComponent, publicWebHost, URLs, withQuery } from './urls';
 
 const mockAppInfo = { appId: 'app&1', serverHost: 'https://h.example' };
-jest.mock('../store/appStore', () => ({
-  useStore: { getState: () => ({ appInfo: mockAppInfo, appStatus: { tracking: 'OFF' } }) },
-}));
+provideServerSession(() => mockAppInfo);
 
 const PRODUCTION = 'https://edge-api.corvalo.com';
 const STAGING = 'https://staging.corvalo.com';
@@ -133,6 +132,9 @@ describe('a white-label brand', () => {
           webSite: 'https://acme.example',
         },
       }));
+      jest
+        .requireActual<typeof import('./serverSession')>('./serverSession')
+        .provideServerSession(() => mockAppInfo);
       const urls = jest.requireActual<typeof import('./urls')>('./urls');
       mockAppInfo.serverHost = PRODUCTION;
       expect(urls.URLs.eventPlayerShare('e1')).toBe('https://acme.example/app-acme/player/e1');

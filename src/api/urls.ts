@@ -1,6 +1,6 @@
 import { buildConfig } from '../app/buildConfig';
 import { eventIsParentEvent, type EventRecord } from '../store/eventModel';
-import { useStore } from '../store/appStore';
+import { currentServerSession } from './serverSession';
 
 export type QueryValue = string | number | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
@@ -58,11 +58,11 @@ export function withQuery(base: string, params?: QueryParams | null): string {
 }
 
 function host(): string {
-  return useStore.getState().appInfo.serverHost;
+  return currentServerSession().serverHost;
 }
 
 function appId(): string {
-  return useStore.getState().appInfo.appId;
+  return currentServerSession().appId;
 }
 
 function web(): string {

@@ -2,6 +2,8 @@ import { enableMapSet } from 'immer';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { immer } from 'zustand/middleware/immer';
+import { provideServerSession } from '../api/serverSession';
+import { isRecord } from '../app/isRecord';
 import { log } from '../app/log';
 import { prepareNavigationState } from '../navigation/navigationState';
 import { keyValueStorage } from '../platform/storage';
@@ -65,6 +67,11 @@ export const useStore = create<AppStore>()(
   ),
 );
 
+provideServerSession(() => {
+  const { serverHost, appId } = useStore.getState().appInfo;
+  return { serverHost, appId };
+});
+
 /** Removes the stored copy of the state; the state in memory stays. */
 export function clearStoredState(): void {
   useStore.persist.clearStorage();
@@ -73,10 +80,6 @@ export function clearStoredState(): void {
 /** Completes when every write of the state has reached the device storage. */
 export function storedStateWritten(): Promise<void> {
   return appStateStorage.flush();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Takes over the known events and the identity of the store of older builds, once. */

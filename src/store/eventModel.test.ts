@@ -6,29 +6,31 @@ import {
   compareEventsAsc,
   compareEventsCloserToNow,
   compareEventsDesc,
-  eventHasVisibleChildren,
   eventIsAlmostCurrent,
   eventIsChildEvent,
   eventIsChildOfGroup,
   eventIsCurrent,
   eventIsFuture,
   eventIsHidden,
-  eventIsKnown,
   eventIsPast,
-  eventIsRegistered,
   eventIsRunning,
   eventIsTimingEvent,
-  eventIsVisible,
   eventRequiresKey,
   eventStartsToday,
-  groupEventIsRegistered,
-  oneChildIsVisible,
   prepareEvent,
   prepareKey,
   userCanParticipate,
   validateKey,
   type EventRecord,
 } from './eventModel';
+import {
+  eventHasVisibleChildren,
+  eventIsKnown,
+  eventIsRegistered,
+  eventIsVisible,
+  groupEventIsRegistered,
+  oneChildIsVisible,
+} from './eventQueries';
 import { HOUR, NOW, preparedEvent } from './eventFixtures';
 
 const mockMembership = {

@@ -1,5 +1,3 @@
-import { useStore } from './appStore';
-
 export enum EventTypes {
   REGULAR = 'REGULAR',
   CONTEST = 'CONTEST',
@@ -209,37 +207,30 @@ export function eventIsVisibleIn(event: EventRecord, membership: EventMembership
   );
 }
 
-export function eventIsKnown(event: EventRecord): boolean {
-  return useStore.getState().markedEventIds.has(event.id);
-}
-
-export function eventIsRegistered(event: EventRecord | null | undefined): boolean {
-  return eventIsRegisteredIn(event, useStore.getState());
-}
-
-export function eventIsVisible(event: EventRecord): boolean {
-  return eventIsVisibleIn(event, useStore.getState());
-}
-
 export function eventHasChildren(eventId: string, events: readonly EventRecord[]): boolean {
   return events.some((event) => event.parent === eventId);
 }
 
-export function eventHasVisibleChildren(eventId: string, events: readonly EventRecord[]): boolean {
-  const membership = useStore.getState();
+export function eventHasVisibleChildrenIn(
+  eventId: string,
+  events: readonly EventRecord[],
+  membership: EventMembership,
+): boolean {
   return events.some((event) => event.parent === eventId && eventIsVisibleIn(event, membership));
 }
 
-export function oneChildIsVisible(events: readonly EventRecord[]): boolean {
-  const membership = useStore.getState();
+export function oneChildIsVisibleIn(
+  events: readonly EventRecord[],
+  membership: EventMembership,
+): boolean {
   return events.some((event) => eventIsVisibleIn(event, membership));
 }
 
-export function groupEventIsRegistered(
+export function groupEventIsRegisteredIn(
   group: EventRecord,
   events: readonly EventRecord[],
+  membership: EventMembership,
 ): boolean {
-  const membership = useStore.getState();
   if (eventIsAStageGroup(group) && eventIsRegisteredIn(group, membership)) return true;
   return events.some(
     (event) =>

@@ -1,4 +1,5 @@
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
+import { isRecord } from '../app/isRecord';
 import { log } from '../app/log';
 import type { KeyValueStorage } from '../platform/storage';
 import { createInitialState } from './initialState';
@@ -15,10 +16,6 @@ export const STORAGE_KEY = 'corvalo-app-state';
 export const UNREADABLE_STORAGE_KEY = 'corvalo-app-state-unreadable';
 
 type StoredFields = Partial<Record<PersistedField, unknown>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function partializeAppState(state: AppState): PersistedAppState {
   return {
