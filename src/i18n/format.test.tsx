@@ -162,23 +162,26 @@ describe('in the language of the app', () => {
       'de-DE',
       ['Heute 09:00', 'Gestern 09:00', 'Morgen 09:00', 'vor 3 Tagen', 'in 3 Tagen 09:00'],
       'Endete Heute 09:00',
+      { text: 'Start Gestern 09:00 • Ende Morgen 09:00', labels: ['Start ', 'Ende '] },
     ],
     [
       'es-ES',
       ['Today 9:00', 'Yesterday 9:00', 'Tomorrow 9:00', 'hace 3 días', 'en 3 días 9:00'],
       'Terminó Today 9:00',
+      { text: 'Inicio Yesterday 9:00 • Fin Tomorrow 9:00', labels: ['Inicio ', 'Fin '] },
     ],
     [
       'fr-FR',
       ["Aujourd'hui 09:00", 'Hier 09:00', 'Demain 09:00', 'il y a 3 jours', 'dans 3 jours 09:00'],
       "Terminé Aujourd'hui 09:00",
+      { text: 'Début Hier 09:00 • Fin Demain 09:00', labels: ['Début ', 'Fin '] },
     ],
-  ])('%s', (locale, expected, ended) => {
+  ])('%s', (locale, expected, ended, multiDay) => {
     const format = withLocale(locale);
     const times = [at(6, 12, 9), at(6, 11, 9), at(6, 13, 9), at(6, 9, 9), at(6, 15, 9)];
     expect(times.map(format.friendlyDate)).toEqual(expected);
     expect(format.friendlyDatePeriod(at(6, 12, 8), at(6, 12, 9))).toBe(ended);
-    expect(read(format.friendlyMultiDayDate(at(6, 11, 9), at(6, 13, 9))).labels).toHaveLength(2);
+    expect(read(format.friendlyMultiDayDate(at(6, 11, 9), at(6, 13, 9)))).toEqual(multiDay);
   });
 });
 

@@ -3,7 +3,7 @@ import path from 'path';
 import { render, screen } from '@testing-library/react-native';
 
 import { platformFeatures, type PlatformName } from '../app/platformFeatures';
-import { fixedColors, isDarkColor, makeColors, makeTextColors } from './colors';
+import { isDarkColor, makeColors, makeTextColors } from './colors';
 import { Icon, hasIcon, iconAliases, resolveIconName } from './icons';
 
 const glyphMapPath = path.join(
@@ -28,6 +28,11 @@ function loadFor<T extends object>(module: string, os: PlatformName, buildColors
   return loaded as T;
 }
 
+const WHITE90 = 'rgba(255, 255, 255, 0.9)';
+const WHITE70 = 'rgba(255, 255, 255, 0.7)';
+const BLACK70 = 'rgba(0, 0, 0, 0.7)';
+const BLACK50 = 'rgba(0, 0, 0, 0.5)';
+
 const brand = {
   primaryColor: '#36739a',
   primaryColorLight: '#ced9e3',
@@ -41,15 +46,15 @@ describe('colors', () => {
   test('a dark brand colour (#36739a) gets white, a lighter quiet variant and white text', () => {
     expect(palette.primaryColorComplement).toBe('white');
     expect(palette.primaryColorDescret).toBe('rgb(182, 211, 230)');
-    expect(text.primaryColor).toBe(fixedColors.white90);
-    expect(text.primaryColorDescret).toBe(fixedColors.white70);
+    expect(text.primaryColor).toBe(WHITE90);
+    expect(text.primaryColorDescret).toBe(WHITE70);
   });
 
   test('a light brand colour (#ced9e3) gets black, a darker quiet variant and black text', () => {
     expect(palette.primaryColorLightComplement).toBe('black');
     expect(palette.primaryColorLightDescret).toBe('rgb(83, 116, 146)');
-    expect(text.primaryTextColorLight).toBe(fixedColors.black70);
-    expect(text.primaryTextColorLightDescret).toBe(fixedColors.black50);
+    expect(text.primaryTextColorLight).toBe(BLACK70);
+    expect(text.primaryTextColorLightDescret).toBe(BLACK50);
   });
 
   test.each([
@@ -60,19 +65,39 @@ describe('colors', () => {
     const derived = makeColors({ ...brand, primaryColorDark: color });
     expect(derived.primaryColorDarkComplement).toBe(complement);
     expect(derived.primaryColorDarkDescret).toBe(quiet);
-    expect(makeTextColors(derived).primaryColorDark).toBe(
-      dark ? fixedColors.white90 : fixedColors.black70,
-    );
+    expect(makeTextColors(derived).primaryColorDark).toBe(dark ? WHITE90 : BLACK70);
   });
 
-  test('keeps the fixed colours and the build colours', () => {
-    expect(palette).toMatchObject({ ...fixedColors, ...brand });
+  test.each([
+    ['baseGreen', '#3F9A36'],
+    ['darkGreen', '#265e21'],
+    ['baseRed', '#CC0000'],
+    ['darkRed', '#800000'],
+    ['veryDarkGrey', '#404040'],
+    ['darkGrey', '#808080'],
+    ['lineGrey', '#C8C8C8'],
+    ['lightGrey', '#F7F7F7'],
+    ['baseYellow', '#FCBA03'],
+    ['darkYellow', '#9E7400'],
+    ['grey', '#F2F2F2'],
+    ['white50', 'rgba(255, 255, 255, 0.5)'],
+    ['black50', BLACK50],
+    ['white90', WHITE90],
+    ['black90', 'rgba(0, 0, 0, 0.9)'],
+    ['black70', BLACK70],
+    ['white70', WHITE70],
+  ] as const)('the fixed colour %s is %s', (name, value) => {
+    expect(palette[name]).toBe(value);
+  });
+
+  test('the build colours are kept as given', () => {
+    expect(palette).toMatchObject(brand);
   });
 
   test('a build colour named like a fixed colour replaces it, also in the styles', () => {
     const theme = loadFor<typeof import('./index')>('./index', 'android', { baseGreen: '#00FF00' });
     expect(theme.colors.baseGreen).toBe('#00FF00');
-    expect(theme.colors.darkGreen).toBe(fixedColors.darkGreen);
+    expect(theme.colors.darkGreen).toBe('#265e21');
     expect(theme.styles.eventShow_buttonSignup.backgroundColor).toBe('#00FF00');
     expect(theme.styles.eventList_eventStatusIcon.color).toBe('#00FF00');
   });

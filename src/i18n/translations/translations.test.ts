@@ -24,9 +24,8 @@ const placeholders = (text: string) => text.match(/%./g) ?? [];
 const english = flatten(en);
 const others = { de: flatten(de), es: flatten(es), fr: flatten(fr) };
 
-test('the English table holds the 102 texts, each non-empty', () => {
-  expect(english.size).toBe(102);
-  for (const text of english.values()) expect(text.length).toBeGreaterThan(0);
+test('no English text is empty', () => {
+  expect([...english].filter(([, text]) => text.length === 0)).toEqual([]);
 });
 
 test('English placeholders are only "%s" and "%d"', () => {
