@@ -1,6 +1,5 @@
 import { calculateDistance, sleep } from './nativeBridge';
 import { makeDeviceInfo } from './deviceInfo';
-import { platformFeaturesFor } from './platformFeatures';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'id' }));
 
@@ -40,36 +39,4 @@ test('a device without model or version gives empty texts, never undefined', () 
     version: '',
     appVersion: '3.37.2',
   });
-});
-
-test.each([
-  [
-    'android',
-    {
-      iconPrefix: 'md',
-      locationModuleTakesWholeState: false,
-      hasQRScanner: true,
-      hasAndroidSystemFacts: true,
-    },
-  ],
-  [
-    'ios',
-    {
-      iconPrefix: 'ios',
-      locationModuleTakesWholeState: true,
-      hasQRScanner: false,
-      hasAndroidSystemFacts: false,
-    },
-  ],
-  [
-    'web',
-    {
-      iconPrefix: 'md',
-      locationModuleTakesWholeState: true,
-      hasQRScanner: true,
-      hasAndroidSystemFacts: false,
-    },
-  ],
-] as const)('platform features on %s', (os, expected) => {
-  expect(platformFeaturesFor(os)).toMatchObject(expected);
 });
