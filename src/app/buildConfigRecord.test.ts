@@ -33,10 +33,15 @@ describe('makeBuildConfig', () => {
 
   test('the white-label brand is one folder with its own identity and terms', () => {
     const config = makeBuildConfig(whiteLabelFile);
-    expect(config.appIdentifier).not.toBe('corvalo');
-    expect(config.brandId).toBe('alpentrail');
-    expect(config.webDomains).toHaveLength(2);
-    expect(config.metadata.find((entry) => entry.default)?.urls.terms).toMatch(/^https:\/\//);
+    expect(config).toMatchObject({
+      appIdentifier: 'alpentrail',
+      brandId: 'alpentrail',
+      webDomains: ['live.alpentrail.example', 'alpentrail.example'],
+      colors: { primaryColor: '#2e7d32' },
+    });
+    expect(config.metadata.find((entry) => entry.default)?.urls.terms).toBe(
+      'https://live.alpentrail.example/terms',
+    );
   });
 
   test('build settings choose the hosts and the host a fresh store starts on', () => {

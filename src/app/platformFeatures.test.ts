@@ -1,13 +1,16 @@
 import { Platform } from 'react-native';
 
-import { platformFeatures, platformFeaturesFor, type PlatformFeatures } from './platformFeatures';
-
-type Os = 'android' | 'ios' | 'web';
+import {
+  platformFeatures,
+  platformFeaturesFor,
+  type PlatformFeatures,
+  type PlatformName,
+} from './platformFeatures';
 
 // What a user gets on each platform. The browser takes the branch it can serve: iOS's where the
 // rule is "Android, otherwise the other", Android's where the browser has what iOS lacks, and
 // nothing of Android's own system facts.
-const rules: [string, keyof PlatformFeatures, Record<Os, unknown>][] = [
+const rules: [string, keyof PlatformFeatures, Record<PlatformName, unknown>][] = [
   [
     'the location module is handed its whole desired state',
     'locationModuleTakesWholeState',
@@ -65,7 +68,7 @@ function featuresWhenRunningOn(os: string): PlatformFeatures {
 }
 
 test('the running app takes the features of its own platform', () => {
-  expect(platformFeatures).toEqual(platformFeaturesFor(Platform.OS as Os));
+  expect(platformFeatures).toEqual(platformFeaturesFor(Platform.OS as PlatformName));
   expect(platformFeatures.os).toBe(Platform.OS);
 });
 
