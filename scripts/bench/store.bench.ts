@@ -4,9 +4,9 @@ import {
   EventTypes,
   VisibilityStates,
   eventIsParentEvent,
-  eventIsVisible,
   type PreparedEvent,
 } from '../../src/store/eventModel';
+import { eventIsVisible } from '../../src/store/eventQueries';
 import type { MemoryStorage } from '../../src/store/memoryStorage';
 
 jest.mock('../../src/platform/storage', () => ({

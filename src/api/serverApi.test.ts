@@ -310,6 +310,16 @@ describe('validateStarterKey', () => {
       },
       { status: KeyValidationStatus.EVENT_OVER, data: keyData },
     ],
+    [
+      'a reply that names no event',
+      { '/api/starters': () => reply({ name: 'Ann' }) },
+      { status: KeyValidationStatus.EVENT_OVER, data: { name: 'Ann' } },
+    ],
+    [
+      'a reply that is no record',
+      { '/api/starters': () => reply(['AB12CD']) },
+      { status: KeyValidationStatus.EVENT_OVER },
+    ],
   ])('%s', async (_name, routes, expected) => {
     serve(routes);
     const result = await validateStarterKey('AB12CD');
@@ -320,11 +330,6 @@ describe('validateStarterKey', () => {
   test.each<[string, Record<string, () => Response>, RegExp]>([
     ['a failed request', {}, /Network request failed/],
     ['a reply that is not JSON', { '/api/starters': () => reply('<html>') }, /JSON/],
-    [
-      'a reply without an event id',
-      { '/api/starters': () => reply({ name: 'Ann' }) },
-      /Unexpected reply/,
-    ],
   ])('%s gives UNKNOWN_ERROR with the failure', async (_name, routes, message) => {
     serve(routes);
     const { status, error, ...rest } = await validateStarterKey('AB12CD');

@@ -50,7 +50,8 @@ export interface StatisticsReply {
 }
 
 export interface KeyCheckReply {
-  eventId: string;
+  /** Absent or empty in a damaged reply: the key's event then counts as over. */
+  eventId?: string;
   name?: string;
   startNumber?: string | number;
   [member: string]: unknown;
@@ -301,11 +302,13 @@ export async function validateStarterKey(key: string): Promise<KeyValidationResu
     });
     if (reply.failed) return { status: reply.failed };
     const data = reply.data;
-    if (!isRecord(data) || typeof data.eventId !== 'string') {
-      throw new UnexpectedReplyError(url, data);
+    // A key whose event cannot be named cannot be loaded either: the event counts as over.
+    if (!isRecord(data)) return { status: KeyValidationStatus.EVENT_OVER };
+    if (typeof data.eventId !== 'string' || data.eventId === '') {
+      return { status: KeyValidationStatus.EVENT_OVER, data: data as KeyCheckReply };
     }
     const checked = data as KeyCheckReply;
-    const event = await loadEvent(checked.eventId);
+    const event = await loadEvent(data.eventId);
     if (event === null) return { status: KeyValidationStatus.EVENT_OVER, data: checked };
     if (!(event._endTime > Date.now())) {
       return { status: KeyValidationStatus.EVENT_OVER, data: checked, event };

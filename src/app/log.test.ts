@@ -1,3 +1,11 @@
+import type { CrashReporter } from '../platform/crashReporter';
+
+const mockCrashReporter: jest.Mocked<CrashReporter> = {
+  setUserId: jest.fn(async (_userId: string) => undefined),
+  log: jest.fn(),
+};
+jest.mock('../platform/crashReporter', () => ({ crashReporter: mockCrashReporter }));
+
 function loadLog(setting: string | undefined) {
   const saved = process.env.EXPO_PUBLIC_CORVALO_LOG;
   if (setting === undefined) delete process.env.EXPO_PUBLIC_CORVALO_LOG;
@@ -10,17 +18,49 @@ function loadLog(setting: string | undefined) {
   return loaded!.log;
 }
 
+beforeEach(() => mockCrashReporter.log.mockReset());
+
 test.each([
-  ['the shipped configuration discards every level', undefined, 0],
-  ['a development configuration writes to the console', 'console', 4],
-])('%s', (_case, setting, written) => {
-  const consoleCalls = (['debug', 'log', 'warn', 'error'] as const).map((level) =>
-    jest.spyOn(console, level).mockImplementation(() => undefined),
-  );
+  ['the shipped configuration keeps the console silent', undefined, []],
+  [
+    'a development configuration writes every level to the console',
+    'console',
+    ['d', 'l', 'w', 'e'],
+  ],
+])('%s; warnings and errors reach the crash reporter', (_case, setting, onConsole) => {
+  const written: unknown[] = [];
+  for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+      written.push(values[0]);
+    });
+  }
   const log = loadLog(setting);
   log.debug('d');
   log.log('l', { a: 1 });
-  log.warn('w');
-  log.error('e', new Error('x'));
-  expect(consoleCalls.filter((spy) => spy.mock.calls.length === 1)).toHaveLength(written);
+  log.warn('w', { step: 2 });
+  log.error('e', new TypeError('disk full'));
+  expect(written).toEqual(onConsole);
+  expect(mockCrashReporter.log.mock.calls).toEqual([
+    ['[warn] w {"step":2}'],
+    ['[error] e TypeError: disk full'],
+  ]);
+});
+
+test('a line that cannot be sent or serialised does not break the caller', () => {
+  mockCrashReporter.log.mockImplementation(() => {
+    throw new Error('not ready');
+  });
+  const log = loadLog(undefined);
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  expect(() => log.error('start-up failed', cyclic)).not.toThrow();
+  expect(mockCrashReporter.log).toHaveBeenCalledWith('[error] start-up failed [object Object]');
+});
+
+test('long lines are cut', () => {
+  const log = loadLog(undefined);
+  log.warn('x'.repeat(5000));
+  const [line] = mockCrashReporter.log.mock.calls[0];
+  expect(line.length).toBeLessThanOrEqual(1001);
+  expect(line.startsWith('[warn] xxx')).toBe(true);
 });

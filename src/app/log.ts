@@ -1,13 +1,61 @@
+import { crashReporter } from '../platform/crashReporter';
+
 export type LogLevel = 'debug' | 'log' | 'warn' | 'error';
 export type LogOperation = (...values: unknown[]) => void;
 
-// The shipped configuration writes no log. A development build started with
-// EXPO_PUBLIC_CORVALO_LOG=console writes every line to the console.
-const writesToConsole = process.env.EXPO_PUBLIC_CORVALO_LOG === 'console';
+/** One destination of log lines, with the levels it takes. */
+export interface LogTransport {
+  levels: readonly LogLevel[];
+  write(level: LogLevel, values: unknown[]): void;
+}
+
+const ALL_LEVELS: readonly LogLevel[] = ['debug', 'log', 'warn', 'error'];
+const MAX_LINE_LENGTH = 1000;
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The text of one line as a crash report carries it. */
+export function formatLogLine(level: LogLevel, values: unknown[]): string {
+  const line = `[${level}] ${values.map(describe).join(' ')}`;
+  return line.length > MAX_LINE_LENGTH ? line.slice(0, MAX_LINE_LENGTH) + '…' : line;
+}
+
+export const consoleTransport: LogTransport = {
+  levels: ALL_LEVELS,
+  write: (level, values) => console[level](...values),
+};
+
+// Warnings and errors travel with the next crash report, also from the shipped build.
+export const crashReporterTransport: LogTransport = {
+  levels: ['warn', 'error'],
+  write: (level, values) => crashReporter.log(formatLogLine(level, values)),
+};
+
+// The shipped build keeps the console silent; a development build started with
+// EXPO_PUBLIC_CORVALO_LOG=console writes every line there too.
+const transports: LogTransport[] =
+  process.env.EXPO_PUBLIC_CORVALO_LOG === 'console'
+    ? [consoleTransport, crashReporterTransport]
+    : [crashReporterTransport];
 
 function operation(level: LogLevel): LogOperation {
   return (...values: unknown[]) => {
-    if (writesToConsole) console[level](...values);
+    for (const transport of transports) {
+      if (!transport.levels.includes(level)) continue;
+      try {
+        transport.write(level, values);
+      } catch {
+        // A broken destination must not break the code that logs.
+      }
+    }
   };
 }
 

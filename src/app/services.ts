@@ -5,17 +5,24 @@ import { init as initAnalytics } from './analytics';
 import { log } from './log';
 import type { StartupSteps } from './startup';
 
-/** The real start-up steps, read from the store at the time the sequence runs. */
+const actions = () => useStore.getState().actions;
+
+/**
+ * The real start-up steps. Each reads the store when it runs: the migration of step one may
+ * replace the app id that the later steps use.
+ */
 export function startupSteps(): StartupSteps {
-  const { actions, appInfo } = useStore.getState();
   return {
     migrateOldStore,
-    initEventIdStarterMap: () => actions.initEventIdStarterMap(),
-    initEventStorage: () => actions.initEventStorage(),
-    checkTrackingStatus: () => actions.checkTrackingStatus(),
+    initEventIdStarterMap: () => actions().initEventIdStarterMap(),
+    initEventStorage: () => actions().initEventStorage(),
+    checkTrackingStatus: () => actions().checkTrackingStatus(),
     services: [
       { name: 'analytics', start: initAnalytics },
-      { name: 'crashReporterUser', start: () => crashReporter.setUserId(appInfo.appId) },
+      {
+        name: 'crashReporterUser',
+        start: () => crashReporter.setUserId(useStore.getState().appInfo.appId),
+      },
     ],
     getInitialNotification: () => localNotifications.getInitialNotification(),
   };
@@ -23,8 +30,7 @@ export function startupSteps(): StartupSteps {
 
 /** One tick of the foreground refresh of the registrations. */
 export async function refreshRegistrations(): Promise<void> {
-  const { actions } = useStore.getState();
-  await actions.initEventIdStarterMap();
-  await actions.loadRegisteredEvents();
+  await actions().initEventIdStarterMap();
+  await actions().loadRegisteredEvents();
   log.debug('Updated the registered events!');
 }

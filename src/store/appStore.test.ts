@@ -220,20 +220,35 @@ describe('restoration', () => {
     },
   );
 
-  test('a failing read still ends the restoration', async () => {
+  test('a failing read starts the app but leaves the stored text alone for the next start', async () => {
     jest.resetModules();
     const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
       '../platform/storage',
     ).keyValueStorage;
-    storage.reset({ [KEY]: envelope(storedState, 3) });
+    const text = envelope(storedState, 3);
+    storage.reset({ [KEY]: text });
     const failure = new Error('disk');
     storage.failNextRead = failure;
     const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
     const error = jest.spyOn(log, 'error').mockImplementation();
-    const { useStore } = jest.requireActual<typeof AppStoreModule>('./appStore');
-    await new Promise<void>((resolve) => useStore.subscribe((s) => s._hasHydrated && resolve()));
+    jest.spyOn(log, 'warn').mockImplementation();
+    const first = jest.requireActual<typeof AppStoreModule>('./appStore');
+    await new Promise<void>((resolve) =>
+      first.useStore.subscribe((s) => s._hasHydrated && resolve()),
+    );
     expect(error).toHaveBeenCalledWith('an error happened during hydration', failure);
-    expect(useStore.getState().appInfo.appId).toBe('app-1');
+    expect(first.useStore.getState().appInfo.appId).toBe('app-1');
+
+    const { actions } = first.useStore.getState();
+    actions.toggleFavoriteEvent('x1');
+    actions.setNavigationState({ ...navigationState, index: 0 });
+    first.clearStoredState();
+    await first.storedStateWritten();
+    expect(storage.entries.get(KEY)).toBe(text);
+
+    const second = await startStore({ [KEY]: text });
+    expect(second.useStore.getState().appInfo.appId).toBe('stored-app');
+    expect([...second.useStore.getState().favoriteEventIds]).toEqual(['f1']);
   });
 });
 

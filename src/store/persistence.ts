@@ -125,6 +125,8 @@ export interface AppStateStorage extends PersistStorage<PersistedAppState, void>
  */
 export function createAppStateStorage(backend: KeyValueStorage): AppStateStorage {
   let readDone = false;
+  // After a failed read the stored text is still the user's data: this run must not replace it.
+  let readFailed = false;
   let lastState: PersistedAppState | null = null;
   let lastText: string | null = null;
   let next: Operation | null = null;
@@ -175,6 +177,10 @@ export function createAppStateStorage(backend: KeyValueStorage): AppStateStorage
         };
       } catch (error) {
         if (text !== null) await keepUnreadable(text);
+        else {
+          readFailed = true;
+          log.warn('The stored app state could not be read: nothing is stored in this run');
+        }
         throw error;
       } finally {
         readDone = true;
@@ -182,7 +188,7 @@ export function createAppStateStorage(backend: KeyValueStorage): AppStateStorage
     },
     setItem(name, value) {
       // Until the stored text has been read, a write would overwrite it with the initial state.
-      if (!readDone) return;
+      if (!readDone || readFailed) return;
       if (lastState !== null && sameFields(lastState, value.state)) return;
       lastState = value.state;
       const text = encodeAppState(value.state, value.version);
@@ -191,6 +197,7 @@ export function createAppStateStorage(backend: KeyValueStorage): AppStateStorage
       schedule({ name, text });
     },
     removeItem(name) {
+      if (readFailed) return;
       lastState = null;
       lastText = null;
       schedule({ name, text: null });

@@ -1,0 +1,41 @@
+import type { MemoryStorage } from '../store/memoryStorage';
+import { handleLoad } from './startup';
+import { startupSteps } from './services';
+import { useStore } from '../store/appStore';
+import { crashReporter } from '../platform/crashReporter';
+
+jest.mock('../platform/storage', () => {
+  const storage: MemoryStorage = jest.requireActual('../store/memoryStorage').createMemoryStorage();
+  storage.reset({
+    state: JSON.stringify({ appInfo: { appId: 'legacy-app', username: 'Ann' } }),
+  });
+  return { keyValueStorage: storage };
+});
+jest.mock('../platform/crashReporter', () => ({
+  crashReporter: { setUserId: jest.fn(async () => undefined), log: jest.fn() },
+}));
+jest.mock('../platform/notifications', () => ({
+  localNotifications: { getInitialNotification: jest.fn(async () => null) },
+}));
+jest.mock('./analytics', () => ({
+  init: jest.fn(async () => undefined),
+  tracker: { trackEvent: jest.fn(async () => undefined) },
+  AnalyticsEventCategories: {},
+}));
+// The event loading steps fail without a server; the sequence goes on regardless.
+jest.mock('../api/serverApi', () => ({}));
+
+test('the crash reporter gets the app id that the legacy store carried over', async () => {
+  await new Promise<void>((resolve) => {
+    if (useStore.getState()._hasHydrated) resolve();
+    useStore.subscribe((state) => state._hasHydrated && resolve());
+  });
+  const freshId = useStore.getState().appInfo.appId;
+  expect(freshId).not.toBe('legacy-app');
+
+  await handleLoad(startupSteps());
+
+  expect(useStore.getState().appInfo.appId).toBe('legacy-app');
+  expect(crashReporter.setUserId).toHaveBeenCalledWith('legacy-app');
+  expect(crashReporter.setUserId).not.toHaveBeenCalledWith(freshId);
+});
