@@ -17,6 +17,11 @@ async function openApp(): Promise<void> {
   await env.page.getByTestId('appRoot').waitFor();
 }
 
+/** The start-up sequence has run to its end, whatever the service answered. */
+async function startupFinished(): Promise<void> {
+  await env.page.getByTestId('startupDone').waitFor({ state: 'attached' });
+}
+
 async function storedAppId(): Promise<string> {
   const stored = await persistedState(env.page);
   const appInfo = stored?.state.appInfo as { appId?: string } | undefined;
@@ -34,7 +39,7 @@ test('the app renders after hydration and keeps its app id over a reload', async
   await env.page.reload();
   await env.page.getByTestId('appRoot').waitFor();
   assert.equal(await storedAppId(), appId);
-  await env.page.waitForFunction(() => document.body.innerText.includes('events'));
+  await startupFinished();
 
   const starters = (await env.requests()).filter((r) => r.url.startsWith('/api/starters?'));
   assert.equal(starters.length, 2, 'one starter request per start');
@@ -69,8 +74,7 @@ test('the start-up requests arrive in order with the right query members', async
   );
   await env.clearRequests();
   await openApp();
-  await env.page.waitForFunction(() => document.body.innerText.includes('events'));
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await startupFinished();
 
   const requests = (await env.requests()).filter((r) => r.url.startsWith('/api/'));
   const kinds = requests.map((r) => {
@@ -127,7 +131,7 @@ test('with the service failing the app still renders and nothing crashes', async
   await env.addFault({ route: 'GET /api', kind: 'status500' });
   await env.addFault({ route: 'GET /api/events', kind: 'nonJson' });
   await openApp();
-  await env.page.waitForFunction(() => document.body.innerText.includes('events'));
+  await startupFinished();
   assert.ok(await env.page.getByTestId('appRoot').isVisible());
   assert.deepEqual(env.pageErrors, []);
 });

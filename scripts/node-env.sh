@@ -7,7 +7,10 @@ if [ "$(node_major)" -lt 22 ]; then
   tools="$project_root/.tools/node"
   if [ ! -x "$tools/node_modules/.bin/node" ]; then
     echo "Installing Node.js 24 into .tools/node (the machine has $(node --version 2>/dev/null || echo none))"
-    npm install --prefix "$tools" --no-audit --no-fund --loglevel=error node@24 >/dev/null
+    if ! npm install --prefix "$tools" --no-audit --no-fund --loglevel=error node@24 >/dev/null; then
+      echo "Installing Node.js 24 failed (npm install node@24): see its messages above" >&2
+      exit 1
+    fi
   fi
   export PATH="$tools/node_modules/.bin:$PATH"
 fi

@@ -51,8 +51,13 @@ for (const [file, read] of reports) {
 
 const failedStages = process.argv.slice(2);
 if (failedStages.length > 0) console.log(`failed stages: ${failedStages.join(', ')}`);
-// A stage that failed without failing a test (typecheck, lint, export) still fails the run.
-const failed = total.failed === 0 && failedStages.length > 0 ? failedStages.length : total.failed;
+// A stage that failed without failing a test (typecheck, lint, export) still fails the run, and
+// browser tests skipped for want of a build count as failed.
+const skippedAsFailed = failedStages.filter((stage) => stage.includes('skipped')).length;
+const failed =
+  total.failed === 0 && failedStages.length > 0
+    ? failedStages.length
+    : total.failed + skippedAsFailed;
 const skipped = total.skipped > 0 ? `, ${total.skipped} skipped` : '';
 console.log(`tests: ${total.passed} passed, ${failed} failed${skipped}`);
 process.exit(failedStages.length > 0 ? 1 : 0);

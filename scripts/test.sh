@@ -24,7 +24,11 @@ stage service node --test --test-reporter=dot --test-reporter=tap \
   --test-reporter-destination=stdout --test-reporter-destination=reports/service.tap \
   'server/**/*.test.ts'
 stage web-export bash scripts/build-web.sh test dist/e2e
-if [ -d e2e ]; then
+if [[ " ${failed_stages[*]} " == *" web-export "* ]]; then
+  # The export's error is printed above; browser tests against an old or missing build prove nothing.
+  echo "== e2e: skipped, the web export failed"
+  failed_stages+=("e2e (skipped: the web export failed)")
+elif [ -d e2e ]; then
   stage e2e node --test --test-concurrency=1 --test-reporter=dot --test-reporter=tap \
     --test-reporter-destination=stdout --test-reporter-destination=reports/e2e.tap \
     'e2e/**/*.e2e.ts'

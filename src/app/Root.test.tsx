@@ -61,6 +61,19 @@ test('shows nothing until the store is restored, then runs the start-up sequence
   expect(steps).toHaveBeenCalledTimes(1);
 });
 
+test('marks the end of the start-up sequence only once its last step has finished', async () => {
+  let finishLoading: () => void = () => undefined;
+  const steps = (): StartupSteps => ({
+    ...noSteps(),
+    initEventStorage: () => new Promise<void>((resolve) => (finishLoading = resolve)),
+  });
+  useStore.setState({ _hasHydrated: true });
+  await render(<Root steps={steps} />);
+  expect(screen.queryByTestId('startupDone', { includeHiddenElements: true })).toBeNull();
+  await act(async () => finishLoading());
+  expect(screen.getByTestId('startupDone', { includeHiddenElements: true })).toBeTruthy();
+});
+
 test('the QR scanner overlay is part of the root layout except on iOS', async () => {
   useStore.setState({ _hasHydrated: true });
   await render(<Root steps={noSteps} />);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,9 +18,10 @@ export interface RootProps {
 
 export function Root({ steps = startupSteps }: RootProps) {
   const hasHydrated = useStore((state) => state._hasHydrated);
+  const [startupDone, setStartupDone] = useState(false);
 
   useEffect(() => {
-    if (hasHydrated) void handleLoad(steps());
+    if (hasHydrated) void handleLoad(steps()).finally(() => setStartupDone(true));
     // The sequence runs once, when restoration has finished.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasHydrated]);
@@ -40,6 +41,8 @@ export function Root({ steps = startupSteps }: RootProps) {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <PlaceholderScreen />
           {platformFeatures.hasQRScanner ? <View testID="qrOverlaySlot" /> : null}
+          {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
+          {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
         </SafeAreaProvider>
       </View>
       <Toast />
@@ -49,4 +52,5 @@ export function Root({ steps = startupSteps }: RootProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  hidden: { display: 'none' },
 });
