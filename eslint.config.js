@@ -17,8 +17,10 @@ const vendorModules = [
   'expo-localization',
   'expo-location',
   'expo-notifications',
+  'expo-sqlite',
   'expo-task-manager',
   'react-native-webview',
+  'idb',
 ];
 
 module.exports = defineConfig([
