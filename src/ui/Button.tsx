@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  type AccessibilityRole,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../theme';
+
+export interface ButtonProps {
+  /** May hold animated values (a pulsing background). */
+  style?: StyleProp<Animated.WithAnimatedValue<ViewStyle>>;
+  children?: ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  accessibilityRole?: AccessibilityRole;
+  testID?: string;
+}
+
+/** A plain touchable container: its content in a row, centred, over the whole width. */
+export function Button({
+  style,
+  children,
+  onPress,
+  disabled = false,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  testID,
+}: ButtonProps) {
+  return (
+    <Animated.View style={[styles.container, style, disabled && styles.disabled]}>
+      <Pressable
+        style={styles.touchArea}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole={accessibilityRole}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        testID={testID}
+      >
+        {children}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flexDirection: 'row', backgroundColor: colors.primaryColor },
+  disabled: { opacity: 0.5 },
+  touchArea: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,154 @@
+import { memo, useCallback } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { URLs } from '../api/urls';
+import { friendlyDatePeriod } from '../i18n/format';
+import { t } from '../i18n';
+import { useStore } from '../store/appStore';
+import {
+  eventIsHidden,
+  eventIsParentEvent,
+  eventIsPast,
+  eventIsRegisteredIn,
+  eventIsRunning,
+  eventIsSingleEvent,
+  groupEventIsRegisteredIn,
+  type PreparedEvent,
+} from '../store/eventModel';
+import { TrackingStatus, type AppState } from '../store/storeTypes';
+import { colors, Icon, styles as theme } from '../theme';
+import { childrenOf } from './eventChildren';
+
+export interface SimpleEventRowViewProps {
+  data: PreparedEvent;
+  /** Called with the row's event, so that one handler serves every row. */
+  onPress: (event: PreparedEvent) => void;
+}
+
+const NBSP = '\u00a0';
+export const PRESSED_ROW_COLOR = '#efefef';
+
+/** Test id and accessibility label of an event's row. */
+export function eventRowId(event: PreparedEvent): string {
+  return `eventlist-${eventIsSingleEvent(event) ? 'SINGLE' : 'GROUP'}-item-${event.id}`;
+}
+
+/** The colour of the registration mark: green exactly while tracking and the event runs. */
+export function registrationMarkColor(event: PreparedEvent, tracking: TrackingStatus): string {
+  if (eventIsPast(event)) return colors.darkGrey;
+  if (tracking !== TrackingStatus.TRACKING) return colors.primaryColorDark;
+  if (eventIsRunning(event)) return colors.baseGreen;
+  return colors.primaryColorDark;
+}
+
+function isRegistered(state: AppState, event: PreparedEvent): boolean {
+  if (eventIsParentEvent(event)) {
+    return groupEventIsRegisteredIn(event, childrenOf(state.events, event.id), state);
+  }
+  return eventIsRegisteredIn(event, state);
+}
+
+function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
+  const id = data.id;
+  const isFavorite = useStore((state) => state.favoriteEventIds.has(id));
+  const registered = useStore((state) => isRegistered(state, data));
+  // Only a registration mark depends on the tracking state.
+  const tracking = useStore((state) => (registered ? state.appStatus.tracking : null));
+  const rowId = eventRowId(data);
+  const period = friendlyDatePeriod(data._startTime, data._endTime);
+
+  const press = useCallback(() => onPress(data), [onPress, data]);
+  const toggleFavorite = useCallback(
+    () => useStore.getState().actions.toggleFavoriteEvent(id),
+    [id],
+  );
+
+  return (
+    <View style={theme.eventList_row}>
+      <Pressable
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        onPress={press}
+        accessibilityRole="button"
+        accessibilityLabel={rowId}
+        testID={rowId}
+      />
+      {/* Drawn over the touch area; only the star takes touches of its own. */}
+      <View style={styles.content} pointerEvents="box-none">
+        <View pointerEvents="none" style={styles.passive}>
+          <Image
+            source={{ uri: URLs.eventLogo(id) }}
+            style={theme.eventList_eventLogo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            alt=""
+          />
+          <View style={theme.eventList_eventMeta}>
+            <Text numberOfLines={1} style={theme.eventList_eventName}>
+              {data.name}
+              {eventIsParentEvent(data) ? (
+                <>
+                  {NBSP}
+                  <Icon name="layers" style={theme.eventList_eventIcon} testID={`${rowId}-group`} />
+                </>
+              ) : null}
+              {eventIsHidden(data) ? (
+                <>
+                  {NBSP}
+                  <Icon
+                    name="eye-off"
+                    style={theme.eventList_eventIcon}
+                    testID={`${rowId}-hidden`}
+                  />
+                </>
+              ) : null}
+            </Text>
+            {typeof period === 'string' ? (
+              <Text numberOfLines={1} style={theme.eventList_eventTime}>
+                {period}
+              </Text>
+            ) : (
+              period
+            )}
+            <Text numberOfLines={1} style={theme.eventList_eventOther}>
+              {data.location}
+            </Text>
+          </View>
+        </View>
+        <View style={theme.eventList_statusIconsWrapper} pointerEvents="box-none">
+          {isFavorite ? (
+            <Pressable
+              style={theme.eventList_eventFavoriteButton}
+              onPress={toggleFavorite}
+              accessibilityRole="button"
+              accessibilityLabel={t('eventList.removeFavorite')}
+              testID={`${rowId}-favorite`}
+            >
+              <Icon name="star" size={20} color={colors.primaryColorDark} aria-hidden />
+            </Pressable>
+          ) : null}
+          {registered && tracking !== null ? (
+            <View style={styles.markBox} pointerEvents="none">
+              <Icon
+                name="checkmark-circle"
+                size={20}
+                color={registrationMarkColor(data, tracking)}
+                testID={`${rowId}-registered`}
+                aria-hidden
+              />
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** One event of a list: logo, name, time, place; star and registration mark at the end. */
+export const SimpleEventRowView = memo(SimpleEventRow);
+
+const styles = StyleSheet.create({
+  pressed: { backgroundColor: PRESSED_ROW_COLOR },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  passive: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  markBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+});
