@@ -44,6 +44,19 @@ export function getActiveRoute(state: StoredNavigationState | null | undefined):
   return route.state != null ? getActiveRoute(route.state) : route;
 }
 
+/** The route where a fresh stack starts: the list, or the focus event in a focus-event build. */
+export function getDefaultRoute(): StoredRoute {
+  const focusEvent = buildConfig.focusEvent;
+  if (!buildConfig.showOnlyFocusEvent || !focusEvent) {
+    return { key: `${Routes.EventList}-1`, name: Routes.EventList };
+  }
+  return {
+    key: `${Routes.EventShow}--${focusEvent}`,
+    name: Routes.EventShow,
+    params: { eventId: focusEvent },
+  };
+}
+
 /** The navigation state to restore at start: a focus-event build comes back to its event. */
 export function prepareNavigationState(
   state: StoredNavigationState | null | undefined,

@@ -1,0 +1,112 @@
+import { useRoute } from '@react-navigation/native';
+import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
+import { log } from '../app/log';
+import { useStore } from '../store/appStore';
+import type { PreparedEvent } from '../store/eventModel';
+import { LoadingOverlay, OverlayStates } from '../ui/LoadingOverlay';
+import type { StoredRoute } from './navigationState';
+
+export { OverlayStates };
+
+/** The event parameters of an event route. */
+export interface EventParams {
+  eventId: string;
+  /** The link's fragment without its "#" (for example "selected=<starter id>"). */
+  hash: string | null;
+  /** The path of the link that opened the screen. */
+  urlPath: string | null;
+}
+
+export interface EventContext {
+  event: PreparedEvent | null;
+  /** A fetch started by this element has not ended yet. */
+  loading: boolean;
+}
+
+function textParam(params: unknown, name: string): string | null {
+  if (params == null || typeof params !== 'object') return null;
+  const value = (params as Record<string, unknown>)[name];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The event parameters of the route of the screen being shown. */
+export function useParams(): EventParams {
+  const route = useRoute();
+  const eventId = textParam(route.params, 'eventId');
+  if (eventId === null) {
+    throw new Error(
+      'You cant use the useEventParams-hook only in routes, that have the param eventId.',
+    );
+  }
+  const hash = textParam(route.params, '__hash');
+  return {
+    eventId,
+    hash: hash === null ? null : hash.slice(1),
+    urlPath: textParam(route.params, 'urlPath'),
+  };
+}
+
+const hasFullRecord = (event: PreparedEvent | null): boolean => event?.playerOptions != null;
+
+/** The event of an id or slug from the store, fetched when the store holds no full record. */
+export function useEvent(eventId: string | null | undefined): EventContext {
+  const id = eventId ? eventId : null;
+  const event = useStore((state) => state.getter.getEvent(id));
+  // The first frame already says whether a fetch is about to start, so no failure flashes up.
+  const [loading, setLoading] = useState(() => id !== null && !hasFullRecord(event));
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    const hadFetch = inFlight.current;
+    const { actions, getter } = useStore.getState();
+    if (hadFetch || id === null || hasFullRecord(event)) {
+      inFlight.current = false;
+      setLoading(false);
+    } else {
+      inFlight.current = true;
+      setLoading(true);
+      const settle = () => {
+        inFlight.current = false;
+        setLoading(false);
+      };
+      actions.loadEvent(id).then(
+        (loaded) => {
+          // A fetch that brings nothing, or leaves the stored record as it was, triggers no
+          // further evaluation: end the loading state here.
+          if (loaded === null || getter.getEvent(id) === event) settle();
+        },
+        (error: unknown) => {
+          log.warn('Loading the event failed', id, error);
+          settle();
+        },
+      );
+    }
+    if (event !== null && !hadFetch) actions.markPrivateEvent(event.id);
+  }, [event, id]);
+
+  return { event, loading };
+}
+
+export interface EventProviderProps {
+  eventId: string | null | undefined;
+  children: ReactElement<{ event?: PreparedEvent }>;
+}
+
+/** Shows its screen with the event once the store has it; a spinner or a failure before. */
+export function EventProvider({ eventId, children }: EventProviderProps) {
+  const { event, loading } = useEvent(eventId);
+  if (event !== null) return cloneElement(children, { event });
+  return <LoadingOverlay state={loading ? OverlayStates.LOADING : OverlayStates.FAILED} />;
+}
+
+/** The name of the route's event for a header title; read once, by id only. */
+export function getEventNameByRoute(route: Pick<StoredRoute, 'params'> | null | undefined): string {
+  const eventId = textParam(route?.params, 'eventId');
+  if (eventId === null) return '';
+  return useStore.getState().getter.getEventById(eventId)?.name ?? '';
+}
+
+/** The text cut to `max` characters, ending in "..." when it was longer. */
+export function shortName(text: string, max = 25): string {
+  return text.length > max ? `${text.slice(0, max - 3)}...` : text;
+}

@@ -1,0 +1,70 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import * as EventEditStarter from '../screens/signup/EventEditStarterScreen';
+import * as EventInviteCode from '../screens/signup/EventInviteCodeScreen';
+import * as EventSignupConfirm from '../screens/signup/EventSignupConfirmScreen';
+import * as EventLeaderboard from '../screens/player/EventLeaderboardScreen';
+import * as EventPlayer from '../screens/player/EventPlayerScreen';
+import { t } from '../i18n';
+import { eventTitleOptions, PlaceholderRouteScreen } from './PlaceholderRouteScreen';
+import { Routes } from './routes';
+
+/** Header options of a screen: fixed, or computed from its route. */
+export type ScreenOptions =
+  | NativeStackNavigationOptions
+  | ((props: {
+      route: RouteProp<ParamListBase>;
+      navigation: NativeStackNavigationProp<ParamListBase>;
+    }) => NativeStackNavigationOptions);
+
+export interface RouteEntry {
+  name: Routes;
+  component: ComponentType;
+  options: ScreenOptions;
+}
+
+// Stand-ins for screens that are being written at this moment; each goes once its module exists.
+const pendingEventList = { component: PlaceholderRouteScreen, options: {} };
+const pendingEventGroup = { component: PlaceholderRouteScreen, options: eventTitleOptions };
+const pendingEventShow = { component: PlaceholderRouteScreen, options: eventTitleOptions };
+const pendingSettings = {
+  component: PlaceholderRouteScreen,
+  options: (): NativeStackNavigationOptions => ({ title: t('settings.title') }),
+};
+
+/** Every screen of the stack, in the order of registration. */
+export const routeTable: readonly RouteEntry[] = [
+  { name: Routes.EventList, ...pendingEventList },
+  { name: Routes.EventGroup, ...pendingEventGroup },
+  { name: Routes.EventShow, ...pendingEventShow },
+  {
+    name: Routes.EventLeaderboard,
+    component: EventLeaderboard.EventLeaderboardScreen,
+    options: EventLeaderboard.navigationOptions,
+  },
+  {
+    name: Routes.EventPlayer,
+    component: EventPlayer.EventPlayerScreen,
+    options: EventPlayer.navigationOptions,
+  },
+  {
+    name: Routes.EventInviteCode,
+    component: EventInviteCode.EventInviteCodeScreen,
+    options: EventInviteCode.navigationOptions,
+  },
+  {
+    name: Routes.EventSignupConfirm,
+    component: EventSignupConfirm.EventSignupConfirmScreen,
+    options: EventSignupConfirm.navigationOptions,
+  },
+  {
+    name: Routes.EventEditStarter,
+    component: EventEditStarter.EventEditStarterScreen,
+    options: EventEditStarter.navigationOptions,
+  },
+  { name: Routes.Settings, ...pendingSettings },
+];

@@ -1,0 +1,9 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { PlaceholderRouteScreen } from '../../navigation/PlaceholderRouteScreen';
+
+// Shows its address until the real screen comes.
+export function EventEditStarterScreen() {
+  return <PlaceholderRouteScreen />;
+}
+
+export const navigationOptions: NativeStackNavigationOptions = { title: '' };
