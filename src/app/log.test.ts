@@ -28,10 +28,10 @@ test.each([
     ['d', 'l', 'w', 'e'],
   ],
 ])('%s; warnings and errors reach the crash reporter', (_case, setting, onConsole) => {
-  const written: unknown[] = [];
+  const written: string[] = [];
   for (const level of ['debug', 'log', 'warn', 'error'] as const) {
     jest.spyOn(console, level).mockImplementation((...values: unknown[]) => {
-      written.push(values[0]);
+      written.push(`${level}:${String(values[0])}`);
     });
   }
   const log = loadLog(setting);

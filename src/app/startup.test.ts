@@ -59,10 +59,9 @@ describe('handleLoad', () => {
     await handleLoad(recordingSteps(calls, ['initEventIdStarterMap', 'network']));
     expect(calls).toContain('initEventStorage');
     expect(calls).toContain('checkTrackingStatus');
-    // All five services were started although one failed.
-    expect(
-      calls.filter((name) => ['analytics', 'messaging', 'crashUser'].includes(name)),
-    ).toHaveLength(3);
+    // All five services were started, once each, although one failed.
+    const services = ['analytics', 'geolocation', 'network', 'crashUser', 'messaging'];
+    expect(calls.filter((name) => services.includes(name)).sort()).toEqual([...services].sort());
     expect(calls[calls.length - 1]).toBe('getInitialNotification');
     expect(error).toHaveBeenCalledTimes(2);
     expect(error.mock.calls[0][0]).toContain('initEventIdStarterMap');

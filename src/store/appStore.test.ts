@@ -97,18 +97,20 @@ describe('restoration', () => {
     expect(logs.log).toHaveBeenCalledWith('Store fully restored from storage. App ID is app-1');
     const text = stored(storage);
     expect(text.version).toBe(3);
-    expect(Object.keys(text.state)).toEqual([
-      'markedEventIds',
-      'favoriteEventIds',
-      'eventIdStarterMap',
-      'showQRCodeReader',
-      'appInfo',
-      'appStatus',
-      'navigationState',
-      'playerEventId',
-      '_storeInfos',
-      '_registeredEventsCache',
-    ]);
+    expect(Object.keys(text.state).sort()).toEqual(
+      [
+        'markedEventIds',
+        'favoriteEventIds',
+        'eventIdStarterMap',
+        'showQRCodeReader',
+        'appInfo',
+        'appStatus',
+        'navigationState',
+        'playerEventId',
+        '_storeInfos',
+        '_registeredEventsCache',
+      ].sort(),
+    );
     expect(text.state).toMatchObject({
       markedEventIds: [],
       eventIdStarterMap: {},

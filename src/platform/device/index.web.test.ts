@@ -36,8 +36,11 @@ test('a browser gives its language, its name and version, its platform and the b
   });
 });
 
+const EDGE = CHROME + ' Edg/124.0.2478.67';
+
 test.each([
   [FIREFOX, 'Firefox/125.0'],
+  [EDGE, 'Edg/124.0.2478.67'],
   [SAFARI, 'Safari/605.1.15'],
   ['SomeKiosk/1.0', 'Browser'],
   ['', 'Browser'],

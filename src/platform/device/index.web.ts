@@ -4,9 +4,15 @@ import type { DeviceConstants } from './types';
 export type { DeviceConstants } from './types';
 
 // A browser has no model or app store version: the user agent's browser and the build's version stand in.
+// Edge and Chrome also name the browsers they descend from, so the most specific name is looked for first.
+const BROWSERS = [/Edg\/[\d.]+/, /Firefox\/[\d.]+/, /Chrome\/[\d.]+/, /Safari\/[\d.]+/];
+
 function browserName(userAgent: string): string {
-  const match = /(Chrome|Firefox|Safari|Edg)\/[\d.]+/.exec(userAgent);
-  return match ? match[0] : 'Browser';
+  for (const pattern of BROWSERS) {
+    const match = pattern.exec(userAgent);
+    if (match) return match[0];
+  }
+  return 'Browser';
 }
 
 const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
