@@ -2,6 +2,7 @@
 import type { Store, StarterRow } from './db.ts';
 import type { EventDef } from './seed.ts';
 import { notFound } from './validation.ts';
+import type { StarterJson } from './wire.ts';
 
 export interface Context {
   store: Store;
@@ -42,11 +43,14 @@ export function starterOfApp(ctx: Context, appId: string, event: EventDef): Star
   return group ? ctx.store.starterOfApp(appId, group.id) : null;
 }
 
-export const iso = (time: number | null): string | null =>
-  time === null ? null : new Date(time).toISOString();
+export function iso(time: number): string;
+export function iso(time: number | null): string | null;
+export function iso(time: number | null): string | null {
+  return time === null ? null : new Date(time).toISOString();
+}
 
 /** A starter as clients see it: never with the app id, which works as its owner's password. */
-export function starterJson(s: StarterRow): Record<string, unknown> {
+export function starterJson(s: StarterRow): StarterJson {
   return {
     id: s.id,
     eventId: s.eventId,

@@ -79,7 +79,45 @@ CREATE TABLE IF NOT EXISTS points (
   PRIMARY KEY (app_id, seq)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS points_time ON points (app_id, time);
+CREATE TABLE IF NOT EXISTS progress (
+  starter_id TEXT NOT NULL,
+  event_id TEXT NOT NULL,
+  window_from INTEGER NOT NULL,
+  window_to INTEGER NOT NULL,
+  course_key TEXT NOT NULL,
+  progress REAL NOT NULL,
+  finished_at INTEGER,
+  last_seq INTEGER,
+  last_time INTEGER,
+  last_latitude REAL,
+  last_longitude REAL,
+  PRIMARY KEY (starter_id, event_id)
+) WITHOUT ROWID;
 `;
+
+/** A point dated further ahead of its arrival than this is not taken into account. */
+export const MAX_CLOCK_LEAD = 60_000;
+
+/**
+ * What the ranks need of a starter's track in one event, kept up to date as points arrive so
+ * that reading it never goes through the points.
+ */
+export interface ProgressRow {
+  starterId: string;
+  eventId: string;
+  /** The time window (milliseconds, inclusive) and course the row was computed for. */
+  windowFrom: number;
+  windowTo: number;
+  courseKey: string;
+  /** Metres along the course: the furthest point on the course. */
+  progress: number;
+  /** Time of the first point at the finish. */
+  finishedAt: number | null;
+  /** The latest point (by time, then sequence number). */
+  last: { seq: number; time: number; latitude: number; longitude: number } | null;
+}
+
+export type PointOutcome = 'stored' | 'duplicate' | 'conflict';
 
 type Row = Record<string, unknown>;
 
@@ -96,6 +134,28 @@ const toStarter = (row: Row): StarterRow => ({
   simSpeed: row.sim_speed as number | null,
   simDelay: row.sim_delay as number | null,
 });
+
+const toPoint = (row: Row): PointRow => ({
+  appId: row.app_id as string,
+  seq: Number(row.seq),
+  latitude: row.latitude as number,
+  longitude: row.longitude as number,
+  altitude: row.altitude as number | null,
+  accuracy: row.accuracy as number | null,
+  speed: row.speed as number | null,
+  bearing: row.bearing as number | null,
+  time: Number(row.time),
+});
+
+/** A re-sent point carries exactly what was stored under its sequence number. */
+const samePoint = (a: PointRow, b: PointRow): boolean =>
+  a.latitude === b.latitude &&
+  a.longitude === b.longitude &&
+  a.altitude === b.altitude &&
+  a.accuracy === b.accuracy &&
+  a.speed === b.speed &&
+  a.bearing === b.bearing &&
+  a.time === b.time;
 
 const toKey = (row: Row): KeyRow => ({
   key: row.key as string,
@@ -220,6 +280,9 @@ export class Store {
   resetSeed(appId: string, keys: KeyRow[], starters: StarterRow[]): void {
     this.transaction(() => {
       this.sql('DELETE FROM keys WHERE seeded = 1').run();
+      this.sql(
+        'DELETE FROM progress WHERE starter_id IN (SELECT id FROM starters WHERE app_id = ?)',
+      ).run(appId);
       this.sql('DELETE FROM starters WHERE app_id = ?').run(appId);
       for (const starter of starters) this.insertStarter(starter);
       for (const k of keys) {
@@ -238,50 +301,88 @@ export class Store {
     });
   }
 
-  /** Stores points; a sequence number already stored for an app is kept once. */
-  insertPoints(points: PointRow[], receivedAt: number): { stored: number; duplicates: number } {
-    return this.transaction(() => {
-      let stored = 0;
-      const insert = this.sql(
-        `INSERT OR IGNORE INTO points (app_id, seq, latitude, longitude, altitude, accuracy, speed,
-          bearing, time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const p of points) {
-        const result = insert.run(
-          p.appId,
-          p.seq,
-          p.latitude,
-          p.longitude,
-          p.altitude,
-          p.accuracy,
-          p.speed,
-          p.bearing,
-          p.time,
-          receivedAt,
-        );
-        stored += Number(result.changes);
-      }
-      return { stored, duplicates: points.length - stored };
-    });
+  /**
+   * Stores a point unless its app id already has one under that sequence number: a repeat of
+   * the stored point is a duplicate, other data is a conflict and is not stored. Call it inside
+   * a transaction.
+   */
+  insertPoint(p: PointRow, receivedAt: number): PointOutcome {
+    const result = this.sql(
+      `INSERT OR IGNORE INTO points (app_id, seq, latitude, longitude, altitude, accuracy, speed,
+        bearing, time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      p.appId,
+      p.seq,
+      p.latitude,
+      p.longitude,
+      p.altitude,
+      p.accuracy,
+      p.speed,
+      p.bearing,
+      p.time,
+      receivedAt,
+    );
+    if (Number(result.changes) === 1) return 'stored';
+    const row = this.sql('SELECT * FROM points WHERE app_id = ? AND seq = ?').get(p.appId, p.seq);
+    return row && samePoint(toPoint(row), p) ? 'duplicate' : 'conflict';
   }
 
-  /** Points of an app between two times (milliseconds, inclusive), oldest first. */
-  points(appId: string, from: number, to: number): PointRow[] {
-    return this.sql(
-      'SELECT * FROM points WHERE app_id = ? AND time >= ? AND time <= ? ORDER BY time, seq',
-    )
-      .all(appId, from, to)
-      .map((row) => ({
-        appId: row.app_id as string,
-        seq: Number(row.seq),
-        latitude: row.latitude as number,
-        longitude: row.longitude as number,
-        altitude: row.altitude as number | null,
-        accuracy: row.accuracy as number | null,
-        speed: row.speed as number | null,
-        bearing: row.bearing as number | null,
-        time: Number(row.time),
-      }));
+  /**
+   * Points of an app between two times (milliseconds, inclusive), oldest first, without those
+   * dated too far ahead of their arrival.
+   */
+  *points(appId: string, from: number, to: number): Generator<PointRow> {
+    const rows = this.sql(
+      `SELECT * FROM points WHERE app_id = ? AND time >= ? AND time <= ?
+        AND time <= received_at + ? ORDER BY time, seq`,
+    ).iterate(appId, from, to, MAX_CLOCK_LEAD);
+    for (const row of rows) yield toPoint(row);
+  }
+
+  progress(starterId: string, eventId: string): ProgressRow | null {
+    const row = this.sql('SELECT * FROM progress WHERE starter_id = ? AND event_id = ?').get(
+      starterId,
+      eventId,
+    );
+    if (!row) return null;
+    return {
+      starterId: row.starter_id as string,
+      eventId: row.event_id as string,
+      windowFrom: Number(row.window_from),
+      windowTo: Number(row.window_to),
+      courseKey: row.course_key as string,
+      progress: row.progress as number,
+      finishedAt: row.finished_at === null ? null : Number(row.finished_at),
+      last:
+        row.last_seq === null
+          ? null
+          : {
+              seq: Number(row.last_seq),
+              time: Number(row.last_time),
+              latitude: row.last_latitude as number,
+              longitude: row.last_longitude as number,
+            },
+    };
+  }
+
+  saveProgress(p: ProgressRow): void {
+    this.sql(
+      `INSERT OR REPLACE INTO progress (starter_id, event_id, window_from, window_to, course_key,
+        progress, finished_at, last_seq, last_time, last_latitude, last_longitude)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      p.starterId,
+      p.eventId,
+      p.windowFrom,
+      p.windowTo,
+      p.courseKey,
+      p.progress,
+      p.finishedAt,
+      p.last?.seq ?? null,
+      p.last?.time ?? null,
+      p.last?.latitude ?? null,
+      p.last?.longitude ?? null,
+    );
   }
 
   countPoints(appId: string): number {

@@ -2,10 +2,7 @@
 // running, future and past events, groups, keys in every state and simulated athletes.
 import { arcCourse, type Course, type LatLon } from './course.ts';
 import type { KeyRow, StarterRow } from './db.ts';
-
-export type EventType = 'REGULAR' | 'CONTEST' | 'CONTEST_GROUP' | 'STAGE' | 'STAGE_GROUP';
-export type Visibility = 'DRAFT' | 'UNLISTED' | 'LISTED' | 'PUBLIC' | 'ARCHIVED';
-export type ModuleState = 'NONE' | 'ENABLED' | 'ACTIVATED';
+import type { EventType, ModuleState, Visibility } from './wire.ts';
 
 export interface EventDef {
   id: string;

@@ -1,4 +1,4 @@
-// Optional file serving for a web build; paths never leave the folder.
+// Optional file serving for a web build; paths never leave the folder, not even by a symlink.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -36,11 +36,19 @@ export async function serveStatic(dir: string, url: string, reply: FastifyReply)
   const candidates = path.extname(file)
     ? [file]
     : [path.join(file, 'index.html'), path.join(root, 'index.html')];
+  let realRoot: string;
+  try {
+    realRoot = await fs.realpath(root);
+  } catch {
+    return false;
+  }
   for (const candidate of candidates) {
     try {
-      const stat = await fs.stat(candidate);
+      const real = await fs.realpath(candidate);
+      if (!real.startsWith(realRoot + path.sep)) continue;
+      const stat = await fs.stat(real);
       if (!stat.isFile()) continue;
-      const body = await fs.readFile(candidate);
+      const body = await fs.readFile(real);
       await reply.header('Content-Type', contentType(candidate)).send(body);
       return true;
     } catch {

@@ -13,6 +13,7 @@ import {
   parseTime,
   readQuery,
 } from '../validation.ts';
+import type { EventJson, EventPageJson, GeoJson } from '../wire.ts';
 
 const LIST_MEMBERS = [
   'overview',
@@ -53,8 +54,8 @@ export function eventRecord(
   ctx: Context,
   event: EventDef,
   options: { overview: boolean; appId?: string; base: string },
-): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+): EventJson {
+  const record: EventJson = {
     id: event.id,
     slug: event.slug,
     name: event.name,
@@ -89,7 +90,7 @@ export function eventRecord(
   return record;
 }
 
-function listEvents(ctx: Context, request: FastifyRequest): unknown {
+function listEvents(ctx: Context, request: FastifyRequest): EventJson[] | EventPageJson {
   const q = readQuery(request.url, LIST_MEMBERS);
   const overview = booleanMember(q.overview, 'overview') ?? false;
   const appId = optionalMatch(q.appId, APP_ID, 'appId');
@@ -166,10 +167,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.get<{ Params: { id: string } }>('/api/events/:id/geo', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/events/:id/geo', async (request): Promise<GeoJson> => {
     readQuery(request.url, []);
     const event = requireEvent(ctx, eventKey(request.params.id));
-    const geojson = event.course && {
+    const geojson: GeoJson['geojson'] = event.course && {
       type: 'FeatureCollection',
       features: [
         {
@@ -177,7 +178,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
           properties: { name: event.name, length: Math.round(event.course.length) },
           geometry: {
             type: 'LineString',
-            coordinates: event.course.points.map(([lat, lon]) => [lon, lat]),
+            coordinates: event.course.points.map(([lat, lon]): [number, number] => [lon, lat]),
           },
         },
       ],

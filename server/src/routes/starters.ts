@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { requireEvent, starterJson, type Context } from '../context.ts';
 import type { StarterRow } from '../db.ts';
+import { refreshProgress } from '../ranks.ts';
 import type { EventDef } from '../seed.ts';
 import {
   APP_ID,
@@ -20,6 +21,7 @@ import {
   startNumberMember,
   textMember,
 } from '../validation.ts';
+import type { KeyCheckJson, StarterJson } from '../wire.ts';
 
 const SIGNUP_MEMBERS = ['appId', 'startNumber', 'name', 'deviceType', 'deviceClass'];
 
@@ -95,6 +97,8 @@ export function starterRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const starter = newStarter(ctx, event, appId, signup.name, signup.startNumber ?? '', signup);
     store.insertStarter(starter);
+    // The app may have sent points of this event before signing up.
+    refreshProgress(ctx, starter);
     return [starterJson(starter)];
   });
 
@@ -121,6 +125,7 @@ export function starterRoutes(app: FastifyInstance, ctx: Context): void {
       updated.startTime = startTime;
     }
     store.updateStarter(updated);
+    if (updated.startTime !== starter.startTime) refreshProgress(ctx, updated);
     return starterJson(updated);
   });
 
@@ -129,36 +134,42 @@ export function starterRoutes(app: FastifyInstance, ctx: Context): void {
     const key = store.key(requireMatch(q.key, KEY, 'key'));
     if (!key) throw notFound('Unknown key');
     if (key.starterId !== null) throw forbidden('Key already used');
-    const reply: Record<string, unknown> = { eventId: key.eventId };
+    const reply: KeyCheckJson = { eventId: key.eventId };
     if (key.name !== null) reply.name = key.name;
     if (key.startNumber !== null) reply.startNumber = key.startNumber;
     return reply;
   });
 
-  app.post('/api/starters/actions/link_with_key', async (request) => {
+  app.post('/api/starters/actions/link_with_key', async (request): Promise<StarterJson> => {
     const q = readQuery(request.url, ['key', 'appId']);
     const keyText = requireMatch(q.key, KEY, 'key');
     const appId = requireMatch(q.appId, APP_ID, 'appId');
     const signup = readSignup(request.body, appId);
     const key = store.key(keyText);
     if (!key) throw notFound('Unknown key');
-    if (key.starterId !== null) throw forbidden('Key already used');
     const event = requireEvent(ctx, key.eventId);
-    const name = signup.name ?? key.name;
-    if (!name) throw badRequest('Missing name');
-    const starter = newStarter(
-      ctx,
-      event,
-      appId,
-      name,
-      signup.startNumber ?? key.startNumber ?? '',
-      signup,
-    );
-    store.transaction(() => {
+    return store.transaction(() => {
+      // One athlete per installation and event, as with signing up: an app that already has a
+      // starter here gets that one back unchanged, and the key stays free for its athlete. This
+      // also makes a repeated link (a reply lost on the way) harmless.
+      const existing = store.starterOfApp(appId, event.id);
+      if (existing) return starterJson(existing);
+      if (key.starterId !== null) throw forbidden('Key already used');
+      const name = signup.name ?? key.name;
+      if (!name) throw badRequest('Missing name');
+      const starter = newStarter(
+        ctx,
+        event,
+        appId,
+        name,
+        signup.startNumber ?? key.startNumber ?? '',
+        signup,
+      );
       // The conditional update settles a race between two links of the same key.
       if (!store.useKey(key.key, starter.id, ctx.now())) throw forbidden('Key already used');
       store.insertStarter(starter);
+      refreshProgress(ctx, starter);
+      return starterJson(starter);
     });
-    return starterJson(starter);
   });
 }

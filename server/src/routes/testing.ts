@@ -1,33 +1,29 @@
-// Test-mode helpers: the request log, fault injection and the collector's records. Registered
-// only when the service starts with the test flag.
+// Test-mode helpers (the request log, fault injection, the collector's records), registered only
+// when the service starts with the test flag; and the collector itself, which is always there
+// because the web build of the demo sends its analytics and crash logs to it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, isRecord, readBody } from '../validation.ts';
+import type { FaultKind, LoggedRequest } from '../wire.ts';
 
-export type FaultKind = 'status500' | 'nonJson' | 'delay' | 'drop';
 const FAULT_KINDS: FaultKind[] = ['status500', 'nonJson', 'delay', 'drop'];
 const METHODS = ['*', 'GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'];
 const MAX_DELAY_MS = 60_000;
 const MAX_LOG = 10_000;
 
-interface Fault {
+/** A fault as it is matched: the route of its request split up. */
+interface ActiveFault {
   method: string;
   prefix: string;
   kind: FaultKind;
   delayMs: number;
 }
 
-export interface LoggedRequest {
-  method: string;
-  url: string;
-  time: number;
-}
-
 const isTestRoute = (url: string): boolean => url.startsWith('/__test');
 
 export class TestControls {
   readonly requests: LoggedRequest[] = [];
-  readonly faults: Fault[] = [];
+  readonly faults: ActiveFault[] = [];
 
   log(request: FastifyRequest, time: number): void {
     if (isTestRoute(request.url)) return;
@@ -62,7 +58,7 @@ export class TestControls {
   }
 }
 
-function readFault(body: unknown): Fault {
+function readFault(body: unknown): ActiveFault {
   const b = readBody(body, ['route', 'kind', 'delayMs']);
   const match = typeof b.route === 'string' ? /^(\S+) (\/\S*)$/.exec(b.route) : null;
   if (!match || !METHODS.includes(match[1])) {
