@@ -23,9 +23,9 @@ beforeEach(() => mockCrashReporter.log.mockReset());
 test.each([
   ['the shipped configuration keeps the console silent', undefined, []],
   [
-    'a development configuration writes every level to the console',
+    'a development configuration writes every level to its own console method',
     'console',
-    ['d', 'l', 'w', 'e'],
+    ['debug:d', 'log:l', 'warn:w', 'error:e'],
   ],
 ])('%s; warnings and errors reach the crash reporter', (_case, setting, onConsole) => {
   const written: string[] = [];
