@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { buildConfig } from '../../app/buildConfig';
+import { navigateTo } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { MultiPressView } from './MultiPressView';
 
@@ -20,10 +21,7 @@ export const SETTINGS_TAP_TIMEOUT = 3000;
 /** The brand's logo as header title; a quick series of taps on it opens the server settings. */
 export function HeaderLogo() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const openSettings = useCallback(
-    () => navigation.navigate(Routes.Settings, undefined, { pop: true }),
-    [navigation],
-  );
+  const openSettings = useCallback(() => navigateTo(navigation, Routes.Settings), [navigation]);
   return (
     <MultiPressView
       count={SETTINGS_TAP_COUNT}

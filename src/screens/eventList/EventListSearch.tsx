@@ -1,0 +1,66 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { AnalyticsEventCategories, tracker } from '../../app/analytics';
+import { platformFeatures } from '../../app/platformFeatures';
+import { t } from '../../i18n';
+import { navigateTo } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { colors, Icon, styles as theme } from '../../theme';
+import { ActionButton } from '../../ui/ActionButton';
+
+export interface EventListSearchProps {
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** The search field above the list; on Android also the way to key entry. */
+export function EventListSearch({ value, onChangeText }: EventListSearchProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [focused, setFocused] = useState(false);
+  const focus = focused && styles.focused;
+
+  const openKeyEntry = () => {
+    void tracker.trackEvent(AnalyticsEventCategories.USE_SEARCH_BAR_BUTTON);
+    navigateTo(navigation, Routes.EventInviteCode, {});
+  };
+
+  return (
+    <View style={theme.eventList_searchSection}>
+      <Icon name="search" size={20} style={[theme.eventList_eventSearchIcon, focus]} aria-hidden />
+      <TextInput
+        style={[theme.eventList_searchField, focus]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={t('eventList.search')}
+        accessibilityLabel={t('eventList.search')}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        clearButtonMode="while-editing"
+        autoCorrect={false}
+        numberOfLines={1}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        testID="eventListSearch"
+      />
+      {platformFeatures.hasAddPersonButton ? (
+        <ActionButton
+          iconName="person-add"
+          text=""
+          backgroundColor={colors.lightGrey}
+          style={styles.keyButton}
+          onPress={openKeyEntry}
+          accessibilityLabel={t('eventList.redeemKey')}
+          testID="eventListKeyButton"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  focused: { backgroundColor: 'white' },
+  keyButton: { width: 30, height: 30, marginLeft: 8 },
+});

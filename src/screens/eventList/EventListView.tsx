@@ -1,0 +1,330 @@
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+  type SectionListRenderItemInfo,
+} from 'react-native';
+
+import { backendCheckKey } from '../../api/checkKey';
+import { KeyValidationStatus } from '../../api/serverApi';
+import { log } from '../../app/log';
+import { platformFeatures } from '../../app/platformFeatures';
+import { t } from '../../i18n';
+import { navigateTo } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { showDialog } from '../../platform/dialog';
+import { useStore } from '../../store/appStore';
+import { eventIsSingleEvent, prepareKey, type PreparedEvent } from '../../store/eventModel';
+import { colors, styles as theme } from '../../theme';
+import { ActionButton } from '../../ui/ActionButton';
+import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
+import { EventListSearch } from './EventListSearch';
+import {
+  getSectionData,
+  TAB_SECTION_KEYS,
+  type EventSection,
+  type SectionKey,
+} from './getSectionData';
+import { useServiceUnreachable } from './useServiceReachable';
+import { selectVisibleEvents } from './visibleEvents';
+
+export interface EventListViewProps {
+  /** A valid starter key typed into the search, or undefined for none. */
+  onKeyDetected: (key?: string) => void;
+}
+
+export const ROW_HEIGHT = 100;
+export const SECTION_HEADER_HEIGHT = 44;
+const FOOTER_HEIGHT = 40;
+const INITIAL_ROWS = 20;
+// Load the next page while the end is still this many list heights away.
+const END_THRESHOLD = 10;
+// Rows mounted around the viewport, in viewport heights.
+const WINDOW_SIZE = 5;
+
+const TAB_TITLES: Record<(typeof TAB_SECTION_KEYS)[number], string> = {
+  FAVORITE: 'eventList.favoriteEvents',
+  CURRENT: 'eventList.currentEvents',
+  FUTURE: 'eventList.futureEvents',
+  PAST: 'eventList.pastEvents',
+};
+
+type ListSection = SectionListData<PreparedEvent, EventSection>;
+
+interface CellLayout {
+  lengths: number[];
+  offsets: number[];
+}
+
+/** Heights and offsets of the list's cells: per section a header, its rows and an empty footer. */
+export function cellLayout(sections: readonly EventSection[]): CellLayout {
+  const lengths: number[] = [];
+  for (const section of sections) {
+    lengths.push(SECTION_HEADER_HEIGHT);
+    for (let i = 0; i < section.data.length; i++) lengths.push(ROW_HEIGHT);
+    lengths.push(0);
+  }
+  const offsets = new Array<number>(lengths.length);
+  let offset = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    offsets[i] = offset;
+    offset += lengths[i];
+  }
+  return { lengths, offsets };
+}
+
+interface SectionHeaderProps {
+  sectionKey: SectionKey;
+  hasFavorites: boolean;
+  onTab: (key: SectionKey) => void;
+}
+
+const SectionHeader = memo(function SectionHeader({
+  sectionKey,
+  hasFavorites,
+  onTab,
+}: SectionHeaderProps) {
+  if (sectionKey === 'SEARCH') {
+    return (
+      <View style={[theme.eventList_section, styles.header]}>
+        <Text
+          style={[theme.eventList_sectionText, styles.tabText, styles.activeTab]}
+          accessibilityRole="header"
+        >
+          {t('eventList.search')}
+        </Text>
+      </View>
+    );
+  }
+  const tabs = TAB_SECTION_KEYS.filter((key) => key !== 'FAVORITE' || hasFavorites);
+  return (
+    <View style={[theme.eventList_section, styles.header]} testID={`eventListHeader-${sectionKey}`}>
+      {tabs.map((key) => (
+        <Pressable
+          key={key}
+          style={theme.eventList_sectionButton}
+          onPress={() => onTab(key)}
+          accessibilityRole="button"
+          testID={`eventListTab-${sectionKey}-${key}`}
+        >
+          <Text
+            style={[
+              theme.eventList_sectionText,
+              styles.tabText,
+              key === sectionKey ? styles.activeTab : styles.inactiveTab,
+            ]}
+          >
+            {t(TAB_TITLES[key])}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+/** The search bar above the event sections, with paging, refresh and the starter-key shortcut. */
+export function EventListView({ onKeyDetected }: EventListViewProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const isFocused = useIsFocused();
+  const focusedRef = useRef(isFocused);
+  useEffect(() => {
+    focusedRef.current = isFocused;
+  }, [isFocused]);
+
+  const events = useStore(selectVisibleEvents);
+  const favoriteIds = useStore((state) => state.favoriteEventIds);
+  const searchText = useStore((state) => state.eventPagination.searchFilter);
+  const isLoading = useStore((state) => state.appStatus.isLoading);
+  const networkDown = useStore((state) => !state.appStatus.network);
+
+  const sections = getSectionData(events, searchText, favoriteIds);
+  const shown = useMemo(() => sections.filter((section) => section.data.length > 0), [sections]);
+  const hasFavorites = sections.some((s) => s.key === 'FAVORITE' && s.data.length > 0);
+  const layout = useMemo(() => cellLayout(shown), [shown]);
+  const unreachable = useServiceUnreachable(isLoading, shown.length === 0) || networkDown;
+
+  const listRef = useRef<SectionList<PreparedEvent, EventSection>>(null);
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
+
+  const keyDetected = useRef(onKeyDetected);
+  useEffect(() => {
+    keyDetected.current = onKeyDetected;
+  }, [onKeyDetected]);
+
+  const openEvent = useCallback(
+    (event: PreparedEvent) =>
+      navigateTo(navigation, eventIsSingleEvent(event) ? Routes.EventShow : Routes.EventGroup, {
+        eventId: event.id,
+      }),
+    [navigation],
+  );
+
+  const scrollToSection = useCallback((key: SectionKey) => {
+    const list = shownRef.current;
+    const order = (k: SectionKey) =>
+      TAB_SECTION_KEYS.indexOf(k as (typeof TAB_SECTION_KEYS)[number]);
+    // An empty section has no place of its own: go to the next one that has events.
+    const sectionIndex = list.findIndex((section) => order(section.key) >= order(key));
+    if (sectionIndex < 0) return;
+    listRef.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 0 });
+  }, []);
+
+  const onChangeText = useCallback((text: string) => {
+    const { actions } = useStore.getState();
+    actions.setSearchFilter(text);
+    void actions.loadEvents({ paginated: true, isParent: true });
+    const key = prepareKey(text.trim());
+    void backendCheckKey(key).then((result) => {
+      if (result.registeredEvent !== undefined) {
+        showDialog(t('eventList.alertRegisterTwice', result.registeredEvent.name));
+        keyDetected.current(undefined);
+      } else if (
+        result.validationStatus === KeyValidationStatus.VALID ||
+        result.validationStatus === KeyValidationStatus.EVENT_OVER
+      ) {
+        useStore.getState().actions.setSearchFilter('');
+        keyDetected.current(key);
+      } else {
+        keyDetected.current(undefined);
+      }
+    });
+  }, []);
+
+  const refresh = useCallback(() => void useStore.getState().actions.initEventStorage(), []);
+
+  const onEndReached = useCallback(() => {
+    // A screen under another one stays mounted (hidden) on the web: it must not page.
+    if (!focusedRef.current) return;
+    log.debug('reach the end of list. Load more event!');
+    void useStore.getState().actions.loadEvents({ paginated: true, isParent: true });
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: SectionListRenderItemInfo<PreparedEvent, EventSection>) => (
+      <SimpleEventRowView data={item} onPress={openEvent} />
+    ),
+    [openEvent],
+  );
+
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: ListSection }) => (
+      <SectionHeader sectionKey={section.key} hasFavorites={hasFavorites} onTab={scrollToSection} />
+    ),
+    [hasFavorites, scrollToSection],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => ({
+      length: layout.lengths[index] ?? 0,
+      offset:
+        layout.offsets[index] ??
+        (layout.offsets.length === 0
+          ? 0
+          : layout.offsets[layout.offsets.length - 1] + layout.lengths[layout.lengths.length - 1]),
+      index,
+    }),
+    [layout],
+  );
+
+  const empty = isLoading ? (
+    <ActivityIndicator
+      style={styles.emptyState}
+      color={colors.primaryColorDark}
+      accessibilityLabel={t('eventList.loading')}
+      testID="eventListLoading"
+    />
+  ) : unreachable ? null : (
+    <Text style={[styles.emptyState, styles.emptyText]} testID="eventListEmpty">
+      {t(searchText.trim() !== '' ? 'eventList.noSearchResults' : 'eventList.noEvents')}
+    </Text>
+  );
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.bar}>
+        <View style={styles.search}>
+          <EventListSearch value={searchText} onChangeText={onChangeText} />
+        </View>
+        {platformFeatures.os === 'web' ? (
+          // Browsers have no pull-to-refresh for this list.
+          <ActionButton
+            iconName="refresh"
+            text=""
+            backgroundColor={colors.lightGrey}
+            style={styles.refreshButton}
+            onPress={refresh}
+            disabled={isLoading}
+            showSpinner={isLoading}
+            accessibilityLabel={t('eventList.refresh')}
+            testID="eventListRefresh"
+          />
+        ) : null}
+      </View>
+      {unreachable ? (
+        <View style={styles.hint} accessibilityRole="alert" testID="eventListUnreachable">
+          <Text style={styles.hintText}>{t('eventList.serviceUnreachable')}</Text>
+        </View>
+      ) : null}
+      <SectionList<PreparedEvent, EventSection>
+        ref={listRef}
+        style={styles.list}
+        sections={shown}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled
+        getItemLayout={getItemLayout}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={WINDOW_SIZE}
+        ListFooterComponent={Footer}
+        ListEmptyComponent={empty}
+        refreshing={isLoading}
+        onRefresh={refresh}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_THRESHOLD}
+        testID="eventList"
+      />
+    </View>
+  );
+}
+
+function keyExtractor(event: PreparedEvent): string {
+  return event.id;
+}
+
+function Footer() {
+  return <View style={styles.footer} />;
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: 'white' },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
+  search: { flex: 1 },
+  refreshButton: { width: 38, height: 30, marginRight: 8 },
+  list: { flex: 1 },
+  // Sticky headers must hide the rows that scroll beneath them.
+  header: { height: SECTION_HEADER_HEIGHT, backgroundColor: colors.lightGrey },
+  // Large text, so that the grey of the other tabs stays readable on the header's grey.
+  tabText: { fontSize: 19, fontWeight: '700' },
+  activeTab: { color: colors.primaryColorDark },
+  inactiveTab: { color: colors.darkGrey },
+  footer: { height: FOOTER_HEIGHT },
+  emptyState: { marginTop: 32, marginHorizontal: 16 },
+  emptyText: { textAlign: 'center', fontSize: 16, color: colors.veryDarkGrey },
+  hint: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.baseYellow },
+  hintText: { fontSize: 14, color: 'black', textAlign: 'center' },
+});

@@ -1,0 +1,33 @@
+import type { PreparedEvent } from '../../store/eventModel';
+import type { AppStore } from '../../store/storeTypes';
+
+let last: {
+  events: AppStore['events'];
+  searchFilter: string;
+  markedEventIds: AppStore['markedEventIds'];
+  favoriteEventIds: AppStore['favoriteEventIds'];
+  eventIdStarterMap: AppStore['eventIdStarterMap'];
+  visible: PreparedEvent[];
+} | null = null;
+
+/**
+ * The store's visible events as a store selector: the same array as long as none of the values
+ * they depend on has changed, so that other store changes pass the list by.
+ */
+export function selectVisibleEvents(state: AppStore): PreparedEvent[] {
+  const { events, eventPagination, markedEventIds, favoriteEventIds, eventIdStarterMap } = state;
+  const searchFilter = eventPagination.searchFilter;
+  if (
+    last !== null &&
+    last.events === events &&
+    last.searchFilter === searchFilter &&
+    last.markedEventIds === markedEventIds &&
+    last.favoriteEventIds === favoriteEventIds &&
+    last.eventIdStarterMap === eventIdStarterMap
+  ) {
+    return last.visible;
+  }
+  const visible = state.getter.getVisibleEvents();
+  last = { events, searchFilter, markedEventIds, favoriteEventIds, eventIdStarterMap, visible };
+  return visible;
+}
