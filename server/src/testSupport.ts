@@ -40,29 +40,6 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
   };
 }
 
-export interface EventJson {
-  id: string;
-  slug: string;
-  name: string;
-  startTime: string;
-  endTime: string;
-  type: string;
-  visibility: string;
-  parent: string | null;
-  brandId: string | null;
-  startersCount: number;
-  playerOptions?: unknown;
-  me?: StarterJson;
-}
-
-export interface StarterJson {
-  id: string;
-  eventId: string;
-  name: string;
-  startNumber: string | number;
-  startTime: string | null;
-}
-
 export const signup = (
   appId: string,
   name = 'Test Athlete',

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { eventId } from '../seed.ts';
-import { signup, startTestService, type EventJson, type TestService } from '../testSupport.ts';
+import { signup, startTestService, type TestService } from '../testSupport.ts';
+import type { EventJson } from '../wire.ts';
 
 let service: TestService;
 before(async () => {

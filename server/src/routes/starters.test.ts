@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { eventId } from '../seed.ts';
-import {
-  signup,
-  startTestService,
-  type EventJson,
-  type StarterJson,
-  type TestService,
-} from '../testSupport.ts';
+import { signup, startTestService, type TestService } from '../testSupport.ts';
+import type { EventJson, RanksJson, StarterJson } from '../wire.ts';
 
 let service: TestService;
 before(async () => {
@@ -193,5 +188,41 @@ describe('keys', () => {
       ),
     );
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, 403, 403]);
+  });
+});
+
+describe('one starter per app and event, also with keys', () => {
+  test('a second key of the event gives back the existing starter and stays free', async () => {
+    const own = await startTestService();
+    try {
+      const link = async (key: string, appId: string) => {
+        const reply = await own.send(
+          'POST',
+          `/api/starters/actions/link_with_key?key=${key}&appId=${appId}`,
+          signup(appId, 'Linked Name', '5'),
+        );
+        assert.equal(reply.status, 200, key);
+        return (await reply.json()) as StarterJson;
+      };
+      const first = await link('VALID1', 'one-app');
+      for (const key of ['VALID2', 'VALID1']) {
+        const again = await link(key, 'one-app');
+        assert.deepEqual(again, first, key);
+      }
+      assert.equal((await own.get('/api/starters/actions/check_key?key=VALID2')).status, 200);
+      assert.equal((await own.json<StarterJson[]>('/api/starters?appId=one-app')).length, 1);
+      const ranks = await own.json<RanksJson>(`/api/data/v1/${NIGHT_TRAIL}/ranks`);
+      assert.equal(ranks.starters.filter((s) => s.id === first.id).length, 1);
+      // Another app still gets the second key; the first one stays used for it.
+      assert.notEqual((await link('VALID2', 'other-app')).id, first.id);
+      const taken = await own.send(
+        'POST',
+        '/api/starters/actions/link_with_key?key=VALID1&appId=third-app',
+        signup('third-app'),
+      );
+      assert.equal(taken.status, 403);
+    } finally {
+      await own.close();
+    }
   });
 });
