@@ -1,0 +1,149 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type DocumentTitleOptions,
+  type NavigationState,
+  type ParamListBase,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { tracker } from '../app/analytics';
+import { buildConfig } from '../app/buildConfig';
+import { log } from '../app/log';
+import { useStore } from '../store/appStore';
+import { colors, textColors } from '../theme';
+import { getInitialLink } from './browserLink';
+import { getEventNameByRoute } from './eventContext';
+import { getLinkingConfig } from './linking';
+import { getActiveRoute, type StoredNavigationState, type StoredRoute } from './navigationState';
+import { routeTable } from './routeTable';
+import { Routes } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    card: colors.primaryColor,
+    background: colors.primaryColor,
+    primary: textColors.primaryColor,
+    text: textColors.primaryColor,
+  },
+};
+
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) =>
+    options?.title || (route ? getEventNameByRoute(route) : '') || buildConfig.displayName,
+};
+
+/** The routes of a stack built from scratch. */
+export function freshRoutes(): StoredRoute[] {
+  if (buildConfig.showOnlyFocusEvent && buildConfig.focusEvent) {
+    return [
+      { key: 'eventshow-1', name: Routes.EventShow, params: { eventId: buildConfig.focusEvent } },
+    ];
+  }
+  return [{ key: 'eventlist-1', name: Routes.EventList }];
+}
+
+export function freshNavigationState(): StoredNavigationState {
+  return {
+    type: 'stack',
+    key: 'stack-1',
+    routeNames: Object.values(Routes),
+    routes: freshRoutes(),
+    index: 0,
+    stale: false,
+  };
+}
+
+/** Where the first screen comes from: undefined leaves it to the link handling. */
+async function chooseInitialState(): Promise<StoredNavigationState | undefined> {
+  let link: string | null = null;
+  try {
+    link = await getInitialLink();
+  } catch (error) {
+    log.warn('Reading the initial link failed', error);
+    return undefined;
+  }
+  if (link) {
+    log.log('Initial URL founded!: ' + link);
+    return undefined;
+  }
+  const { navigationState, actions } = useStore.getState();
+  if (navigationState) {
+    log.log('Restore navigation state from store!');
+    return navigationState;
+  }
+  log.log('Start navigation from the scratch!');
+  const fresh = freshNavigationState();
+  actions.setNavigationState(fresh);
+  return fresh;
+}
+
+export interface RouterWithTrackingProps {
+  /** Floats over every screen, inside the container (the tracking button). */
+  children?: ReactNode;
+}
+
+/**
+ * The navigation container: starts from a link, the stored state or a fresh state, keeps the
+ * store's copy of the state current and reports screen views.
+ */
+export function RouterWithTracking({ children }: RouterWithTrackingProps) {
+  const hasHydrated = useStore((state) => state._hasHydrated);
+  const [start, setStart] = useState<{ state: StoredNavigationState | undefined } | null>(null);
+  const lastReported = useRef<string>(Routes.Unknown);
+  const linking = useMemo(() => getLinkingConfig(), []);
+  const navigationRef = useNavigationContainerRef<ParamListBase>();
+
+  useEffect(() => {
+    if (!hasHydrated) return;
+    let active = true;
+    void chooseInitialState().then((state) => {
+      if (active) setStart({ state });
+    });
+    return () => {
+      active = false;
+    };
+  }, [hasHydrated]);
+
+  if (start === null) return null;
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    const name = getActiveRoute(state as StoredNavigationState | undefined).name;
+    if (name !== lastReported.current) {
+      tracker.trackScreenView(name).catch((error: unknown) => log.warn(error));
+      lastReported.current = name;
+    }
+    if (state) useStore.getState().actions.setNavigationState(state);
+  };
+
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={documentTitle}
+      initialState={start.state as NavigationState | undefined}
+      ref={navigationRef}
+      onReady={() => {
+        // The first screen is not reported.
+        lastReported.current = navigationRef.getCurrentRoute()?.name ?? Routes.Unknown;
+      }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName={Routes.EventList}
+        screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}
+      >
+        {routeTable.map(({ name, component, options }) => (
+          <Stack.Screen key={name} name={name} component={component} options={options} />
+        ))}
+      </Stack.Navigator>
+      {children}
+    </NavigationContainer>
+  );
+}
