@@ -1,0 +1,18 @@
+/** One button of a dialog; a dialog without buttons gets a single "OK". */
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  /** The dialog may be dismissed without a button (back button, a tap outside, Escape). */
+  cancelable?: boolean;
+}
+
+export type ShowDialog = (
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+) => void;
