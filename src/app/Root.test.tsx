@@ -18,6 +18,11 @@ jest.mock('../store/appStore', () => {
   return { useStore, SCHEMA_VERSION: 3, migrateOldStore: jest.fn() };
 });
 jest.mock('react-native-toast-message', () => () => null);
+// The container has its own tests; here it only has to be in its place.
+jest.mock('../navigation/RouterWithTracking', () => {
+  const { View } = jest.requireActual('react-native');
+  return { RouterWithTracking: () => <View testID="navigationContainer" /> };
+});
 
 type Listener = (state: AppStateStatus) => void;
 let appStateListeners: Listener[] = [];
@@ -57,6 +62,7 @@ test('shows nothing until the store is restored, then runs the start-up sequence
   await act(async () => useStore.setState({ _hasHydrated: true }));
   expect(screen.getByTestId('appRoot')).toBeTruthy();
   expect(screen.getByLabelText('appRoot')).toBeTruthy();
+  expect(screen.getByTestId('navigationContainer')).toBeTruthy();
   await act(async () => useStore.setState({ events: new Map() }));
   expect(steps).toHaveBeenCalledTimes(1);
 });

@@ -3,9 +3,10 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { RouterWithTracking } from '../navigation/RouterWithTracking';
+import { DialogHost } from '../platform/dialog';
 import { useStore } from '../store/appStore';
 import { buildConfig } from './buildConfig';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { platformFeatures } from './platformFeatures';
 import { refreshRegistrations, startupSteps } from './services';
 import { handleLoad, type StartupSteps } from './startup';
@@ -39,12 +40,16 @@ export function Root({ steps = startupSteps }: RootProps) {
           networkActivityIndicatorVisible
         />
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PlaceholderScreen />
+          <RouterWithTracking>
+            {/* The tracking button floats here, over every screen. */}
+            {null}
+          </RouterWithTracking>
           {platformFeatures.hasQRScanner ? <View testID="qrOverlaySlot" /> : null}
           {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
           {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
         </SafeAreaProvider>
       </View>
+      <DialogHost />
       <Toast />
     </MenuProvider>
   );

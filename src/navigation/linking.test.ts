@@ -130,9 +130,7 @@ describe('getPathFromState', () => {
     const linked = getStateFromPath(`/events/${ID}`)!;
     const top = linked.routes[1];
     const replaced = { ...linked, routes: [linked.routes[0], { ...top, name: 'EventPlayer' }] };
-    expect(getPathFromState(replaced as Parameters<typeof getPathFromState>[0])).toBe(
-      `/events/${ID}/player`,
-    );
+    expect(getPathFromState(replaced)).toBe(`/events/${ID}/player`);
   });
 });
 

@@ -218,10 +218,10 @@ function mapFocused(
  * link's path. The fragment is not part of it; the browser keeps it in the address.
  */
 export function getPathFromState(
-  state: Parameters<typeof getPathFromStateDefault>[0],
+  state: Parameters<typeof getPathFromStateDefault>[0] | StoredNavigationState,
   options: PathOptions = linkingConfig,
 ): string {
-  const focused = findFocusedRoute(state);
+  const focused = findFocusedRoute(state as Parameters<typeof findFocusedRoute>[0]);
   const params: Record<string, unknown> = { ...(focused?.params ?? {}) };
   const urlPath = params.urlPath;
   for (const name of LINK_ONLY_PARAMS) delete params[name];

@@ -4,6 +4,7 @@ import type {
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import * as EventList from '../screens/eventList/EventListScreen';
 import * as EventEditStarter from '../screens/signup/EventEditStarterScreen';
 import * as EventInviteCode from '../screens/signup/EventInviteCodeScreen';
 import * as EventSignupConfirm from '../screens/signup/EventSignupConfirmScreen';
@@ -28,7 +29,6 @@ export interface RouteEntry {
 }
 
 // Stand-ins for screens that are being written at this moment; each goes once its module exists.
-const pendingEventList = { component: PlaceholderRouteScreen, options: {} };
 const pendingEventGroup = { component: PlaceholderRouteScreen, options: eventTitleOptions };
 const pendingEventShow = { component: PlaceholderRouteScreen, options: eventTitleOptions };
 const pendingSettings = {
@@ -38,7 +38,11 @@ const pendingSettings = {
 
 /** Every screen of the stack, in the order of registration. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: Routes.EventList, ...pendingEventList },
+  {
+    name: Routes.EventList,
+    component: EventList.EventListScreen,
+    options: EventList.navigationOptions,
+  },
   { name: Routes.EventGroup, ...pendingEventGroup },
   { name: Routes.EventShow, ...pendingEventShow },
   {
