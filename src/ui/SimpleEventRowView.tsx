@@ -86,10 +86,10 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
             <Text numberOfLines={1} style={theme.eventList_eventName}>
               {data.name}
               {eventIsParentEvent(data) ? (
-                <>
+                <Text testID={`${rowId}-group`}>
                   {NBSP}
-                  <Icon name="layers" style={theme.eventList_eventIcon} testID={`${rowId}-group`} />
-                </>
+                  <Icon name="layers" size={16} style={theme.eventList_eventIcon} aria-hidden />
+                </Text>
               ) : null}
               {eventIsHidden(data) ? (
                 <>
@@ -127,12 +127,11 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
             </Pressable>
           ) : null}
           {registered && tracking !== null ? (
-            <View style={styles.markBox} pointerEvents="none">
+            <View style={styles.markBox} pointerEvents="none" testID={`${rowId}-registered`}>
               <Icon
                 name="checkmark-circle"
                 size={20}
                 color={registrationMarkColor(data, tracking)}
-                testID={`${rowId}-registered`}
                 aria-hidden
               />
             </View>

@@ -1,0 +1,88 @@
+import { TinyColor } from '@ctrl/tinycolor';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../theme';
+import { ActionButton, actionButtonColors, isLightColor } from './ActionButton';
+
+const lightness = (color: string) => new TinyColor(color).toHsl().l * 100;
+
+describe('colours', () => {
+  test.each([
+    // base, light, pulse, foreground
+    ['#ffffff', true, '#e6e6e6', '#333333'],
+    ['#000080', false, '#0000b3', '#ffffff'],
+    ['#808080', true, '#676767', '#000000'],
+    ['#7f7f7f', false, '#999999', '#ffffff'],
+  ])('on %s: light %s, pulse %s, foreground %s', (base, light, pulse, foreground) => {
+    expect(isLightColor(base)).toBe(light);
+    expect(actionButtonColors(base)).toEqual({ base, pulse, foreground });
+  });
+
+  test('the pulse moves the lightness of the brand colour by 10 points', () => {
+    const { base, pulse } = actionButtonColors(colors.primaryColor);
+    expect(lightness(pulse) - lightness(base)).toBeCloseTo(isLightColor(base) ? -10 : 10, 0);
+  });
+
+  test('white gives an almost black foreground, dark blue an almost white one', () => {
+    expect(lightness(actionButtonColors('white').foreground)).toBeLessThanOrEqual(20);
+    expect(lightness(actionButtonColors('#0a1f5c').foreground)).toBeGreaterThanOrEqual(80);
+  });
+
+  test('without a colour of its own the style background counts, else light grey', () => {
+    expect(actionButtonColors(null, { backgroundColor: '#000080' }).base).toBe('#000080');
+    expect(actionButtonColors(null, [{ width: 30 }, { backgroundColor: 'red' }]).base).toBe('red');
+    expect(actionButtonColors(null).base).toBe(colors.lightGrey);
+    expect(actionButtonColors(null, { width: 30 }).base).toBe(colors.lightGrey);
+  });
+});
+
+describe('content', () => {
+  test('the text is shown in upper case, with the icon in the foreground colour', async () => {
+    await render(<ActionButton text="Confirm" iconName="star" backgroundColor="white" />);
+    expect(screen.getByText('CONFIRM')).toBeTruthy();
+    expect(screen.queryByText('Confirm')).toBeNull();
+    const icon = screen.getByTestId('actionButtonIcon', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
+      color: '#333333',
+      marginRight: 6,
+    });
+    expect(screen.queryByTestId('actionButtonSpinner')).toBeNull();
+  });
+
+  test('with the spinner and an icon, only the spinner and the text show', async () => {
+    await render(<ActionButton text="Confirm" iconName="star" showSpinner />);
+    expect(screen.getByTestId('actionButtonSpinner')).toBeTruthy();
+    expect(screen.queryByTestId('actionButtonIcon', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('CONFIRM')).toBeTruthy();
+  });
+
+  test('an icon without text has no space after it; textStyle may set the colour', async () => {
+    await render(<ActionButton iconName="person-add" text="" textStyle={{ color: 'red' }} />);
+    const style = StyleSheet.flatten(
+      screen.getByTestId('actionButtonIcon', { includeHiddenElements: true }).props.style,
+    );
+    expect(style.marginRight).toBeUndefined();
+    expect(style.color).toBe('red');
+    expect(screen.queryAllByText(/./)).toEqual([]);
+  });
+});
+
+describe('touch', () => {
+  test('a press calls onPress', async () => {
+    const onPress = jest.fn();
+    await render(<ActionButton text="Go" onPress={onPress} testID="go" />);
+    await fireEvent.press(screen.getByTestId('go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('a disabled button is drawn at half opacity and takes no press', async () => {
+    const onPress = jest.fn();
+    await render(<ActionButton text="Go" onPress={onPress} disabled testID="go" />);
+    await fireEvent.press(screen.getByTestId('go'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('go')).toBeDisabled();
+    const container = screen.getByTestId('go').parent;
+    expect(StyleSheet.flatten(container?.props.style).opacity).toBe(0.5);
+  });
+});
