@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SectionList } from 'react-native';
+
+import { KeyValidationStatus } from '../../api/serverApi';
+import { useStore } from '../../store/appStore';
+import { HOUR, NOW, preparedEvent } from '../../store/eventFixtures';
+import { EventTypes, type PreparedEvent } from '../../store/eventModel';
+import { NO_LOCATION } from '../../store/initialState';
+import { EventListView } from './EventListView';
+
+jest.mock('../../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../../platform/messaging', () => ({
+  messagingClient: { subscribeToTopic: jest.fn() },
+}));
+jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../../api/serverApi', () => ({
+  ...jest.requireActual('../../api/serverApi'),
+  loadEventsPaged: jest.fn(),
+  loadEvents: jest.fn(async () => []),
+  loadEvent: jest.fn(async () => null),
+  getStarters: jest.fn(async () => []),
+  validateStarterKey: jest.fn(),
+}));
+const mockNavigation = { navigate: jest.fn() };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+  useIsFocused: () => true,
+}));
+// Each drawing of a row formats its time once: the count of calls is the count of row renders.
+jest.mock('../../i18n/format', () => {
+  const actual = jest.requireActual('../../i18n/format');
+  return { ...actual, friendlyDatePeriod: jest.fn(actual.friendlyDatePeriod) };
+});
+
+const serverApi = jest.requireMock('../../api/serverApi');
+const { showDialog } = jest.requireMock('../../platform/dialog');
+const { friendlyDatePeriod } = jest.requireMock('../../i18n/format');
+
+const DAY = 24 * HOUR;
+const id = (n: number) => n.toString(16).padStart(24, '0');
+const event = (n: number, overrides: Partial<PreparedEvent> = {}) =>
+  preparedEvent({ id: id(n), name: `Event ${n}`, ...overrides });
+
+function putEvents(events: PreparedEvent[]) {
+  useStore.setState((draft) => void (draft.events = new Map(events.map((e) => [e.id, e]))));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+  jest.clearAllMocks();
+  serverApi.loadEventsPaged.mockResolvedValue({ data: [], lastKey: NOW });
+  serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.WRONG_FORMAT });
+  useStore.setState((draft) => {
+    draft.events = new Map();
+    draft.favoriteEventIds = new Set();
+    draft.eventIdStarterMap = new Map();
+    draft.eventPagination.searchFilter = '';
+    draft.appStatus.isLoading = false;
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+const onKeyDetected = jest.fn();
+const show = () => render(<EventListView onKeyDetected={onKeyDetected} />);
+
+test('a store change that touches none of the list inputs renders no row', async () => {
+  putEvents(Array.from({ length: 30 }, (_, i) => event(i + 1)));
+  await show();
+  expect(friendlyDatePeriod).toHaveBeenCalled();
+
+  friendlyDatePeriod.mockClear();
+  await act(() => {
+    useStore.getState().actions.setLocation({ ...NO_LOCATION, latitude: 53.5, time: NOW });
+    useStore.getState().actions.setNetworkStatus(true);
+    useStore.getState().actions.setUsername('Ann');
+  });
+  const renders = friendlyDatePeriod.mock.calls.length;
+  process.stdout.write(`row renders after a location update: ${renders}\n`);
+  expect(renders).toBe(0);
+
+  // The count does see renders: a new favourite moves its row and draws its star.
+  await act(() => useStore.getState().actions.toggleFavoriteEvent(id(3)));
+  expect(friendlyDatePeriod.mock.calls.length).toBeGreaterThan(0);
+});
+
+test('sections show their rows under tab headers; favourites add a fourth tab', async () => {
+  putEvents([
+    event(1),
+    event(2, { _startTime: NOW + 3 * DAY, _endTime: NOW + 3 * DAY + HOUR }),
+    event(3, { _startTime: NOW - 9 * DAY, _endTime: NOW - 9 * DAY + HOUR }),
+  ]);
+  await show();
+  const tabs = (section: string) =>
+    within(screen.getByTestId(`eventListHeader-${section}`))
+      .getAllByRole('button')
+      .map((tab) => tab.props.testID);
+  expect(tabs('CURRENT')).toEqual([
+    'eventListTab-CURRENT-CURRENT',
+    'eventListTab-CURRENT-FUTURE',
+    'eventListTab-CURRENT-PAST',
+  ]);
+  expect(within(screen.getByTestId('eventListHeader-CURRENT')).getByText('Live')).toBeTruthy();
+  expect(screen.queryByTestId('eventListHeader-FAVORITE')).toBeNull();
+
+  await act(() => useStore.getState().actions.toggleFavoriteEvent(id(3)));
+  expect(tabs('FAVORITE')).toHaveLength(4);
+  expect(screen.queryByTestId('eventListHeader-PAST')).toBeNull();
+  expect(screen.getByTestId(`eventlist-SINGLE-item-${id(3)}`)).toBeTruthy();
+});
+
+test('a tab scrolls to the first row of its section; an empty one to the next with events', async () => {
+  const scroll = jest.spyOn(SectionList.prototype, 'scrollToLocation').mockImplementation();
+  putEvents([event(1), event(3, { _startTime: NOW - 9 * DAY, _endTime: NOW - 9 * DAY + HOUR })]);
+  await show();
+  await fireEvent.press(screen.getByTestId('eventListTab-CURRENT-PAST'));
+  expect(scroll).toHaveBeenLastCalledWith({ sectionIndex: 1, itemIndex: 0, viewOffset: 0 });
+  await fireEvent.press(screen.getByTestId('eventListTab-PAST-FUTURE'));
+  expect(scroll).toHaveBeenLastCalledWith({ sectionIndex: 1, itemIndex: 0, viewOffset: 0 });
+  await fireEvent.press(screen.getByTestId('eventListTab-PAST-CURRENT'));
+  expect(scroll).toHaveBeenLastCalledWith({ sectionIndex: 0, itemIndex: 0, viewOffset: 0 });
+});
+
+test('a row opens a single event on its event screen and a group on the group screen', async () => {
+  putEvents([event(1), event(2, { type: EventTypes.CONTEST_GROUP })]);
+  await show();
+  await fireEvent.press(screen.getByTestId(`eventlist-SINGLE-item-${id(1)}`));
+  expect(mockNavigation.navigate).toHaveBeenLastCalledWith(
+    'EventShow',
+    { eventId: id(1) },
+    { pop: true },
+  );
+  await fireEvent.press(screen.getByTestId(`eventlist-GROUP-item-${id(2)}`));
+  expect(mockNavigation.navigate).toHaveBeenLastCalledWith(
+    'EventGroup',
+    { eventId: id(2) },
+    { pop: true },
+  );
+});
+
+describe('search', () => {
+  const type = async (text: string) => {
+    await fireEvent.changeText(screen.getByTestId('eventListSearch'), text);
+    await act(async () => undefined);
+  };
+
+  test('a word narrows the list to one Search section and loads a page of matches', async () => {
+    putEvents([event(1, { name: 'City Run' }), event(2, { name: 'Night Trail' })]);
+    await show();
+    await type('trail');
+    expect(useStore.getState().eventPagination.searchFilter).toBe('trail');
+    expect(screen.getByText('Search', { exact: true })).toBeTruthy();
+    expect(screen.getByTestId(`eventlist-SINGLE-item-${id(2)}`)).toBeTruthy();
+    expect(screen.queryByTestId(`eventlist-SINGLE-item-${id(1)}`)).toBeNull();
+    expect(serverApi.loadEventsPaged).toHaveBeenCalledWith(
+      40,
+      expect.objectContaining({ findByPartOfName: 'trail', show: 'parentsonly' }),
+      expect.any(Number),
+    );
+    expect(serverApi.validateStarterKey).toHaveBeenLastCalledWith('TRAIL');
+    expect(onKeyDetected).toHaveBeenLastCalledWith(undefined);
+  });
+
+  test.each([KeyValidationStatus.VALID, KeyValidationStatus.EVENT_OVER])(
+    'a key with status %s clears the search and is handed on in upper case',
+    async (status) => {
+      serverApi.validateStarterKey.mockResolvedValue({
+        status,
+        data: { eventId: id(9) },
+        event: event(9),
+      });
+      await show();
+      await type(' ab12cd ');
+      expect(serverApi.validateStarterKey).toHaveBeenLastCalledWith('AB12CD');
+      expect(onKeyDetected).toHaveBeenLastCalledWith('AB12CD');
+      expect(useStore.getState().eventPagination.searchFilter).toBe('');
+      expect(showDialog).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a key of an event this device is registered for shows the alert and stays', async () => {
+    putEvents([event(9, { name: 'City Run' })]);
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap.set(id(9), { id: 's1', eventId: id(9), name: 'A', startNumber: 1 });
+    });
+    serverApi.validateStarterKey.mockResolvedValue({
+      status: KeyValidationStatus.VALID,
+      data: { eventId: id(9) },
+      event: event(9),
+    });
+    await show();
+    await type('AB12CD');
+    expect(showDialog).toHaveBeenCalledWith(
+      "Your device is already registered to the event City Run. You can't register twice to the same event!",
+    );
+    expect(onKeyDetected).toHaveBeenLastCalledWith(undefined);
+    expect(useStore.getState().eventPagination.searchFilter).toBe('AB12CD');
+  });
+
+  test('a check that ends after further typing still acts on its own text', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    serverApi.validateStarterKey.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await show();
+    await type('AB12CD');
+    await type('AB12CDE');
+    expect(onKeyDetected).toHaveBeenLastCalledWith(undefined);
+    await act(async () => answer({ status: KeyValidationStatus.VALID, data: { eventId: id(9) } }));
+    expect(onKeyDetected).toHaveBeenLastCalledWith('AB12CD');
+  });
+});
+
+describe('states', () => {
+  test('a spinner while the first page loads, then a line for an empty list', async () => {
+    useStore.setState((draft) => void (draft.appStatus.isLoading = true));
+    await show();
+    expect(screen.getByTestId('eventListLoading')).toBeTruthy();
+    await act(() => useStore.getState().actions.setLoadingStatus(false));
+    expect(screen.queryByTestId('eventListLoading')).toBeNull();
+    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('eventList.noEvents');
+    expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
+  });
+
+  test('a search without hits says so', async () => {
+    putEvents([event(1, { name: 'City Run' })]);
+    await show();
+    await fireEvent.changeText(screen.getByTestId('eventListSearch'), 'zzz');
+    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('eventList.noSearchResults');
+  });
+
+  test('an empty list after a failed reload says the service is out of reach, until events come', async () => {
+    serverApi.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
+    useStore.setState((draft) => void (draft.appStatus.isLoading = true));
+    await show();
+    await act(() => useStore.getState().actions.setLoadingStatus(false));
+    await act(async () => undefined);
+    expect(screen.getByTestId('eventListUnreachable')).toBeTruthy();
+    expect(screen.queryByTestId('eventListEmpty')).toBeNull();
+
+    await act(() => putEvents([event(1)]));
+    expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
+  });
+
+  test('a list with events asks the service nothing more when a reload ends', async () => {
+    putEvents([event(1)]);
+    useStore.setState((draft) => void (draft.appStatus.isLoading = true));
+    await show();
+    await act(() => useStore.getState().actions.setLoadingStatus(false));
+    await act(async () => undefined);
+    expect(serverApi.loadEventsPaged).not.toHaveBeenCalled();
+  });
+
+  test('the key button beside the search is there on Android only', async () => {
+    await show();
+    const expected = jest.requireActual('react-native').Platform.OS === 'android';
+    expect(screen.queryByTestId('eventListKeyButton') !== null).toBe(expected);
+  });
+});
