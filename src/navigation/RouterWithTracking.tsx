@@ -61,10 +61,12 @@ export function freshNavigationState(): StoredNavigationState {
 }
 
 /** Where the first screen comes from: undefined leaves it to the link handling. */
-async function chooseInitialState(): Promise<StoredNavigationState | undefined> {
+async function chooseInitialState(
+  initialLink: Promise<string | null>,
+): Promise<StoredNavigationState | undefined> {
   let link: string | null = null;
   try {
-    link = await getInitialLink();
+    link = await initialLink;
   } catch (error) {
     log.warn('Reading the initial link failed', error);
     return undefined;
@@ -97,13 +99,23 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
   const hasHydrated = useStore((state) => state._hasHydrated);
   const [start, setStart] = useState<{ state: StoredNavigationState | undefined } | null>(null);
   const lastReported = useRef<string>(Routes.Unknown);
-  const linking = useMemo(() => getLinkingConfig(), []);
+  // The platform is asked once, after restoration; the container's link handling gets the same
+  // answer, and a failed query counts as no link.
+  const initialLink = useRef<Promise<string | null> | null>(null);
+  const linking = useMemo(
+    () => ({
+      ...getLinkingConfig(),
+      getInitialURL: () => (initialLink.current ?? getInitialLink()).catch(() => null),
+    }),
+    [],
+  );
   const navigationRef = useNavigationContainerRef<ParamListBase>();
 
   useEffect(() => {
     if (!hasHydrated) return;
     let active = true;
-    void chooseInitialState().then((state) => {
+    initialLink.current = getInitialLink();
+    void chooseInitialState(initialLink.current).then((state) => {
       if (active) setStart({ state });
     });
     return () => {
