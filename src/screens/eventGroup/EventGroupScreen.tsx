@@ -1,0 +1,107 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+
+import { log } from '../../app/log';
+import { getEventNameByRoute, useEvent } from '../../navigation/eventContext';
+import { navigateTo } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { useStore } from '../../store/appStore';
+import {
+  compareEventsCloserToNow,
+  eventIsAStageGroup,
+  eventIsVisibleIn,
+  type PreparedEvent,
+} from '../../store/eventModel';
+import type { AppStore } from '../../store/storeTypes';
+import { colors } from '../../theme';
+import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
+import { routeEventId } from '../eventShow/routeParams';
+
+export type EventGroupScreenProps = NativeStackScreenProps<ParamListBase>;
+
+/** The group's children to list: visible or marked ones; every stage of a stage group. */
+export function groupChildren(
+  state: AppStore,
+  groupId: string,
+  group: PreparedEvent | null,
+): PreparedEvent[] {
+  const everyChild = group !== null && eventIsAStageGroup(group);
+  return state.getter
+    .getChildEvents(groupId)
+    .filter(
+      (child) => everyChild || eventIsVisibleIn(child, state) || state.markedEventIds.has(child.id),
+    )
+    .sort(compareEventsCloserToNow);
+}
+
+const keyOf = (event: PreparedEvent) => event.id;
+
+/** The child events of a contest or stage group. */
+export function EventGroupScreen({ navigation, route }: EventGroupScreenProps) {
+  const eventId = routeEventId(route.params) ?? '';
+  const { event: group } = useEvent(eventId);
+  const children = useStore(useShallow((state) => groupChildren(state, eventId, group)));
+  const [loadedGroupId, setLoadedGroupId] = useState<string | null>(null);
+  const loadingChildren = eventId !== '' && loadedGroupId !== eventId;
+
+  useEffect(() => {
+    if (eventId === '') return;
+    let current = true;
+    useStore
+      .getState()
+      .actions.loadChildEvents(eventId)
+      .catch((error: unknown) => log.warn('Loading the group events failed', eventId, error))
+      .finally(() => current && setLoadedGroupId(eventId));
+    return () => {
+      current = false;
+    };
+  }, [eventId]);
+
+  const open = useCallback(
+    (child: PreparedEvent) => navigateTo(navigation, Routes.EventShow, { eventId: child.id }),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: PreparedEvent }) => <SimpleEventRowView data={item} onPress={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen} testID="eventGroupScreen">
+      <FlatList
+        data={children}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={15}
+        ListEmptyComponent={
+          loadingChildren ? (
+            <ActivityIndicator
+              style={styles.spinner}
+              size="large"
+              color={colors.primaryColorDark}
+              testID="eventGroupLoading"
+              aria-label="Loading"
+            />
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+export const navigationOptions = ({
+  route,
+}: {
+  route: { params?: object };
+}): NativeStackNavigationOptions => ({ title: getEventNameByRoute(route) });
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  spinner: { marginTop: 32 },
+});

@@ -1,0 +1,31 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { t } from '../../i18n';
+import { navigateTo } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import type { PreparedEvent } from '../../store/eventModel';
+import { MenuItemWithIcon } from './MenuItemWithIcon';
+
+export interface EditStarterButtonProps {
+  event: PreparedEvent | null;
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+}
+
+/** The menu item that opens the athlete's own data of the event. */
+export function EditStarterButton({ event, navigation }: EditStarterButtonProps) {
+  const id = event?.id ?? null;
+  const edit = useCallback(() => {
+    if (id !== null) navigateTo(navigation, Routes.EventEditStarter, { eventId: id });
+  }, [id, navigation]);
+
+  if (event === null) return null;
+  return (
+    <MenuItemWithIcon
+      iconName="create-outline"
+      text={t('eventEditStarter.editStarter_long')}
+      onPress={edit}
+      testID="eventMenu-editStarter"
+    />
+  );
+}

@@ -1,0 +1,87 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { t } from '../../i18n';
+import { useEvent } from '../../navigation/eventContext';
+import { resetLastRoute } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { useStore } from '../../store/appStore';
+import { eventIsRegisteredIn } from '../../store/eventModel';
+import { Icon, textColors } from '../../theme';
+import { EditStarterButton } from './EditStarterButton';
+import { EventFavoriteButton } from './EventFavoriteButton';
+import { EventShareButton } from './EventShareButton';
+import { MenuItemWithIcon } from './MenuItemWithIcon';
+import { eventMenuItems, eventScreenRoute } from './menuItems';
+import { routeEventId } from './routeParams';
+
+export interface EventHeaderMenuProps {
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+  route: { name: string; params?: object };
+}
+
+/** The header's event menu: map, leaderboard, share, favourite, the athlete's own data. */
+export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
+  const eventId = routeEventId(route.params);
+  const { event, loading } = useEvent(eventId);
+  const registered = useStore((state) => eventIsRegisteredIn(event, state));
+
+  if (eventId === null || event === null || event.appOptions == null) return null;
+
+  const params = { ...route.params, eventId };
+  const show = (name: Routes.EventPlayer | Routes.EventLeaderboard) => () =>
+    resetLastRoute(navigation, eventScreenRoute(name, params));
+
+  return (
+    <Menu>
+      <MenuTrigger
+        testID="eventMenu"
+        accessibilityRole="button"
+        accessibilityLabel={t('eventShow.menu')}
+        customStyles={{ triggerWrapper: styles.trigger }}
+      >
+        <Icon name="menu-outline" size={24} color={textColors.primaryColor} aria-hidden />
+      </MenuTrigger>
+      <MenuOptions customStyles={{ optionsContainer: styles.options }}>
+        <View role="menu" aria-label={t('eventShow.menu')}>
+          {eventMenuItems(event, route.name, registered).map((item) => {
+            switch (item) {
+              case 'leaderboard':
+                return (
+                  <MenuItemWithIcon
+                    key={item}
+                    iconName="list-outline"
+                    text="Show Leaderboard"
+                    onPress={show(Routes.EventLeaderboard)}
+                    testID="eventMenu-leaderboard"
+                  />
+                );
+              case 'map':
+                return (
+                  <MenuItemWithIcon
+                    key={item}
+                    iconName="map-outline"
+                    text="Show Map"
+                    onPress={show(Routes.EventPlayer)}
+                    testID="eventMenu-map"
+                  />
+                );
+              case 'share':
+                return <EventShareButton key={item} event={event} isLoading={loading} />;
+              case 'favorite':
+                return <EventFavoriteButton key={item} event={event} />;
+              case 'editStarter':
+                return <EditStarterButton key={item} event={event} navigation={navigation} />;
+            }
+          })}
+        </View>
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { padding: 8 },
+  options: { width: 240, paddingVertical: 4 },
+});

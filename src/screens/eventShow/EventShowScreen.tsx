@@ -1,0 +1,59 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+
+import { OverlayStates, useEvent } from '../../navigation/eventContext';
+import { resetLastRoute } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { useStore } from '../../store/appStore';
+import { ScreenKeys, type PreparedEvent } from '../../store/eventModel';
+import { LoadingOverlay } from '../../ui/LoadingOverlay';
+import { eventHeaderOptions } from './eventHeaderOptions';
+import { eventScreenRoute } from './menuItems';
+import { routeEventId } from './routeParams';
+
+export type EventShowScreenProps = NativeStackScreenProps<ParamListBase>;
+
+/** The screen the organiser chose for the event; null for a value the app does not know. */
+export function defaultScreenRoute(
+  event: PreparedEvent,
+): Routes.EventPlayer | Routes.EventLeaderboard | null {
+  switch (event.appOptions?.screens?.defaultScreen) {
+    case ScreenKeys.LEADERBOARD:
+      return Routes.EventLeaderboard;
+    case ScreenKeys.PLAYER:
+      return Routes.EventPlayer;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Opens an event: waits for its full record, then puts the event's default screen (player or
+ * leaderboard) in its own place on the stack.
+ */
+export function EventShowScreen({ navigation, route }: EventShowScreenProps) {
+  const eventId = routeEventId(route.params);
+  const { event, loading } = useEvent(eventId);
+  // Only the focused event route acts: the web keeps covered screens mounted.
+  const isActive = useStore((state) => {
+    const current = state.getter.getCurrentRoute();
+    return current.name === Routes.EventShow && (current.key == null || current.key === route.key);
+  });
+  const target = event === null ? null : defaultScreenRoute(event);
+  const replaced = useRef(false);
+
+  useEffect(() => {
+    if (!isActive || loading || eventId === null || target === null || replaced.current) return;
+    replaced.current = true;
+    resetLastRoute(navigation, eventScreenRoute(target, { ...route.params, eventId }));
+  }, [isActive, loading, eventId, target, navigation, route.params]);
+
+  if (!isActive) return null;
+  if (loading) return <LoadingOverlay state={OverlayStates.LOADING} />;
+  if (event === null) return <LoadingOverlay state={OverlayStates.FAILED} />;
+  if (target === null) return <LoadingOverlay state={OverlayStates.UNKNOWN_SCREEN} />;
+  return null;
+}
+
+export const navigationOptions = eventHeaderOptions;

@@ -1,0 +1,34 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { buildConfig } from '../../app/buildConfig';
+import { getEventNameByRoute } from '../../navigation/eventContext';
+import { HeaderLogo } from '../eventList/HeaderLogo';
+import { EventHeaderMenu } from './EventHeaderMenu';
+import { HeaderText } from './HeaderText';
+import { routeEventId } from './routeParams';
+
+export interface EventHeaderOptionsProps {
+  route: { name: string; params?: object };
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+}
+
+/**
+ * The header of the event routes (event, player, leaderboard): the event's name, or the brand
+ * logo in a single-event build, and the event menu.
+ */
+export function eventHeaderOptions({
+  route,
+  navigation,
+}: EventHeaderOptionsProps): NativeStackNavigationOptions {
+  const eventId = routeEventId(route.params);
+  return {
+    // The browser's tab shows the plain title.
+    title: getEventNameByRoute(route),
+    headerTitle: buildConfig.showOnlyFocusEvent
+      ? () => <HeaderLogo />
+      : () => <HeaderText eventId={eventId} />,
+    headerRight: () => <EventHeaderMenu navigation={navigation} route={route} />,
+    gestureEnabled: true,
+  };
+}

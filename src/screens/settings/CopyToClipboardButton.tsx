@@ -1,0 +1,55 @@
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { log } from '../../app/log';
+import { clipboard } from '../../platform/clipboard';
+import { colors, textColors } from '../../theme';
+
+export interface CopyToClipboardButtonProps {
+  textToCopy: string;
+  buttonLabel?: string;
+  toastText?: string;
+  testID?: string;
+}
+
+const TOAST_TIME = 2000;
+
+/** Puts a text on the clipboard and says so in a short toast. */
+export function CopyToClipboardButton({
+  textToCopy,
+  buttonLabel = 'Click to Copy',
+  toastText = 'Copied',
+  testID,
+}: CopyToClipboardButtonProps) {
+  const copy = useCallback(() => {
+    clipboard.copyText(textToCopy).then(
+      () => Toast.show({ type: 'success', text1: toastText, visibilityTime: TOAST_TIME }),
+      (error: unknown) => {
+        log.warn('Copying failed', error);
+        Toast.show({ type: 'error', text1: 'Could not copy', visibilityTime: TOAST_TIME });
+      },
+    );
+  }, [textToCopy, toastText]);
+
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={copy}
+      role="button"
+      testID={testID}
+    >
+      <Text style={styles.text}>{buttonLabel}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    padding: 16,
+    alignItems: 'center',
+    backgroundColor: colors.primaryColorDark,
+  },
+  pressed: { opacity: 0.7 },
+  text: { color: textColors.primaryColorDark, fontSize: 16, textAlign: 'center' },
+});
