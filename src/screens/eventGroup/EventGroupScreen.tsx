@@ -1,8 +1,10 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
@@ -23,8 +25,6 @@ import { colors } from '../../theme';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
 import { routeEventId } from '../eventShow/routeParams';
 
-export type EventGroupScreenProps = NativeStackScreenProps<ParamListBase>;
-
 /** The group's children to list: visible or marked ones; every stage of a stage group. */
 export function groupChildren(
   state: AppStore,
@@ -43,7 +43,9 @@ export function groupChildren(
 const keyOf = (event: PreparedEvent) => event.id;
 
 /** The child events of a contest or stage group. */
-export function EventGroupScreen({ navigation, route }: EventGroupScreenProps) {
+export function EventGroupScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
   const eventId = routeEventId(route.params) ?? '';
   const { event: group } = useEvent(eventId);
   const children = useStore(useShallow((state) => groupChildren(state, eventId, group)));

@@ -1,10 +1,6 @@
-import {
-  applyEventFilter,
-  eventIsCurrent,
-  eventIsFuture,
-  eventIsPast,
-  type PreparedEvent,
-} from '../../store/eventModel';
+import { applyEventFilter, type PreparedEvent } from '../../store/eventModel';
+
+const ONE_DAY = 86_400_000;
 
 export type SectionKey = 'FAVORITE' | 'CURRENT' | 'FUTURE' | 'PAST' | 'SEARCH';
 
@@ -56,11 +52,14 @@ export function computeSectionData(
   const current: PreparedEvent[] = [];
   const future: PreparedEvent[] = [];
   const past: PreparedEvent[] = [];
+  // eventIsCurrent, eventIsFuture and eventIsPast at one moment: each would ask the clock.
   for (const event of sortCloserToNow(events, now)) {
+    const start = event._startTime;
+    const end = event._endTime;
     if (favoriteIds.has(event.id)) favorite.push(event);
-    else if (eventIsCurrent(event)) current.push(event);
-    else if (eventIsFuture(event)) future.push(event);
-    else if (eventIsPast(event)) past.push(event);
+    else if (start - ONE_DAY < now && now < end + ONE_DAY) current.push(event);
+    else if (start > now) future.push(event);
+    else if (end < now) past.push(event);
   }
   return [
     { key: 'FAVORITE', data: favorite },

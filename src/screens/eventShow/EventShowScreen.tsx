@@ -1,5 +1,9 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { OverlayStates, useEvent } from '../../navigation/eventContext';
@@ -11,8 +15,6 @@ import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { eventHeaderOptions } from './eventHeaderOptions';
 import { eventScreenRoute } from './menuItems';
 import { routeEventId } from './routeParams';
-
-export type EventShowScreenProps = NativeStackScreenProps<ParamListBase>;
 
 /** The screen the organiser chose for the event; null for a value the app does not know. */
 export function defaultScreenRoute(
@@ -32,7 +34,9 @@ export function defaultScreenRoute(
  * Opens an event: waits for its full record, then puts the event's default screen (player or
  * leaderboard) in its own place on the stack.
  */
-export function EventShowScreen({ navigation, route }: EventShowScreenProps) {
+export function EventShowScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
   const eventId = routeEventId(route.params);
   const { event, loading } = useEvent(eventId);
   // Only the focused event route acts: the web keeps covered screens mounted.

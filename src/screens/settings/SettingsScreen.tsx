@@ -1,8 +1,5 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type {
-  NativeStackNavigationOptions,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,10 +12,9 @@ import { useStore } from '../../store/appStore';
 import { colors, textColors } from '../../theme';
 import { CopyToClipboardButton } from './CopyToClipboardButton';
 
-export type SettingsScreenProps = NativeStackScreenProps<ParamListBase>;
-
 /** The hidden settings: the server to use, a full reset, the push token. */
-export function SettingsScreen({ navigation }: SettingsScreenProps) {
+export function SettingsScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const serverHost = useStore((state) => state.appInfo.serverHost);
   const messagingToken = useStore((state) => state.appInfo.messagingToken);
 
