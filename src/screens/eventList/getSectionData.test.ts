@@ -1,6 +1,9 @@
 import {
   applyEventFilter,
   compareEventsCloserToNow,
+  eventIsCurrent,
+  eventIsFuture,
+  eventIsPast,
   EventTypes,
   type PreparedEvent,
 } from '../../store/eventModel';
@@ -139,4 +142,12 @@ test('the sort gives the order of compareEventsCloserToNow, unparsed times inclu
   });
   const expected = [...events].sort(compareEventsCloserToNow).map((e) => e.id);
   expect(sortCloserToNow(events, NOW).map((e) => e.id)).toEqual(expected);
+
+  // ...and the sections are those of the model's predicates.
+  const place = (e: PreparedEvent) =>
+    eventIsCurrent(e) ? 'CURRENT' : eventIsFuture(e) ? 'FUTURE' : eventIsPast(e) ? 'PAST' : null;
+  const sections = keysOf(getSectionData(events, '', new Set()));
+  for (const key of ['CURRENT', 'FUTURE', 'PAST']) {
+    expect(sections[key]).toEqual(expected.filter((id) => place(events[+id.slice(1)]) === key));
+  }
 });
