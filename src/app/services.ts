@@ -1,6 +1,9 @@
 import { crashReporter } from '../platform/crashReporter';
+import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
 import { localNotifications } from '../platform/notifications';
 import { migrateOldStore, useStore } from '../store/appStore';
+import { init as initGeolocationManager } from '../tracking/geolocationManager';
+import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
 import { log } from './log';
 import type { StartupSteps } from './startup';
@@ -19,12 +22,16 @@ export function startupSteps(): StartupSteps {
     checkTrackingStatus: () => actions().checkTrackingStatus(),
     services: [
       { name: 'analytics', start: initAnalytics },
+      { name: 'geolocationManager', start: async () => initGeolocationManager() },
+      { name: 'networkWatch', start: initNetworkWatch },
       {
         name: 'crashReporterUser',
         start: () => crashReporter.setUserId(useStore.getState().appInfo.appId),
       },
+      { name: 'messaging', start: initMessaging },
     ],
     getInitialNotification: () => localNotifications.getInitialNotification(),
+    handleInitialNotification,
   };
 }
 

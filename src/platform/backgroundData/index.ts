@@ -1,16 +1,12 @@
-import { NativeModules } from 'react-native';
+import {
+  CVNetworkManager,
+  type RestrictBackgroundStatus,
+} from '../../../modules/cv-network-manager';
 
-export interface RestrictBackgroundStatus {
-  backgroundData: string;
-}
+export type { RestrictBackgroundStatus } from '../../../modules/cv-network-manager';
 
-interface NetworkManagerModule {
-  getRestrictBackgroundStatus(): Promise<RestrictBackgroundStatus>;
-}
-
-// The Android-only native module; asked only on Android.
+// The Android-only native module; asked only on Android. A build without it restricts nothing.
 export function getRestrictBackgroundStatus(): Promise<RestrictBackgroundStatus> {
-  const module = NativeModules.CVNetworkManager as NetworkManagerModule | undefined;
-  if (!module) return Promise.resolve({ backgroundData: 'UNKNOWN' });
-  return module.getRestrictBackgroundStatus();
+  if (!CVNetworkManager) return Promise.resolve({ backgroundData: 'UNKNOWN' });
+  return CVNetworkManager.getRestrictBackgroundStatus();
 }

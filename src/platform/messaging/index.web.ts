@@ -1,7 +1,12 @@
 import type { MessagingClient } from './types';
 
-export type { MessagingClient } from './types';
+export type { MessageHandler, MessagingClient, RemoteMessage } from './types';
 
+// The browser build has no push service: no token, no topics, no messages.
 export const messagingClient: MessagingClient = {
+  getToken: async () => null,
+  onTokenRefresh: () => undefined,
   subscribeToTopic: async () => undefined,
+  onMessage: () => undefined,
+  setBackgroundMessageHandler: () => undefined,
 };

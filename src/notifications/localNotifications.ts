@@ -1,0 +1,67 @@
+import { log } from '../app/log';
+import { t } from '../i18n';
+import {
+  localNotifications,
+  type NotificationCategory,
+  type NotificationChannel,
+} from '../platform/notifications';
+import type { PreparedEvent } from '../store/eventModel';
+
+export const CHANNELS = {
+  remote: { id: 'corvalo-remote-notification', name: 'Corvalo Notifications' },
+  event: { id: 'corvalo-event', name: 'Corvalo Event Start Soon' },
+  noMovement: { id: 'corvalo-no-movement', name: 'Corvalo No Movement Alert' },
+} as const satisfies Record<string, NotificationChannel>;
+
+export const STOP_TRACKING_ACTION = 'stop-tracking';
+const STOP_TRACKING_TITLE = 'Stop Tracking';
+export const NO_MOVEMENT_CATEGORY = 'corvalo-no-movement';
+export const SMALL_ICON = 'ic_notification';
+
+/** How long before an event's start its reminder comes. */
+export const REMINDER_LEAD_TIME = 900_000;
+
+export const NOTIFICATION_CATEGORIES: NotificationCategory[] = [
+  {
+    id: NO_MOVEMENT_CATEGORY,
+    actions: [{ id: STOP_TRACKING_ACTION, title: STOP_TRACKING_TITLE }],
+  },
+];
+
+/** Schedules "Event Starts Soon" 15 minutes before the start of a named event yet to begin. */
+export async function addReminderForEvent(event: PreparedEvent): Promise<void> {
+  if (!event.name || !(event._startTime > Date.now())) return;
+  const at = event._startTime - REMINDER_LEAD_TIME;
+  const image = event.images?.app;
+  await localNotifications.createChannel(CHANNELS.event);
+  await localNotifications.scheduleNotification(
+    {
+      title: t('notification.eventStartsSoonTitle'),
+      body: t('notification.eventStartsSoon', event.name),
+      android: { channelId: CHANNELS.event.id, ...(image ? { largeIcon: image } : {}) },
+      ios: image ? { attachments: [{ url: image }] } : {},
+    },
+    at,
+  );
+  log.debug('Add a reminder for the event ' + event.id);
+}
+
+/** The alert to an athlete who has not moved, with its "Stop Tracking" action. */
+export async function showNoMovementMessage(minutes: number): Promise<void> {
+  await localNotifications.createChannel(CHANNELS.noMovement);
+  await localNotifications.displayNotification({
+    title: t('notification.noMovementTitle'),
+    body: t('notification.noMovement', minutes),
+    android: {
+      channelId: CHANNELS.noMovement.id,
+      smallIcon: SMALL_ICON,
+      actions: [
+        {
+          title: STOP_TRACKING_TITLE,
+          pressAction: { id: STOP_TRACKING_ACTION, launchActivity: STOP_TRACKING_ACTION },
+        },
+      ],
+    },
+    ios: { categoryId: NO_MOVEMENT_CATEGORY },
+  });
+}

@@ -1,0 +1,71 @@
+import { log } from '../app/log';
+import { LOCATION_INFO_EVENT, type LocationInfo } from '../app/nativeBridge';
+import { URLs } from '../api/urls';
+import { GeolocationStatus, TrackingStatus } from '../store/appStore';
+import {
+  defaultEnvironment,
+  locationFromInfo,
+  type ManagerEnvironment,
+} from './geolocationManagerEnvironment';
+
+/** The store's tracking intent is the master; the native tracker is started or stopped to match. */
+export class GeolocationManagerAndroid {
+  private trackingStatus: TrackingStatus;
+
+  constructor(private readonly env: ManagerEnvironment = defaultEnvironment()) {
+    const { location, store } = env;
+    const { appId } = store.getState().appInfo;
+    // Once per process: a later change of host or app id reaches the module at the next start.
+    void location.setEndpoint(URLs.trackPoints()).catch(() => undefined);
+    void location.setAppId(appId).catch(() => undefined);
+
+    this.trackingStatus = store.getState().appStatus.tracking;
+    void this.updateAppStatus();
+
+    store.subscribe((state) => {
+      const tracking = state.appStatus.tracking;
+      if (tracking === this.trackingStatus) return;
+      void this.updateAppStatus();
+      this.trackingStatus = tracking;
+    });
+    env.onAppStateChange(() => void this.updateAppStatus());
+    void env.permission.request().catch(() => undefined);
+    location.events.on(LOCATION_INFO_EVENT, this.handleInfoEvent);
+  }
+
+  async updateAppStatus(): Promise<void> {
+    const { location, store, permission } = this.env;
+    try {
+      const granted = await permission.isGranted();
+      const authorized = await location.isAuthorized();
+      const geolocation = !granted
+        ? GeolocationStatus.FORBIDDEN
+        : !authorized
+          ? GeolocationStatus.DISABLED
+          : GeolocationStatus.OK;
+      const isTracking = await location.isTracking();
+      const { tracking } = store.getState().appStatus;
+      const { actions } = store.getState();
+
+      actions.setGeolocationStatus(geolocation);
+      if (tracking === TrackingStatus.UNKNOWN) {
+        log.log('trackingStatus is undefined', isTracking);
+        if (isTracking) actions.startTracking();
+        else actions.stopTracking();
+      } else if (tracking === TrackingStatus.TRACKING && !isTracking) {
+        log.log('startTracking');
+        await location.startTracking();
+      } else if (tracking === TrackingStatus.OFF && isTracking) {
+        log.log('stopTracking');
+        await location.stopTracking();
+      }
+    } catch (error) {
+      // The next trigger tries again.
+      log.debug('Location reconciliation failed', error);
+    }
+  }
+
+  handleInfoEvent = (info: LocationInfo): void => {
+    this.env.store.getState().actions.setLocation(locationFromInfo(info));
+  };
+}

@@ -1,0 +1,63 @@
+import { log } from '../app/log';
+import { LOCATION_INFO_EVENT, type LocationInfo, type TrackerState } from '../app/nativeBridge';
+import { URLs } from '../api/urls';
+import { GeolocationStatus, TrackingStatus, type AppStore } from '../store/appStore';
+import {
+  defaultEnvironment,
+  locationFromInfo,
+  type ManagerEnvironment,
+} from './geolocationManagerEnvironment';
+
+/** The module gets the whole desired state and acts on it; its real state comes back to the store. */
+export class GeolocationManagerIos {
+  lastState: TrackerState | null = null;
+
+  constructor(private readonly env: ManagerEnvironment = defaultEnvironment()) {
+    env.onAppStateChange(() => void this.updateAppStatus());
+    env.location.events.on(LOCATION_INFO_EVENT, this.handleInfoEvent);
+    void this.updateAppStatus();
+    this.importState(env.store.getState());
+    env.store.subscribe(this.importState);
+  }
+
+  async updateAppStatus(): Promise<void> {
+    const { location, store } = this.env;
+    try {
+      const authorized = await location.isAuthorized();
+      const geolocation = authorized ? GeolocationStatus.OK : GeolocationStatus.DISABLED;
+      const tracking = (await this.isTracking()) ? TrackingStatus.TRACKING : TrackingStatus.OFF;
+      store.getState().actions.setGeolocationStatus(geolocation);
+      store.getState().actions.setTrackingStatus(tracking);
+    } catch (error) {
+      log.debug('Location reconciliation failed', error);
+    }
+  }
+
+  isTracking(): Promise<boolean> {
+    return this.env.location.isTracking();
+  }
+
+  importState = (state: AppStore): void => {
+    this.setState(state);
+  };
+
+  setState(state: AppStore): void {
+    const intent = state.appStatus.tracking;
+    if (intent === TrackingStatus.UNKNOWN) return;
+    const next: TrackerState = {
+      trackingStatus: intent === TrackingStatus.TRACKING ? 'TRACKING' : 'OFF',
+      desiredAccuracy: 0,
+      distanceFilter: 0,
+      url: URLs.trackPoints(),
+      appId: state.appInfo.appId,
+    };
+    if (JSON.stringify(next) === JSON.stringify(this.lastState)) return;
+    void this.env.location.setState(next).catch(() => undefined);
+    this.lastState = next;
+  }
+
+  handleInfoEvent = (info: LocationInfo): void => {
+    this.env.store.getState().actions.setLocation(locationFromInfo(info));
+    void this.updateAppStatus();
+  };
+}

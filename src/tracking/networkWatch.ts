@@ -1,0 +1,45 @@
+import { CVNetworkManager } from '../app/nativeBridge';
+import { platformFeatures } from '../app/platformFeatures';
+import { networkInfo, type Reachability } from '../platform/network';
+import { useStore } from '../store/appStore';
+
+let unsubscribe: (() => void) | null = null;
+let stopHostWatch: (() => void) | null = null;
+
+// No answer yet counts as reachable: only a report of no connection warns the athlete.
+function storeReachability(reachable: Reachability): void {
+  useStore.getState().actions.setNetworkStatus(reachable !== false);
+}
+
+function pointAtServer(serverHost: string): void {
+  networkInfo.setReachabilityUrl(serverHost + '/api/events');
+}
+
+/** Keeps the store's `network` equal to whether the event service can be reached. */
+export async function init(): Promise<void> {
+  let host = useStore.getState().appInfo.serverHost;
+  pointAtServer(host);
+  stopHostWatch?.();
+  stopHostWatch = useStore.subscribe((state) => {
+    if (state.appInfo.serverHost === host) return;
+    host = state.appInfo.serverHost;
+    pointAtServer(host);
+  });
+  unsubscribe?.();
+  unsubscribe = networkInfo.subscribe(storeReachability);
+  storeReachability(await networkInfo.current());
+}
+
+export async function deinit(): Promise<void> {
+  unsubscribe?.();
+  unsubscribe = null;
+  stopHostWatch?.();
+  stopHostWatch = null;
+}
+
+/** Whether Android restricts this app's data use in the background; never asked elsewhere. */
+export async function isRestrictedDataActive(): Promise<boolean> {
+  if (!platformFeatures.hasAndroidSystemFacts) return false;
+  const status = await CVNetworkManager.getRestrictBackgroundStatus();
+  return status.backgroundData === 'ENABLED';
+}
