@@ -78,6 +78,7 @@ describe('getStateFromPath', () => {
     expect(shape(state)).toEqual({ names, params });
     expect(logged).toHaveBeenCalledWith('Start from path');
     expect(storedState()).toEqual(state);
+    expect(state?.index).toBe(names.length - 1);
     // Keys come from the stack, so that a link does not rebuild the routes beneath it.
     expect(state?.routes.every((route) => route.key === undefined && !('path' in route))).toBe(
       true,

@@ -141,19 +141,28 @@ function fillPath(screenPath: string, bound: Record<string, string>): string {
   );
 }
 
-function listState(options: PathOptions): StoredNavigationState | undefined {
-  return getStateFromPathDefault(screenPaths[Routes.EventList], options) as
-    StoredNavigationState | undefined;
-}
-
-/** Drops the matched path that the stack's conversion leaves on the focused route. */
-function withoutPaths(state: StoredNavigationState): StoredNavigationState {
+/**
+ * Drops the matched path that the stack's conversion leaves on the focused route (the address
+ * comes from getPathFromState alone) and names the focused route, so that the store's current
+ * route is the linked screen until the stack reports its own state.
+ */
+function finish(state: StoredNavigationState): StoredNavigationState {
   return {
     ...state,
+    index: state.index ?? state.routes.length - 1,
     routes: state.routes.map(({ path: _path, ...route }) =>
-      route.state ? { ...route, state: withoutPaths(route.state) } : route,
+      route.state ? { ...route, state: finish(route.state) } : route,
     ),
   };
+}
+
+function convert(screenPath: string, options: PathOptions): StoredNavigationState | undefined {
+  const state = getStateFromPathDefault(screenPath, options) as StoredNavigationState | undefined;
+  return state == null || state.routes.length === 0 ? undefined : finish(state);
+}
+
+function listState(options: PathOptions): StoredNavigationState | undefined {
+  return convert(screenPaths[Routes.EventList], options);
 }
 
 /** Turns a link path (with query and fragment) into the navigation state that it opens. */
@@ -168,10 +177,8 @@ export function getStateFromPath(
   for (const [pattern, route] of linkPatterns) {
     const bound = matchPattern(pattern, parsed.pathname);
     if (bound === null) continue;
-    const converted = getStateFromPathDefault(fillPath(screenPaths[route], bound), options) as
-      StoredNavigationState | undefined;
-    if (converted == null || converted.routes.length === 0) continue;
-    const state = withoutPaths(converted);
+    const state = convert(fillPath(screenPaths[route], bound), options);
+    if (state === undefined) continue;
     const last = state.routes[state.routes.length - 1];
     last.params = {
       ...last.params,
