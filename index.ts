@@ -1,3 +1,4 @@
+import './src/tracking/locationTask';
 import 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 import { buildConfig } from './src/app/buildConfig';

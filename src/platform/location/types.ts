@@ -1,4 +1,7 @@
 import type { EventEmitter } from 'eventemitter3';
+import type { PositionFix, UploadTarget } from '../pointQueue/types';
+
+export type { PositionFix, UploadTarget } from '../pointQueue/types';
 
 export const LOCATION_INFO_EVENT = 'CVLocationManager:info';
 
@@ -12,15 +15,8 @@ export interface TrackerState {
 }
 
 /** Payload of "CVLocationManager:info": one new position; `time` in seconds since the epoch. */
-export interface LocationInfo {
+export interface LocationInfo extends PositionFix {
   trackingStatus?: string;
-  latitude: number;
-  longitude: number;
-  altitude: number;
-  accuracy: number;
-  speed: number;
-  bearing: number;
-  time: number;
 }
 
 export interface LocationEvents {
@@ -38,4 +34,18 @@ export interface LocationModule {
   setState(state: TrackerState): Promise<void>;
   /** The channel on which the module reports new positions. */
   events: EventEmitter<LocationEvents>;
+}
+
+/** Where the module hands every position, before it reports it: the uploader's durable queue. */
+export interface PositionSink {
+  /** Resolves once the position is stored durably. */
+  record(fix: PositionFix): Promise<void>;
+  /** The target of the positions recorded from now on; either part may come alone. */
+  setTarget(target: Partial<UploadTarget>): void;
+}
+
+export interface LocationTaskConfig {
+  sink: PositionSink;
+  /** Texts of Android's foreground-service notification, read when tracking starts. */
+  notification: () => { title: string; body: string };
 }

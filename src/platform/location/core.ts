@@ -1,0 +1,155 @@
+import { EventEmitter } from 'eventemitter3';
+import { log } from '../../app/log';
+import {
+  LOCATION_INFO_EVENT,
+  type LocationEvents,
+  type LocationModule,
+  type PositionFix,
+  type PositionSink,
+  type UploadTarget,
+} from './types';
+
+/** What a platform offers for recording positions; the module's rules sit on top of it. */
+export interface LocationDriver {
+  isTracking(): Promise<boolean>;
+  isAuthorized(): Promise<boolean>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface LocationCore {
+  module: LocationModule;
+  /** Stores each position through the sink, then reports it; deliveries keep their order. */
+  deliver(fixes: readonly PositionFix[]): Promise<void>;
+  setSink(sink: PositionSink): void;
+}
+
+const noop = () => undefined;
+
+function finite(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : -1;
+}
+
+/** A platform position with unknown values as -1 (never null or NaN), `time` in seconds. */
+export function makeFix(
+  coords: {
+    latitude: number;
+    longitude: number;
+    altitude?: number | null;
+    accuracy?: number | null;
+    speed?: number | null;
+    heading?: number | null;
+  },
+  timestamp: number,
+): PositionFix {
+  const speed = finite(coords.speed);
+  const bearing = finite(coords.heading);
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    altitude: finite(coords.altitude),
+    accuracy: finite(coords.accuracy),
+    speed: speed < 0 ? -1 : speed,
+    bearing: bearing < 0 || bearing > 360 ? -1 : bearing,
+    time: timestamp / 1000,
+  };
+}
+
+export function createLocationCore(driver: LocationDriver): LocationCore {
+  const events = new EventEmitter<LocationEvents>();
+  let sink: PositionSink | null = null;
+  let earlyTarget: Partial<UploadTarget> = {};
+  // Positions that arrived before the sink was set: stored as soon as it is.
+  const early: PositionFix[] = [];
+  let deliveries: Promise<void> = Promise.resolve();
+  let commands: Promise<unknown> = Promise.resolve();
+
+  function setTarget(part: Partial<UploadTarget>): void {
+    if (sink) sink.setTarget(part);
+    else earlyTarget = { ...earlyTarget, ...part };
+  }
+
+  // Start and stop one after the other, so a quick "TRACKING" then "OFF" ends stopped.
+  function serial(work: () => Promise<void>): Promise<void> {
+    const run = commands.then(work, work);
+    commands = run.catch(noop);
+    return run;
+  }
+
+  async function store(fix: PositionFix): Promise<void> {
+    if (!sink) {
+      early.push(fix);
+      return;
+    }
+    try {
+      await sink.record(fix);
+    } catch (error) {
+      log.error('Position not stored', error);
+    }
+  }
+
+  function report(fix: PositionFix): void {
+    try {
+      events.emit(LOCATION_INFO_EVENT, { trackingStatus: 'TRACKING', ...fix });
+    } catch (error) {
+      log.error('Position listener failed', error);
+    }
+  }
+
+  function chain(work: () => Promise<void>): Promise<void> {
+    const run = deliveries.then(work);
+    deliveries = run.catch(noop);
+    return run;
+  }
+
+  async function startIfStopped(): Promise<void> {
+    if (!(await driver.isTracking())) await driver.start();
+  }
+
+  async function stopIfStarted(): Promise<void> {
+    if (await driver.isTracking()) await driver.stop();
+  }
+
+  const module: LocationModule = {
+    events,
+    isTracking: () => driver.isTracking(),
+    isAuthorized: () => driver.isAuthorized(),
+    startTracking: () => serial(startIfStopped),
+    stopTracking: () => serial(stopIfStarted),
+    async setEndpoint(url) {
+      setTarget({ endpoint: url });
+    },
+    async setAppId(appId) {
+      setTarget({ appId });
+    },
+    setState(state) {
+      setTarget({ endpoint: state.url, appId: state.appId });
+      // Nobody waits for this: a failure is logged, and the next record tries again.
+      return serial(state.trackingStatus === 'TRACKING' ? startIfStopped : stopIfStarted).catch(
+        (error: unknown) => log.warn('Location tracking state not applied', error),
+      );
+    },
+  };
+
+  return {
+    module,
+    deliver: (fixes) =>
+      chain(async () => {
+        for (const fix of fixes) {
+          await store(fix);
+          report(fix);
+        }
+      }),
+    setSink(next) {
+      sink = next;
+      if (Object.keys(earlyTarget).length > 0) next.setTarget(earlyTarget);
+      earlyTarget = {};
+      const waiting = early.splice(0);
+      if (waiting.length > 0) {
+        void chain(async () => {
+          for (const fix of waiting) await store(fix);
+        });
+      }
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import { log } from '../../app/log';
+import { createLocationCore, makeFix, type LocationCore, type LocationDriver } from './core';
+import type { LocationModule, LocationTaskConfig } from './types';
+
+export * from './types';
+
+/** The browser services the module uses; each may be missing. */
+export interface BrowserLocationEnv {
+  geolocation?: Geolocation;
+  permissions?: Pick<Permissions, 'query'>;
+  wakeLock?: Pick<WakeLock, 'request'>;
+  storage?: Pick<StorageManager, 'persist' | 'persisted'>;
+  document?: Pick<Document, 'addEventListener' | 'visibilityState'>;
+}
+
+function browserEnv(): BrowserLocationEnv {
+  const nav: Partial<Navigator> = typeof navigator === 'undefined' ? {} : navigator;
+  return {
+    geolocation: nav.geolocation,
+    permissions: nav.permissions,
+    wakeLock: nav.wakeLock,
+    storage: nav.storage,
+    document: typeof document === 'undefined' ? undefined : document,
+  };
+}
+
+const PERMISSION_DENIED = 1;
+
+/**
+ * Browser geolocation behind the module's contract. Browsers deliver positions only while the page
+ * is visible; the screen is kept on while tracking so that the page stays in front.
+ */
+export function createBrowserLocation(env: BrowserLocationEnv = browserEnv()): LocationCore {
+  let watchId: number | null = null;
+  let denied = false;
+  let wakeLock: WakeLockSentinel | null = null;
+  let persistenceAsked = false;
+  let visibilityWatched = false;
+
+  async function holdWakeLock(): Promise<void> {
+    if (!env.wakeLock || watchId === null || (wakeLock && !wakeLock.released)) return;
+    try {
+      wakeLock = await env.wakeLock.request('screen');
+    } catch (error) {
+      log.log('Screen wake lock not granted', error);
+    }
+  }
+
+  async function askPersistence(): Promise<void> {
+    if (persistenceAsked || !env.storage) return;
+    persistenceAsked = true;
+    try {
+      if (!(await env.storage.persisted()) && !(await env.storage.persist())) {
+        log.warn('Persistent storage not granted: the browser may clear waiting positions');
+      }
+    } catch (error) {
+      log.log('Persistent storage request failed', error);
+    }
+  }
+
+  function release(): void {
+    const lock = wakeLock;
+    wakeLock = null;
+    lock?.release().catch(() => undefined);
+  }
+
+  function stopWatch(): void {
+    if (watchId !== null) env.geolocation?.clearWatch(watchId);
+    watchId = null;
+    release();
+  }
+
+  const driver: LocationDriver = {
+    isTracking: async () => watchId !== null,
+    async isAuthorized() {
+      if (!env.geolocation) return false;
+      if (env.permissions) {
+        try {
+          const permission = await env.permissions.query({ name: 'geolocation' });
+          // "prompt" still gives positions: the browser asks when tracking starts.
+          return permission.state !== 'denied';
+        } catch {
+          // Browsers without this permission name answer by refusing; the watch's errors tell then.
+        }
+      }
+      return !denied;
+    },
+    async start() {
+      const geolocation = env.geolocation;
+      if (!geolocation) throw new Error('Geolocation not available');
+      denied = false;
+      watchId = geolocation.watchPosition(
+        (position) => {
+          void core.deliver([makeFix(position.coords, position.timestamp)]);
+        },
+        (error) => {
+          if (error.code === PERMISSION_DENIED) {
+            denied = true;
+            stopWatch();
+            log.warn('Location permission denied: tracking stopped');
+          } else {
+            log.log('Position not available', error.message);
+          }
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      if (!visibilityWatched && env.document) {
+        visibilityWatched = true;
+        // The browser lets go of the wake lock whenever the page is hidden.
+        const page = env.document;
+        page.addEventListener('visibilitychange', () => {
+          if (page.visibilityState === 'visible') void holdWakeLock();
+        });
+      }
+      await Promise.all([holdWakeLock(), askPersistence()]);
+    },
+    async stop() {
+      stopWatch();
+    },
+  };
+
+  const core = createLocationCore(driver);
+  return core;
+}
+
+const browser = createBrowserLocation();
+
+export const locationModule: LocationModule = browser.module;
+
+/** Connects the module to the durable queue; the browser has no background task. */
+export function defineLocationTask(config: LocationTaskConfig): void {
+  browser.setSink(config.sink);
+}

@@ -1,0 +1,25 @@
+import { AppState } from 'react-native';
+import { pointQueue } from '../../platform/pointQueue';
+import { createUploader, type Uploader } from './uploader';
+
+export * from './uploader';
+
+/** The one uploader of the process, over the platform's durable point queue. */
+export const uploader: Uploader = createUploader({
+  queue: pointQueue,
+  fetch: (url, init) => fetch(url, init),
+});
+
+let started = false;
+
+/** Starts sending what the queue holds and sends at once whenever the app comes to the foreground. */
+export function startUploader(): void {
+  if (started) return;
+  started = true;
+  uploader.start().catch(() => {
+    // Logged by the uploader; the next recorded position tries again.
+  });
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') uploader.wake();
+  });
+}
