@@ -1,0 +1,278 @@
+import { CVLocationManager } from '../app/nativeBridge';
+import type { FakeLocationModule } from '../platform/location/fake';
+import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
+import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
+import type { ManagerEnvironment } from './geolocationManagerEnvironment';
+import { GeolocationManagerIos } from './geolocationManagerIos';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../platform/location', () => ({
+  ...jest.requireActual('../platform/location/types'),
+  locationModule: jest.requireActual('../platform/location/fake').createFakeLocationModule(),
+}));
+
+const native = CVLocationManager as FakeLocationModule;
+const state = () => useStore.getState();
+const HOST = 'https://track.example';
+
+let granted = true;
+let appStateListeners: (() => void)[] = [];
+// Managers live for the process; each test's own are cut off from the store after it.
+let unsubscribers: (() => void)[] = [];
+
+const environment = (): ManagerEnvironment => ({
+  location: native,
+  store: {
+    getState: useStore.getState,
+    subscribe: (listener) => {
+      const unsubscribe = useStore.subscribe(listener);
+      unsubscribers.push(unsubscribe);
+      return unsubscribe;
+    },
+  },
+  onAppStateChange: (listener) => void appStateListeners.push(listener),
+  permission: { isGranted: async () => granted, request: jest.fn(async () => 'granted') },
+});
+
+// Lets every reconciliation, and those its store writes start, run to its end.
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+const nativeCalls = (...operations: string[]) =>
+  native.calls.filter((call) => operations.includes(call.operation));
+
+function setStore(tracking: TrackingStatus, geolocation = GeolocationStatus.OK) {
+  useStore.setState((draft) => {
+    draft.appStatus.tracking = tracking;
+    draft.appStatus.geolocation = geolocation;
+    draft.appInfo.serverHost = HOST;
+    draft.appInfo.appId = 'app-1';
+  });
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => {
+    if (state()._hasHydrated) resolve();
+    useStore.subscribe((s) => s._hasHydrated && resolve());
+  });
+});
+
+afterEach(() => {
+  unsubscribers.forEach((unsubscribe) => unsubscribe());
+  unsubscribers = [];
+});
+
+beforeEach(() => {
+  granted = true;
+  appStateListeners = [];
+  native.calls = [];
+  native.authorized = true;
+  native.tracking = false;
+  native.lastState = null;
+  native.events.removeAllListeners();
+});
+
+describe('GeolocationManagerAndroid', () => {
+  async function start(tracking: TrackingStatus, nativeTracking: boolean) {
+    setStore(tracking);
+    native.tracking = nativeTracking;
+    const manager = new GeolocationManagerAndroid(environment());
+    await settle();
+    return manager;
+  }
+
+  test('hands the module the track-points URL and the app id once per process', async () => {
+    await start(TrackingStatus.OFF, false);
+    expect(nativeCalls('setEndpoint', 'setAppId')).toEqual([
+      { operation: 'setEndpoint', argument: HOST + '/api/tracks/points/' },
+      { operation: 'setAppId', argument: 'app-1' },
+    ]);
+    useStore.getState().actions.setServerHost('https://other.example');
+    state().actions.startTracking();
+    await settle();
+    expect(nativeCalls('setEndpoint', 'setAppId')).toHaveLength(2);
+  });
+
+  test.each([
+    [true, TrackingStatus.TRACKING],
+    [false, TrackingStatus.OFF],
+  ])(
+    'an unknown intent adopts the native state (running: %p) without touching the tracker',
+    async (running, adopted) => {
+      await start(TrackingStatus.UNKNOWN, running);
+      expect(state().appStatus.tracking).toBe(adopted);
+      expect(nativeCalls('startTracking', 'stopTracking')).toEqual([]);
+    },
+  );
+
+  test('the intent is the master: the tracker is started and stopped to match it', async () => {
+    await start(TrackingStatus.TRACKING, false);
+    expect(native.tracking).toBe(true);
+    state().actions.stopTracking();
+    await settle();
+    expect(nativeCalls('startTracking', 'stopTracking').map((c) => c.operation)).toEqual([
+      'startTracking',
+      'stopTracking',
+    ]);
+  });
+
+  test('location services switched off while tracking: DISABLED, then the tracker stops', async () => {
+    await start(TrackingStatus.TRACKING, true);
+    native.authorized = false;
+    appStateListeners.forEach((listener) => listener());
+    await settle();
+    expect(state().appStatus.geolocation).toBe(GeolocationStatus.DISABLED);
+    expect(state().appStatus.tracking).toBe(TrackingStatus.OFF);
+    expect(nativeCalls('stopTracking')).toHaveLength(1);
+    expect(native.tracking).toBe(false);
+  });
+
+  test.each([true, false])(
+    'without the permission the status is FORBIDDEN whatever isAuthorized says (%p)',
+    async (authorized) => {
+      granted = false;
+      native.authorized = authorized;
+      await start(TrackingStatus.OFF, false);
+      expect(state().appStatus.geolocation).toBe(GeolocationStatus.FORBIDDEN);
+    },
+  );
+
+  test('changes that leave the intent alone start no reconciliation', async () => {
+    await start(TrackingStatus.OFF, false);
+    const before = nativeCalls('isTracking').length;
+    state().actions.toggleFavoriteEvent('e1');
+    state().actions.setNetworkStatus(false);
+    await settle();
+    expect(nativeCalls('isTracking')).toHaveLength(before);
+  });
+
+  test('a failing native answer ends the reconciliation quietly', async () => {
+    setStore(TrackingStatus.TRACKING);
+    native.isAuthorized = jest.fn(async () => Promise.reject(new Error('gone')));
+    const manager = new GeolocationManagerAndroid(environment());
+    await expect(manager.updateAppStatus()).resolves.toBeUndefined();
+    expect(nativeCalls('startTracking')).toEqual([]);
+    native.isAuthorized = async () => native.authorized;
+  });
+});
+
+describe('GeolocationManagerIos', () => {
+  async function start(tracking: TrackingStatus, nativeTracking: boolean) {
+    setStore(tracking);
+    native.tracking = nativeTracking;
+    const manager = new GeolocationManagerIos(environment());
+    await settle();
+    return manager;
+  }
+
+  const sent = () => nativeCalls('setState').map((call) => call.argument);
+
+  test('no state is sent for an unknown intent; the first reconciliation writes the native one', async () => {
+    setStore(TrackingStatus.UNKNOWN);
+    const manager = new GeolocationManagerIos(environment());
+    expect(sent()).toEqual([]);
+    expect(manager.lastState).toBeNull();
+    await settle();
+    expect(state().appStatus.tracking).toBe(TrackingStatus.OFF);
+    expect(sent()).toEqual([
+      {
+        trackingStatus: 'OFF',
+        desiredAccuracy: 0,
+        distanceFilter: 0,
+        url: HOST + '/api/tracks/points/',
+        appId: 'app-1',
+      },
+    ]);
+  });
+
+  test('the intent reaches the module as a whole state; unrelated changes send nothing', async () => {
+    await start(TrackingStatus.OFF, false);
+    state().actions.startTracking();
+    expect(sent().at(-1)).toMatchObject({ trackingStatus: 'TRACKING' });
+    const count = sent().length;
+    state().actions.toggleFavoriteEvent('e1');
+    state().actions.setNavigationState(null);
+    expect(sent()).toHaveLength(count);
+  });
+
+  test('a new server host while off is sent at once', async () => {
+    await start(TrackingStatus.OFF, false);
+    state().actions.setServerHost('https://other.example');
+    expect(sent().at(-1)).toEqual(
+      expect.objectContaining({
+        trackingStatus: 'OFF',
+        url: 'https://other.example/api/tracks/points/',
+      }),
+    );
+  });
+
+  test.each([
+    [true, GeolocationStatus.OK],
+    [false, GeolocationStatus.DISABLED],
+  ])('authorised %p gives %s, never FORBIDDEN', async (authorized, status) => {
+    granted = false;
+    native.authorized = authorized;
+    await start(TrackingStatus.OFF, false);
+    expect(state().appStatus.geolocation).toBe(status);
+  });
+
+  test('the native state overwrites the intent', async () => {
+    const manager = await start(TrackingStatus.OFF, false);
+    // A tracker that runs although the last record said "OFF".
+    native.tracking = true;
+    await manager.updateAppStatus();
+    expect(state().appStatus.tracking).toBe(TrackingStatus.TRACKING);
+    expect(sent().at(-1)).toMatchObject({ trackingStatus: 'TRACKING' });
+  });
+
+  test('a position is stored and starts a reconciliation', async () => {
+    await start(TrackingStatus.TRACKING, true);
+    const before = nativeCalls('isTracking').length;
+    native.emitPosition({
+      trackingStatus: 'TRACKING',
+      latitude: 48.1,
+      longitude: 11.5,
+      altitude: 520,
+      accuracy: 4,
+      speed: 3,
+      bearing: 90,
+      time: 1_780_000_000.9876,
+    });
+    await settle();
+    expect(nativeCalls('isTracking').length).toBeGreaterThan(before);
+  });
+});
+
+test.each([
+  ['GeolocationManagerAndroid', GeolocationManagerAndroid],
+  ['GeolocationManagerIos', GeolocationManagerIos],
+] as const)(
+  '%s stores a position without its tracking status and with the time in whole milliseconds',
+  async (_name, Manager) => {
+    setStore(TrackingStatus.OFF);
+    new Manager(environment());
+    await settle();
+    native.emitPosition({
+      trackingStatus: 'TRACKING',
+      latitude: 48.1,
+      longitude: 11.5,
+      altitude: 520,
+      accuracy: 4,
+      speed: 3,
+      bearing: 90,
+      time: 1_780_000_000.9876,
+    });
+    expect(state().location).toEqual({
+      latitude: 48.1,
+      longitude: 11.5,
+      altitude: 520,
+      accuracy: 4,
+      speed: 3,
+      bearing: 90,
+      time: 1_780_000_000_987,
+    });
+  },
+);
