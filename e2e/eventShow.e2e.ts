@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './axe.ts';
+import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+
+let env: TestEnvironment;
+beforeEach(async () => {
+  env = await startEnvironment();
+});
+afterEach(() => env.close());
+after(closeShared);
+
+const CITY_RUN = '5a0c1f2e3d4b5a6978879a01'; // running, timing: opens on its player
+const AUTUMN_CLASSIC = '5a0c1f2e3d4b5a6978879a07'; // over, timing: opens on its leaderboard
+const HARBOUR_GAMES = '5a0c1f2e3d4b5a6978879a09'; // contest group
+const HARBOUR_CHILDREN = ['5a0c1f2e3d4b5a6978879a0a', '5a0c1f2e3d4b5a6978879a0b'];
+
+interface Route {
+  name: string;
+  key?: string;
+  params?: Record<string, unknown>;
+}
+
+async function storedRoutes(page: Page): Promise<Route[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('corvalo-app-state');
+    return text ? (JSON.parse(text).state?.navigationState?.routes ?? []) : [];
+  });
+}
+
+/** Waits until the stored stack has the given route names, bottom first. */
+async function stackIs(page: Page, names: string[]): Promise<Route[]> {
+  const wanted = JSON.stringify(names);
+  await page.waitForFunction((expected) => {
+    const text = localStorage.getItem('corvalo-app-state');
+    const routes = text ? JSON.parse(text).state?.navigationState?.routes : null;
+    return JSON.stringify((routes ?? []).map((route: Route) => route.name)) === expected;
+  }, wanted);
+  return storedRoutes(page);
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const row = (page: Page, id: string) => visible(page, `eventlist-SINGLE-item-${id}`);
+
+async function openList(page: Page): Promise<void> {
+  await page.goto(env.appUrl);
+  await row(page, CITY_RUN).first().waitFor();
+}
+
+async function openMenu(page: Page) {
+  await visible(page, 'eventMenu').click();
+  await page.getByRole('menuitem').first().waitFor();
+}
+
+/** The section key of the list header above the event's row. */
+async function sectionOf(page: Page, id: string): Promise<string | null> {
+  return page.evaluate((rowId) => {
+    const target = document.querySelector(`[data-testid="${rowId}"]`);
+    if (!target) return null;
+    let section: string | null = null;
+    for (const header of Array.from(
+      document.querySelectorAll('[data-testid^="eventListHeader-"]'),
+    )) {
+      if (header.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING) {
+        section = header.getAttribute('data-testid')!.replace('eventListHeader-', '');
+      }
+    }
+    return section;
+  }, `eventlist-SINGLE-item-${id}`);
+}
+
+test('a single event ends on its default screen with the list beneath; back returns', async () => {
+  for (const [id, screen] of [
+    [CITY_RUN, 'EventPlayer'],
+    [AUTUMN_CLASSIC, 'EventLeaderboard'],
+  ]) {
+    await openList(env.page);
+    await row(env.page, id).click();
+    const routes = await stackIs(env.page, ['EventList', screen]);
+    assert.equal(routes[1].key, `${screen}--${id}`);
+    assert.deepEqual(routes[1].params, { eventId: id });
+    await visible(env.page, `screen-${screen}`).waitFor();
+
+    await env.page.goBack();
+    await stackIs(env.page, ['EventList']);
+    await row(env.page, id).waitFor();
+  }
+  assert.deepEqual(env.pageErrors, []);
+});
+
+test('a group lists its children; a child opens as an event', async () => {
+  await openList(env.page);
+  await visible(env.page, `eventlist-GROUP-item-${HARBOUR_GAMES}`).click();
+  await stackIs(env.page, ['EventList', 'EventGroup']);
+  const group = visible(env.page, 'eventGroupScreen');
+  for (const id of HARBOUR_CHILDREN) {
+    await group.getByTestId(`eventlist-SINGLE-item-${id}`).waitFor();
+  }
+  await expectNoSeriousA11yViolations(env.page, 'the group screen');
+
+  await group.getByTestId(`eventlist-SINGLE-item-${HARBOUR_CHILDREN[0]}`).click();
+  const routes = await stackIs(env.page, ['EventList', 'EventGroup', 'EventPlayer']);
+  assert.equal(routes[2].params?.eventId, HARBOUR_CHILDREN[0]);
+  assert.deepEqual(env.pageErrors, []);
+});
+
+test('the menu switches map and leaderboard without growing the stack', async () => {
+  await openList(env.page);
+  await row(env.page, CITY_RUN).click();
+  await stackIs(env.page, ['EventList', 'EventPlayer']);
+  await visible(env.page, 'headerText').waitFor();
+  assert.equal(await visible(env.page, 'headerText').innerText(), 'Corvalo City Run');
+
+  await openMenu(env.page);
+  assert.deepEqual(await env.page.getByRole('menuitem').allInnerTexts(), [
+    'Show Leaderboard',
+    'Share',
+    'Favorite',
+  ]);
+  await expectNoSeriousA11yViolations(env.page, 'the event screen with its menu open');
+  await env.page.getByRole('menuitem', { name: 'Show Leaderboard' }).click();
+  let routes = await stackIs(env.page, ['EventList', 'EventLeaderboard']);
+  assert.equal(routes[1].key, `EventLeaderboard--${CITY_RUN}`);
+
+  await openMenu(env.page);
+  await env.page.getByRole('menuitem', { name: 'Show Map' }).click();
+  routes = await stackIs(env.page, ['EventList', 'EventPlayer']);
+  assert.equal(routes[1].key, `EventPlayer--${CITY_RUN}`);
+  await expectNoSeriousA11yViolations(env.page, 'the event screen');
+
+  await env.page.goBack();
+  await stackIs(env.page, ['EventList']);
+  assert.deepEqual(env.pageErrors, []);
+});
+
+test('favourites move an event to Favorites and back, and survive a reload', async () => {
+  await openList(env.page);
+  assert.equal(await sectionOf(env.page, CITY_RUN), 'CURRENT');
+  await row(env.page, CITY_RUN).click();
+  await stackIs(env.page, ['EventList', 'EventPlayer']);
+  await openMenu(env.page);
+  await env.page.getByRole('menuitem', { name: 'Favorite' }).click();
+  await env.page.goBack();
+  await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}-favorite`).waitFor();
+  assert.equal(await sectionOf(env.page, CITY_RUN), 'FAVORITE');
+
+  await env.page.reload();
+  await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}-favorite`).waitFor();
+  assert.equal(await sectionOf(env.page, CITY_RUN), 'FAVORITE');
+
+  await row(env.page, CITY_RUN).click();
+  await stackIs(env.page, ['EventList', 'EventPlayer']);
+  await openMenu(env.page);
+  await env.page.getByRole('menuitem', { name: 'Unfavorite' }).click();
+  await env.page.goBack();
+  await row(env.page, CITY_RUN).waitFor();
+  await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}-favorite`).waitFor({
+    state: 'detached',
+  });
+  assert.equal(await sectionOf(env.page, CITY_RUN), 'CURRENT');
+  assert.deepEqual(env.pageErrors, []);
+});
+
+test('share without the Web Share API copies the link and says so', async () => {
+  await env.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: env.appUrl,
+  });
+  await openList(env.page);
+  await row(env.page, CITY_RUN).click();
+  await stackIs(env.page, ['EventList', 'EventPlayer']);
+  assert.equal(await env.page.evaluate(() => typeof navigator.share), 'undefined');
+  await openMenu(env.page);
+  await env.page.getByRole('menuitem', { name: 'Share' }).click();
+  await env.page.waitForFunction(async () => {
+    const text = await navigator.clipboard.readText();
+    return text.endsWith('/player/city-run');
+  });
+  assert.equal(await env.page.getByTestId('dialog').count(), 0, 'no failure dialog');
+  assert.deepEqual(env.pageErrors, []);
+});
