@@ -63,7 +63,7 @@ export default function appConfig(): ExpoConfig {
       themeColor: buildConfig.colors.primaryColor,
       backgroundColor: buildConfig.colors.primaryColorLight,
     },
-    plugins: [['expo-camera', { recordAudioAndroid: false }]],
+    plugins: [['expo-camera', { recordAudioAndroid: false }], 'expo-notifications'],
     // As JSON text: the manifest's serialiser does not keep null values.
     extra: { buildConfigJson: JSON.stringify(buildConfig) },
   };
