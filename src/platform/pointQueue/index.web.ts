@@ -26,6 +26,13 @@ interface QueueSchema extends DBSchema {
 
 type Database = IDBPDatabase<QueueSchema>;
 
+// A request that fails also fails the transaction's `done`; whoever awaited the request gets the
+// error, so `done` must not count as a rejection nobody handled.
+function watched<T extends { done: Promise<void> }>(tx: T): T {
+  tx.done.catch(() => undefined);
+  return tx;
+}
+
 export interface IndexedDBPointQueueOptions {
   databaseName?: string;
   /** The clock; a fresh queue numbers its first point with the current time in milliseconds. */
@@ -76,7 +83,7 @@ export function createPointQueue(options: IndexedDBPointQueueOptions = {}): Poin
 
     async append(fix, target: UploadTarget | null) {
       const db = await database();
-      const tx = db.transaction(['points', 'state'], 'readwrite');
+      const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
       const point: QueuedPoint = {
@@ -112,7 +119,7 @@ export function createPointQueue(options: IndexedDBPointQueueOptions = {}): Poin
 
     async remove(seqs, uploadTime) {
       const db = await database();
-      const tx = db.transaction(['points', 'state'], 'readwrite');
+      const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
       const points = tx.objectStore('points');
       let removed = 0;
       for (const seq of seqs) {
@@ -132,7 +139,7 @@ export function createPointQueue(options: IndexedDBPointQueueOptions = {}): Poin
 
     async setAside(seq, reason, time) {
       const db = await database();
-      const tx = db.transaction(['points', 'setAside', 'state'], 'readwrite');
+      const tx = watched(db.transaction(['points', 'setAside', 'state'], 'readwrite'));
       const point = await tx.objectStore('points').get(seq);
       if (!point) {
         await tx.done;
@@ -164,7 +171,7 @@ export function createPointQueue(options: IndexedDBPointQueueOptions = {}): Poin
 
     async dropOldest(count) {
       const db = await database();
-      const tx = db.transaction(['points', 'state'], 'readwrite');
+      const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
       let dropped = 0;
       let firstSeq = 0;
       let lastSeq = 0;
@@ -187,7 +194,7 @@ export function createPointQueue(options: IndexedDBPointQueueOptions = {}): Poin
 
     async setTarget(target) {
       const db = await database();
-      const tx = db.transaction('state', 'readwrite');
+      const tx = watched(db.transaction('state', 'readwrite'));
       const state = (await tx.store.get(STATE_KEY)) ?? freshState();
       await tx.store.put({ ...state, target: { ...target } }, STATE_KEY);
       await tx.done;

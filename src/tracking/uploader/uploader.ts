@@ -78,12 +78,6 @@ type Outcome =
   | { kind: 'network'; error: unknown }
   | { kind: 'reply'; status: number; body: unknown; retryAfter: number | null };
 
-/** A run of sequence numbers that a refusal showed to hold a bad point. */
-interface Suspect {
-  fromSeq: number;
-  toSeq: number;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -135,8 +129,9 @@ export function createUploader(options: UploaderOptions): Uploader {
   let failures = 0;
   let retryAt = 0;
   let lastRequestAt = -Infinity;
-  // Innermost suspect last; its points go alone until it is settled.
-  let suspects: Suspect[] = [];
+  // Ends of the runs of points that a refusal showed to hold a bad one, the next to send last. A
+  // run's points go on their own until none of them is left in the queue.
+  const suspects: number[] = [];
 
   function update(change: Partial<UploaderStatus>): void {
     status = { ...status, ...change };
@@ -238,7 +233,7 @@ export function createUploader(options: UploaderOptions): Uploader {
   async function nextBatch(): Promise<Batch | null> {
     let points = await queue.peek(BATCH_SIZE);
     while (suspects.length > 0) {
-      const { toSeq } = suspects[suspects.length - 1];
+      const toSeq = suspects[suspects.length - 1];
       const inside = points.filter((point) => point.seq <= toSeq);
       if (inside.length > 0) {
         points = inside;
@@ -312,14 +307,9 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   async function refused(batch: Batch, code: number, body: unknown): Promise<void> {
     const { points } = batch;
-    const current = suspects[suspects.length - 1];
-    if (current && points[points.length - 1].seq <= current.toSeq) suspects.pop();
     if (points.length > 1) {
       const half = Math.ceil(points.length / 2);
-      suspects.push(
-        { fromSeq: points[half].seq, toSeq: points[points.length - 1].seq },
-        { fromSeq: points[0].seq, toSeq: points[half - 1].seq },
-      );
+      suspects.push(points[points.length - 1].seq, points[half - 1].seq);
       log.log('Track points refused, batch split', { status: code, size: points.length });
       return;
     }
@@ -353,10 +343,6 @@ export function createUploader(options: UploaderOptions): Uploader {
         if (await accepted(batch, outcome.body)) {
           failures = 0;
           retryAt = 0;
-          const current = suspects[suspects.length - 1];
-          if (current && batch.points[batch.points.length - 1].seq >= current.toSeq) {
-            suspects.pop();
-          }
         } else {
           backOff(null);
         }

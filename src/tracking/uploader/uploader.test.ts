@@ -1,0 +1,337 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { log } from '../../app/log';
+import { fakeExpoSQLite } from '../../platform/pointQueue/fakeExpoSQLite';
+import { createPointQueue } from '../../platform/pointQueue';
+import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
+import { createFakeService, type FakeService, type ServiceReply } from './fakeService';
+import {
+  BACKOFF_MAX,
+  BATCH_SIZE,
+  MIN_REQUEST_INTERVAL,
+  createUploader,
+  type Uploader,
+  type UploaderOptions,
+  type UploaderStatus,
+} from './uploader';
+
+jest.mock(
+  'expo-sqlite',
+  () => jest.requireActual('../../platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
+);
+
+const START = 1_781_524_800_000;
+const HOST_A = 'http://127.0.0.1:3000/api/tracks/points/';
+const HOST_B = 'https://staging.example/api/tracks/points/';
+
+let directory = '';
+let databaseCount = 0;
+let databaseName = '';
+let service: FakeService;
+const uploaders: Uploader[] = [];
+
+beforeAll(() => {
+  directory = mkdtempSync(path.join(tmpdir(), 'uploader-'));
+  fakeExpoSQLite.directory = directory;
+});
+afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  databaseName = `uploader-${++databaseCount}.db`;
+  service = createFakeService();
+});
+
+afterEach(() => {
+  uploaders.splice(0).forEach((uploader) => uploader.stop());
+  fakeExpoSQLite.closeAll();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function openQueue(): PointQueue {
+  return createPointQueue({ databaseName, now: Date.now });
+}
+
+async function makeUploader(options: Partial<UploaderOptions> = {}, queue = openQueue()) {
+  const uploader = createUploader({ queue, fetch: service.fetch, random: () => 0.5, ...options });
+  uploaders.push(uploader);
+  uploader.setTarget({ endpoint: HOST_A, appId: 'app-a' });
+  await uploader.start();
+  return uploader;
+}
+
+const fixNow = (): PositionFix => ({
+  latitude: 53.55 + (Date.now() - START) / 1e9,
+  longitude: 9.99,
+  altitude: 12,
+  accuracy: 4,
+  speed: 3,
+  bearing: 90,
+  time: Date.now() / 1000,
+});
+
+/** One fix a second for the given number of seconds. */
+async function track(uploader: Uploader, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(1000);
+  }
+}
+
+const sentSeqs = () => service.requests.flatMap((request) => request.seqs);
+const gaps = () =>
+  service.requests.slice(1).map((request, i) => request.time - service.requests[i].time);
+const storedCount = (appId = 'app-a') => service.stored.get(appId)?.length ?? 0;
+
+test('tracking at one fix a second: in order, each point stored once, a request at most every 10 s', async () => {
+  const uploader = await makeUploader();
+  const seen: UploaderStatus[] = [];
+  uploader.subscribe((status) => seen.push(status));
+  await track(uploader, 120);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+
+  const seqs = sentSeqs();
+  expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
+  expect(new Set(seqs).size).toBe(120);
+  expect(storedCount()).toBe(120);
+  expect(Math.min(...gaps())).toBeGreaterThanOrEqual(MIN_REQUEST_INTERVAL);
+  // The first fix goes at once; after that the points of ten seconds travel together.
+  expect(service.requests[0]).toMatchObject({ time: START, seqs: [START], url: HOST_A });
+  expect(service.requests.length).toBeLessThanOrEqual(14);
+  expect(uploader.getStatus()).toEqual({
+    waiting: 0,
+    lastUploadTime: service.requests[service.requests.length - 1].time,
+    lastFixTime: START + 119_000,
+  });
+  expect(seen.some((status) => status.waiting >= 9)).toBe(true);
+  expect(seen.every((status) => status.lastFixTime !== null)).toBe(true);
+});
+
+test('a backlog leaves in batches of the batch size, oldest first', async () => {
+  service.override = () => 'network';
+  const uploader = await makeUploader();
+  for (let i = 0; i < BATCH_SIZE + 20; i++) await uploader.record(fixNow());
+  service.override = null;
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL * 3);
+  const successful = service.requests.slice(-2);
+  expect(successful.map((request) => request.seqs.length)).toEqual([BATCH_SIZE, 20]);
+  expect(successful[0].seqs[0]).toBe(START);
+  expect(storedCount()).toBe(BATCH_SIZE + 20);
+  expect(uploader.getStatus().waiting).toBe(0);
+});
+
+test.each<[string, ServiceReply]>([
+  ['no connection', 'network'],
+  ['500', { status: 500, body: { message: 'Internal Server Error' } }],
+  ['503', { status: 503 }],
+  ['408', { status: 408 }],
+  ['429', { status: 429 }],
+  ['200 from a portal, without an acknowledgement', { status: 200, text: '<html>Login</html>' }],
+])('after %s the points stay queued and go with the next try', async (_label, failure) => {
+  service.override = () => failure;
+  const uploader = await makeUploader();
+  await track(uploader, 5);
+  expect(service.requests).toHaveLength(1);
+  expect(uploader.getStatus()).toMatchObject({ waiting: 5, lastUploadTime: null });
+
+  service.override = null;
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL * 2);
+  expect(storedCount()).toBe(5);
+  expect(uploader.getStatus()).toMatchObject({ waiting: 0, lastUploadTime: expect.any(Number) });
+});
+
+test.each([
+  // random() → share of the nominal delay: 0 gives half, just under 1 gives all of it.
+  [0, [10, 10, 10, 20, 40, 80, 150, 150]],
+  [0.999, [10, 10, 20, 40, 80, 160, 300, 300]],
+])(
+  'retries back off from a few seconds to five minutes with jitter (random %p)',
+  async (random, seconds) => {
+    service.override = () => ({ status: 502 });
+    const uploader = await makeUploader({ random: () => random });
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(20 * 60_000);
+    expect(
+      gaps()
+        .slice(0, 8)
+        .map((gap) => Math.round(gap / 1000)),
+    ).toEqual(seconds);
+    expect(Math.max(...gaps())).toBeLessThanOrEqual(BACKOFF_MAX);
+  },
+);
+
+test('a Retry-After longer than the backoff is respected', async () => {
+  service.override = () => ({ status: 429, retryAfter: '120' });
+  const uploader = await makeUploader();
+  await uploader.record(fixNow());
+  await jest.advanceTimersByTimeAsync(5 * 60_000);
+  expect(gaps()[0]).toBe(120_000);
+});
+
+test('wake sends at once after a long backoff, but never sooner than 10 s after the last request', async () => {
+  service.override = () => 'network';
+  const uploader = await makeUploader({ random: () => 0.999 });
+  await uploader.record(fixNow());
+  await jest.advanceTimersByTimeAsync(100_000); // tries at 0, 10, 20, 40 and 80 s; the next at 160 s
+  const tries = service.requests.length;
+  service.override = null;
+
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(service.requests).toHaveLength(tries + 1);
+  expect(storedCount()).toBe(1);
+
+  await uploader.record(fixNow());
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL - 1);
+  expect(service.requests).toHaveLength(tries + 1);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(service.requests).toHaveLength(tries + 2);
+});
+
+test.each([400, 404, 413])(
+  'a batch refused with %d is split until the bad point is set aside; the rest is stored',
+  async (status) => {
+    const warn = jest.spyOn(log, 'warn');
+    const bad = START + 13;
+    service.override = () => 'network';
+    const uploader = await makeUploader();
+    for (let i = 0; i < 40; i++) await uploader.record(fixNow());
+    service.override = (request) =>
+      request.seqs.includes(bad)
+        ? { status, body: { message: 'points[13].latitude: invalid' } }
+        : undefined;
+    uploader.wake();
+    await jest.advanceTimersByTimeAsync(30 * MIN_REQUEST_INTERVAL);
+
+    expect(storedCount()).toBe(39);
+    expect(service.stored.get('app-a')).not.toContain(bad);
+    expect(await queueSetAside()).toEqual([
+      expect.objectContaining({ seq: bad, reason: `${status} points[13].latitude: invalid` }),
+    ]);
+    expect(warn).toHaveBeenCalledWith(
+      'Track point refused by the service, set aside',
+      expect.objectContaining({ seq: bad, status }),
+    );
+    // Halving finds it in a few requests; the queue then flows again.
+    expect(service.requests.length).toBeLessThanOrEqual(1 + 2 * Math.ceil(Math.log2(40)) + 1);
+    await track(uploader, 3);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    expect(storedCount()).toBe(42);
+    expect(uploader.getStatus().waiting).toBe(0);
+  },
+);
+
+async function queueSetAside() {
+  return openQueue().listSetAside();
+}
+
+test('two bad points in one batch are both set aside, the others stored', async () => {
+  const bad = [START + 2, START + 7];
+  service.override = () => 'network';
+  const uploader = await makeUploader();
+  for (let i = 0; i < 10; i++) await uploader.record(fixNow());
+  service.override = (request) =>
+    request.seqs.some((seq) => bad.includes(seq)) ? { status: 400 } : undefined;
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(30 * MIN_REQUEST_INTERVAL);
+  expect(storedCount()).toBe(8);
+  expect((await queueSetAside()).map((point) => point.seq)).toEqual(bad);
+});
+
+test('a reported conflict counts as accepted and is logged', async () => {
+  const warn = jest.spyOn(log, 'warn');
+  service.override = (request) => ({
+    status: 200,
+    body: { stored: 0, duplicates: 0, conflicts: request.seqs, lastSeq: Math.max(...request.seqs) },
+  });
+  const uploader = await makeUploader();
+  await uploader.record(fixNow());
+  await jest.advanceTimersByTimeAsync(0);
+  expect(uploader.getStatus().waiting).toBe(0);
+  expect(warn).toHaveBeenCalledWith('Track points conflict with stored ones', {
+    conflicts: [START],
+  });
+  await jest.advanceTimersByTimeAsync(5 * 60_000);
+  expect(service.requests).toHaveLength(1);
+});
+
+test('past its bound the queue drops its oldest points and says so', async () => {
+  const warn = jest.spyOn(log, 'warn');
+  service.override = () => 'network';
+  const uploader = await makeUploader({ maxQueuedPoints: 10, dropChunk: 4 });
+  for (let i = 0; i < 10; i++) await uploader.record(fixNow());
+  expect(warn).not.toHaveBeenCalledWith(
+    'Point queue over its bound, oldest points dropped',
+    expect.anything(),
+  );
+  await uploader.record(fixNow());
+  expect(warn).toHaveBeenCalledWith('Point queue over its bound, oldest points dropped', {
+    bound: 10,
+    dropped: 5,
+    firstSeq: START,
+    lastSeq: START + 4,
+  });
+  expect(uploader.getStatus().waiting).toBe(6);
+
+  service.override = null;
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  expect(service.stored.get('app-a')).toEqual([5, 6, 7, 8, 9, 10].map((i) => START + i));
+});
+
+test('after a restart a new uploader finds the waiting points and numbers on', async () => {
+  service.override = () => 'network';
+  const before = await makeUploader();
+  await track(before, 5);
+  before.stop();
+  fakeExpoSQLite.closeAll();
+  jest.setSystemTime(START + 60_000);
+
+  const after = await makeUploader();
+  expect(after.getStatus()).toEqual({
+    waiting: 5,
+    lastUploadTime: null,
+    lastFixTime: START + 4_000,
+  });
+  service.override = null;
+  await after.record(fixNow());
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  expect(service.stored.get('app-a')).toEqual([0, 1, 2, 3, 4, 5].map((i) => START + i));
+  expect(after.getStatus().waiting).toBe(0);
+});
+
+test('a new host or app id applies to the points recorded after the change', async () => {
+  service.override = () => 'network';
+  const uploader = await makeUploader();
+  await uploader.record(fixNow());
+  await uploader.record(fixNow());
+  uploader.setTarget({ endpoint: HOST_B });
+  await uploader.record(fixNow());
+  uploader.setTarget({ appId: 'app-b' });
+  await uploader.record(fixNow());
+  service.override = null;
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(5 * MIN_REQUEST_INTERVAL);
+  const ok = service.requests.slice(-3);
+  expect(ok.map(({ url, appId, seqs }) => [url, appId, seqs])).toEqual([
+    [HOST_A, 'app-a', [START, START + 1]],
+    [HOST_B, 'app-a', [START + 2]],
+    [HOST_B, 'app-b', [START + 3]],
+  ]);
+});
+
+test('points recorded before any target wait for one and then go there', async () => {
+  const uploader = createUploader({ queue: openQueue(), fetch: service.fetch });
+  uploaders.push(uploader);
+  await uploader.start();
+  await uploader.record(fixNow());
+  await jest.advanceTimersByTimeAsync(60_000);
+  expect(service.requests).toHaveLength(0);
+  uploader.setTarget({ endpoint: HOST_B, appId: 'app-b' });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(service.requests.map(({ url, appId }) => [url, appId])).toEqual([[HOST_B, 'app-b']]);
+});
