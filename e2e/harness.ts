@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app.ts';
+import type { Fault, LoggedRequest } from '../server/src/wire.ts';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -13,17 +14,8 @@ const webBuild = path.resolve(root, process.env.CORVALO_E2E_BUILD ?? path.join('
 // The test build starts a fresh store on this host; requests to it go to the test's service.
 const BUILT_SERVER_HOST = 'http://localhost:3000';
 
-export interface LoggedRequest {
-  method: string;
-  url: string;
-  time: number;
-}
-
-export interface Fault {
-  route: string;
-  kind: 'status500' | 'nonJson' | 'delay' | 'drop';
-  delayMs?: number;
-}
+// The service's own wire types, so that the tests and the service cannot drift apart.
+export type { Fault, LoggedRequest } from '../server/src/wire.ts';
 
 export interface TestEnvironment {
   page: Page;
