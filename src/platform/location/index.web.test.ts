@@ -1,0 +1,185 @@
+import { log } from '../../app/log';
+import {
+  LOCATION_INFO_EVENT,
+  createBrowserLocation,
+  type BrowserLocationEnv,
+  type LocationInfo,
+  type TrackerState,
+} from './index.web';
+
+type Success = (position: GeolocationPosition) => void;
+type Failure = (error: GeolocationPositionError) => void;
+
+function makeBrowser(permission: PermissionState | null = 'granted') {
+  const watches = new Map<
+    number,
+    { success: Success; failure: Failure; options?: PositionOptions }
+  >();
+  let nextId = 1;
+  const locks: { released: boolean; release: jest.Mock }[] = [];
+  const visibility: (() => void)[] = [];
+  const page = { visibilityState: 'visible' as DocumentVisibilityState };
+  const env = {
+    geolocation: {
+      watchPosition: jest.fn((success: Success, failure: Failure, options?: PositionOptions) => {
+        watches.set(nextId, { success, failure, options });
+        return nextId++;
+      }),
+      clearWatch: jest.fn((id: number) => watches.delete(id)),
+      getCurrentPosition: jest.fn(),
+    },
+    permissions: permission
+      ? { query: jest.fn(async () => ({ state: permission }) as PermissionStatus) }
+      : undefined,
+    wakeLock: {
+      request: jest.fn(async () => {
+        const lock = {
+          released: false,
+          release: jest.fn(async () => {
+            lock.released = true;
+          }),
+        };
+        locks.push(lock);
+        return lock as unknown as WakeLockSentinel;
+      }),
+    },
+    storage: { persisted: jest.fn(async () => false), persist: jest.fn(async () => true) },
+    document: {
+      get visibilityState() {
+        return page.visibilityState;
+      },
+      addEventListener: jest.fn((type: string, listener: () => void) => {
+        if (type === 'visibilitychange') visibility.push(listener);
+      }),
+    },
+  };
+  const core = createBrowserLocation(env as unknown as BrowserLocationEnv);
+  const sink = { record: jest.fn(async () => undefined), setTarget: jest.fn() };
+  core.setSink(sink);
+  return { env, core, module: core.module, sink, watches, locks, visibility, page };
+}
+
+const state = (trackingStatus: TrackerState['trackingStatus']): TrackerState => ({
+  trackingStatus,
+  desiredAccuracy: 0,
+  distanceFilter: 0,
+  url: 'http://127.0.0.1:3000/api/tracks/points/',
+  appId: 'web-app',
+});
+
+const position = (coords: Partial<GeolocationCoordinates>, timestamp: number) =>
+  ({
+    coords: {
+      latitude: 53.55,
+      longitude: 9.99,
+      altitude: null,
+      accuracy: 12,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+      ...coords,
+    },
+    timestamp,
+  }) as GeolocationPosition;
+
+test('the state record starts a high-accuracy watch with a wake lock and persistent storage, and OFF ends them', async () => {
+  const { env, module, sink, watches, locks } = makeBrowser();
+  await module.setState(state('TRACKING'));
+  expect(sink.setTarget).toHaveBeenCalledWith({
+    endpoint: 'http://127.0.0.1:3000/api/tracks/points/',
+    appId: 'web-app',
+  });
+  expect(await module.isTracking()).toBe(true);
+  expect([...watches.values()][0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+  expect(locks).toHaveLength(1);
+  expect(env.storage.persist).toHaveBeenCalledTimes(1);
+
+  await module.setState(state('TRACKING'));
+  expect(env.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+
+  await module.setState(state('OFF'));
+  expect(await module.isTracking()).toBe(false);
+  expect(watches.size).toBe(0);
+  expect(locks[0].release).toHaveBeenCalled();
+
+  // A second start asks for persistence no more.
+  await module.startTracking();
+  expect(env.storage.persist).toHaveBeenCalledTimes(1);
+  await module.stopTracking();
+});
+
+test('each position is stored before it is reported, with unknown values as -1 and time in seconds', async () => {
+  const { module, sink, watches } = makeBrowser();
+  const order: string[] = [];
+  sink.record.mockImplementation(async () => {
+    order.push('stored');
+  });
+  const reported: LocationInfo[] = [];
+  module.events.on(LOCATION_INFO_EVENT, (info) => {
+    order.push('reported');
+    reported.push(info);
+  });
+  await module.startTracking();
+  const { success } = [...watches.values()][0];
+  success(position({ heading: NaN }, 1_781_524_830_250));
+  success(position({ altitude: 30, speed: 2.5, heading: 180 }, 1_781_524_831_250));
+  await module.stopTracking();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+
+  expect(order).toEqual(['stored', 'reported', 'stored', 'reported']);
+  expect(reported).toEqual([
+    {
+      trackingStatus: 'TRACKING',
+      latitude: 53.55,
+      longitude: 9.99,
+      altitude: -1,
+      accuracy: 12,
+      speed: -1,
+      bearing: -1,
+      time: 1_781_524_830.25,
+    },
+    expect.objectContaining({ altitude: 30, speed: 2.5, bearing: 180, time: 1_781_524_831.25 }),
+  ]);
+});
+
+test.each<[PermissionState | null, boolean]>([
+  ['granted', true],
+  ['prompt', true],
+  ['denied', false],
+  [null, true],
+])('browser permission %p: authorised %p', async (permission, expected) => {
+  const { module } = makeBrowser(permission);
+  expect(await module.isAuthorized()).toBe(expected);
+});
+
+test('a refused permission ends tracking and, without a permissions API, authorisation', async () => {
+  const warn = jest.spyOn(log, 'warn');
+  const { module, watches } = makeBrowser(null);
+  await module.startTracking();
+  [...watches.values()][0].failure({ code: 1, message: 'denied' } as GeolocationPositionError);
+  expect(await module.isTracking()).toBe(false);
+  expect(await module.isAuthorized()).toBe(false);
+  expect(warn).toHaveBeenCalledWith('Location permission denied: tracking stopped');
+});
+
+test('without geolocation the module is not authorised and cannot start', async () => {
+  const core = createBrowserLocation({});
+  expect(await core.module.isAuthorized()).toBe(false);
+  await expect(core.module.startTracking()).rejects.toThrow('Geolocation not available');
+});
+
+test('the wake lock is taken again when the page comes back while tracking', async () => {
+  const { module, locks, visibility, page } = makeBrowser();
+  await module.startTracking();
+  // Hiding the page releases the lock.
+  locks[0].released = true;
+  page.visibilityState = 'visible';
+  visibility.forEach((listener) => listener());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(locks).toHaveLength(2);
+
+  await module.stopTracking();
+  visibility.forEach((listener) => listener());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(locks).toHaveLength(2);
+});
