@@ -6,8 +6,9 @@ import { defineLocationTask } from '../platform/location';
 import { fakeExpoSQLite } from '../platform/pointQueue/fakeExpoSQLite';
 
 jest.mock('../platform/location', () => ({ defineLocationTask: jest.fn() }));
-jest.mock('expo-sqlite', () =>
-  jest.requireActual('../platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
+jest.mock(
+  'expo-sqlite',
+  () => jest.requireActual('../platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
 );
 
 const directory = mkdtempSync(path.join(tmpdir(), 'location-task-'));
