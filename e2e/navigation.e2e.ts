@@ -154,7 +154,10 @@ describe('history', () => {
   test("the browser's back leaves an opened event for the list", async () => {
     await open(env.page, env.appUrl);
     await stackWhere(env.page, ({ top }) => top.name === 'EventList', 'the list');
-    await env.page.getByText('Corvalo City Run').filter({ visible: true }).first().click();
+    await env.page
+      .getByTestId(`eventlist-SINGLE-item-${CITY_RUN}`)
+      .filter({ visible: true })
+      .click();
     await stackWhere(
       env.page,
       ({ names, top }) => names.length === 2 && top.params?.eventId === CITY_RUN,

@@ -144,6 +144,14 @@ describe('start', () => {
     expect(storedNames()).toEqual(['EventList', 'EventLeaderboard']);
   });
 
+  test('a link that matches no pattern opens the list, and the store says so', async () => {
+    initialUrl.mockResolvedValue(`https://corvalo.com/events/${A}/timing`);
+    useStore.setState({ navigationState: saved([{ key: 's', name: Routes.Settings }]) });
+    await startRouter();
+    expect(await screen.findByTestId('screen-EventList')).toBeTruthy();
+    expect(storedNames()).toEqual(['EventList']);
+  });
+
   test('a failed link query still shows the stack', async () => {
     initialUrl.mockRejectedValue(new Error('no linking'));
     jest.spyOn(log, 'warn').mockImplementation(() => undefined);

@@ -144,6 +144,12 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
       onReady={() => {
         // The first screen is not reported.
         lastReported.current = navigationRef.getCurrentRoute()?.name ?? Routes.Unknown;
+        // The store's copy must show what the stack shows: the browser's link handling reads the
+        // address even when a stored or fresh state is used, and a link that matched no pattern
+        // stored nothing.
+        const { setNavigationState } = useStore.getState().actions;
+        if (start.state) setNavigationState(start.state);
+        else setNavigationState(navigationRef.getRootState() ?? null);
       }}
       onStateChange={onStateChange}
     >
