@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
+import { expectNoSeriousA11yViolations } from './axe.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
 
 let env: TestEnvironment;
@@ -84,6 +85,7 @@ describe('typed addresses', () => {
       __hash: `#selected=${STARTER}`,
     });
     assert.equal(new URL(env.page.url()).hash, `#selected=${STARTER}`);
+    await expectNoSeriousA11yViolations(env.page, 'a linked player');
 
     await env.page.reload();
     await player.waitFor();

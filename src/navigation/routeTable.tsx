@@ -4,14 +4,15 @@ import type {
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import * as EventGroup from '../screens/eventGroup/EventGroupScreen';
 import * as EventList from '../screens/eventList/EventListScreen';
+import * as EventShow from '../screens/eventShow/EventShowScreen';
+import * as Settings from '../screens/settings/SettingsScreen';
 import * as EventEditStarter from '../screens/signup/EventEditStarterScreen';
 import * as EventInviteCode from '../screens/signup/EventInviteCodeScreen';
 import * as EventSignupConfirm from '../screens/signup/EventSignupConfirmScreen';
 import * as EventLeaderboard from '../screens/player/EventLeaderboardScreen';
 import * as EventPlayer from '../screens/player/EventPlayerScreen';
-import { t } from '../i18n';
-import { eventTitleOptions, PlaceholderRouteScreen } from './PlaceholderRouteScreen';
 import { Routes } from './routes';
 
 /** Header options of a screen: fixed, or computed from its route. */
@@ -28,14 +29,6 @@ export interface RouteEntry {
   options: ScreenOptions;
 }
 
-// Stand-ins for screens that are being written at this moment; each goes once its module exists.
-const pendingEventGroup = { component: PlaceholderRouteScreen, options: eventTitleOptions };
-const pendingEventShow = { component: PlaceholderRouteScreen, options: eventTitleOptions };
-const pendingSettings = {
-  component: PlaceholderRouteScreen,
-  options: (): NativeStackNavigationOptions => ({ title: t('settings.title') }),
-};
-
 /** Every screen of the stack, in the order of registration. */
 export const routeTable: readonly RouteEntry[] = [
   {
@@ -43,8 +36,16 @@ export const routeTable: readonly RouteEntry[] = [
     component: EventList.EventListScreen,
     options: EventList.navigationOptions,
   },
-  { name: Routes.EventGroup, ...pendingEventGroup },
-  { name: Routes.EventShow, ...pendingEventShow },
+  {
+    name: Routes.EventGroup,
+    component: EventGroup.EventGroupScreen,
+    options: EventGroup.navigationOptions,
+  },
+  {
+    name: Routes.EventShow,
+    component: EventShow.EventShowScreen,
+    options: EventShow.navigationOptions,
+  },
   {
     name: Routes.EventLeaderboard,
     component: EventLeaderboard.EventLeaderboardScreen,
@@ -70,5 +71,9 @@ export const routeTable: readonly RouteEntry[] = [
     component: EventEditStarter.EventEditStarterScreen,
     options: EventEditStarter.navigationOptions,
   },
-  { name: Routes.Settings, ...pendingSettings },
+  {
+    name: Routes.Settings,
+    component: Settings.SettingsScreen,
+    options: Settings.navigationOptions,
+  },
 ];

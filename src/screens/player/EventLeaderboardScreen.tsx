@@ -1,8 +1,9 @@
-import { PlaceholderRouteScreen, eventTitleOptions } from '../../navigation/PlaceholderRouteScreen';
+import { PlaceholderRouteScreen } from '../../navigation/PlaceholderRouteScreen';
+import { eventHeaderOptions } from '../eventShow/eventHeaderOptions';
 
 // Shows its address until the real screen comes.
 export function EventLeaderboardScreen() {
   return <PlaceholderRouteScreen />;
 }
 
-export const navigationOptions = eventTitleOptions;
+export const navigationOptions = eventHeaderOptions;
