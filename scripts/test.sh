@@ -24,7 +24,9 @@ stage service node --test --test-reporter=dot --test-reporter=tap \
   --test-reporter-destination=stdout --test-reporter-destination=reports/service.tap \
   'server/**/*.test.ts'
 stage web-export bash scripts/build-web.sh test dist/e2e
-if [[ " ${failed_stages[*]} " == *" web-export "* ]]; then
+# The white-label brand is a focus-event build; its browser tests use their own export.
+stage web-export-alpentrail env CORVALO_BRAND=alpentrail bash scripts/build-web.sh test dist/e2e-alpentrail
+if [[ " ${failed_stages[*]} " == *" web-export"* ]]; then
   # The export's error is printed above; browser tests against an old or missing build prove nothing.
   echo "== e2e: skipped, the web export failed"
   failed_stages+=("e2e (skipped: the web export failed)")

@@ -22,15 +22,16 @@ export interface ManagerEnvironment {
   permission: FineLocationPermission;
 }
 
-const FINE_LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+// Read when asked, not when loaded: react-native-web has no permission constants.
+const fineLocation = () => PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
 
 export const defaultEnvironment = (): ManagerEnvironment => ({
   location: CVLocationManager,
   store: useStore,
   onAppStateChange: (listener) => void AppState.addEventListener('change', () => listener()),
   permission: {
-    isGranted: () => PermissionsAndroid.check(FINE_LOCATION),
-    request: () => PermissionsAndroid.request(FINE_LOCATION),
+    isGranted: () => PermissionsAndroid.check(fineLocation()),
+    request: () => PermissionsAndroid.request(fineLocation()),
   },
 });
 
