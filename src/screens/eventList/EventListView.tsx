@@ -97,7 +97,7 @@ const SectionHeader = memo(function SectionHeader({
 }: SectionHeaderProps) {
   if (sectionKey === 'SEARCH') {
     return (
-      <View style={[theme.eventList_section, styles.header]}>
+      <View style={[theme.eventList_section, styles.header]} testID="eventListHeader-SEARCH">
         <Text
           style={[theme.eventList_sectionText, styles.tabText, styles.activeTab]}
           accessibilityRole="header"
@@ -209,6 +209,9 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
   const onEndReached = useCallback(() => {
     // A screen under another one stays mounted (hidden) on the web: it must not page.
     if (!focusedRef.current) return;
+    // The first page of an empty list is the store's own start-up or search load; paging here
+    // as well would race with it.
+    if (shownRef.current.length === 0) return;
     log.debug('reach the end of list. Load more event!');
     void useStore.getState().actions.loadEvents({ paginated: true, isParent: true });
   }, []);
