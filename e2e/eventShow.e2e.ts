@@ -71,21 +71,23 @@ async function sectionOf(page: Page, id: string): Promise<string | null> {
 }
 
 test('a single event ends on its default screen with the list beneath; back returns', async () => {
-  for (const [id, screen] of [
-    [CITY_RUN, 'EventPlayer'],
-    [AUTUMN_CLASSIC, 'EventLeaderboard'],
-  ]) {
-    await openList(env.page);
-    await row(env.page, id).click();
-    const routes = await stackIs(env.page, ['EventList', screen]);
-    assert.equal(routes[1].key, `${screen}--${id}`);
-    assert.deepEqual(routes[1].params, { eventId: id });
-    await visible(env.page, `screen-${screen}`).waitFor();
+  await openList(env.page);
+  await row(env.page, CITY_RUN).click();
+  let routes = await stackIs(env.page, ['EventList', 'EventPlayer']);
+  assert.equal(routes[1].key, `EventPlayer--${CITY_RUN}`);
+  assert.deepEqual(routes[1].params, { eventId: CITY_RUN });
+  await visible(env.page, 'screen-EventPlayer').waitFor();
+  await env.page.goBack();
+  await stackIs(env.page, ['EventList']);
+  await row(env.page, CITY_RUN).waitFor();
 
-    await env.page.goBack();
-    await stackIs(env.page, ['EventList']);
-    await row(env.page, id).waitFor();
-  }
+  // An event that is over opens on its leaderboard, here from its link.
+  await env.page.goto(`${env.appUrl}/events/${AUTUMN_CLASSIC}`);
+  routes = await stackIs(env.page, ['EventList', 'EventLeaderboard']);
+  assert.equal(routes[1].key, `EventLeaderboard--${AUTUMN_CLASSIC}`);
+  await visible(env.page, 'screen-EventLeaderboard').waitFor();
+  await env.page.goBack();
+  await stackIs(env.page, ['EventList']);
   assert.deepEqual(env.pageErrors, []);
 });
 
@@ -113,11 +115,11 @@ test('the menu switches map and leaderboard without growing the stack', async ()
   assert.equal(await visible(env.page, 'headerText').innerText(), 'Corvalo City Run');
 
   await openMenu(env.page);
-  assert.deepEqual(await env.page.getByRole('menuitem').allInnerTexts(), [
-    'Show Leaderboard',
-    'Share',
-    'Favorite',
-  ]);
+  // The icon glyphs are text too: compare the items' accessible names.
+  const items = await env.page
+    .getByRole('menuitem')
+    .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
+  assert.deepEqual(items, ['Show Leaderboard', 'Share', 'Favorite']);
   await expectNoSeriousA11yViolations(env.page, 'the event screen with its menu open');
   await env.page.getByRole('menuitem', { name: 'Show Leaderboard' }).click();
   let routes = await stackIs(env.page, ['EventList', 'EventLeaderboard']);

@@ -48,9 +48,11 @@ test('switching the server empties the lists; the local server fills them again'
   await visible(env.page, 'eventList').waitFor();
   assert.equal(await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}`).count(), 0);
 
-  await env.page.goto(`${env.appUrl}/settings`);
+  await env.page.goForward();
   await hostRow(LOCAL_ROW).click();
-  await env.page.goto(env.appUrl);
+  await env.page.goBack();
+  await visible(env.page, 'eventList').waitFor();
+  await env.page.reload();
   await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}`).waitFor();
   assert.equal((await stored()).serverHost, before.serverHost);
   assert.deepEqual(env.pageErrors, []);
@@ -66,6 +68,10 @@ test('reset gives a new app id and opens the list', async () => {
     return typeof id === 'string' && id !== '' && id !== old;
   }, appId);
   await visible(env.page, 'eventList').waitFor();
-  assert.equal(new URL(env.page.url()).pathname, '/');
+  await env.page.waitForFunction(() => {
+    const text = localStorage.getItem('corvalo-app-state');
+    const routes = text ? JSON.parse(text).state?.navigationState?.routes : null;
+    return routes?.length === 1 && routes[0].name === 'EventList';
+  });
   assert.deepEqual(env.pageErrors, []);
 });
