@@ -31,7 +31,7 @@ function sectionsOnScreen(): Promise<Record<string, string[]>> {
     const rowPattern = new RegExp(pattern);
     const sections: Record<string, string[]> = {};
     let current = '';
-    for (const element of document.querySelectorAll<HTMLElement>('[data-testid]')) {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
       if (element.offsetParent === null) continue;
       const testId = element.dataset.testid ?? '';
       const header = /^eventListHeader-(\w+)$/.exec(testId);
@@ -46,7 +46,7 @@ function sectionsOnScreen(): Promise<Record<string, string[]>> {
 const mountedRows = () =>
   page.evaluate(
     (pattern) =>
-      [...document.querySelectorAll<HTMLElement>('[data-testid^="eventlist-"]')].filter(
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="eventlist-"]')).filter(
         (e) => e.offsetParent !== null && new RegExp(pattern).test(e.dataset.testid ?? ''),
       ).length,
     ROW.source,

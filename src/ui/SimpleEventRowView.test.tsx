@@ -136,6 +136,12 @@ const cases: Case[] = [
   },
 ];
 
+/** The colour of the icon inside the mark's box. */
+function markColor(mark: ReturnType<typeof screen.getByTestId>): unknown {
+  const icon = mark.children[0];
+  return typeof icon === 'string' ? null : StyleSheet.flatten(icon.props.style).color;
+}
+
 test.each(cases)('$name', async (c) => {
   useStore.setState((draft) => {
     draft.events = new Map([c.event, ...(c.children ?? [])].map((e) => [e.id, e]));
@@ -149,9 +155,7 @@ test.each(cases)('$name', async (c) => {
   expect(row.props.accessibilityLabel).toBe(c.testId);
   expect(screen.queryByTestId(`${c.testId}-favorite`) !== null).toBe(c.star);
   const mark = screen.queryByTestId(`${c.testId}-registered`);
-  expect(mark === null ? null : StyleSheet.flatten(mark.children[0].props.style).color).toBe(
-    c.mark,
-  );
+  expect(mark === null ? null : markColor(mark)).toBe(c.mark);
   const icons = (['group', 'hidden'] as const).filter(
     (icon) => screen.queryByTestId(`${c.testId}-${icon}`) !== null,
   );
