@@ -1,5 +1,7 @@
 // Test stand-in for the part of expo-sqlite the queue uses, over a real SQLite (node:sqlite).
 import { DatabaseSync } from 'node:sqlite';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 type Param = string | number | null;
@@ -65,7 +67,8 @@ export const fakeExpoSQLite: FakeExpoSQLite = (() => {
   let connections: { db: DatabaseSync; dead: boolean; name: string }[] = [];
   const cached = new Map<string, FakeSQLiteDatabase>();
   const fake: FakeExpoSQLite = {
-    directory: '',
+    // Never the working folder: a test that sets no folder must leave no database behind there.
+    directory: fs.mkdtempSync(path.join(os.tmpdir(), 'fake-expo-sqlite-')),
     opened: 0,
     async openDatabaseAsync(name, options) {
       const file = path.join(fake.directory, name);
