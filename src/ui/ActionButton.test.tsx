@@ -1,9 +1,15 @@
 import { TinyColor } from '@ctrl/tinycolor';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
 import { ActionButton, actionButtonColors, isLightColor } from './ActionButton';
+
+jest.mock('../navigation/usePulse', () => {
+  const actual = jest.requireActual('../navigation/usePulse');
+  return { usePulse: jest.fn(actual.usePulse) };
+});
+const { usePulse } = jest.requireMock('../navigation/usePulse');
 
 const lightness = (color: string) => new TinyColor(color).toHsl().l * 100;
 
@@ -84,5 +90,31 @@ describe('touch', () => {
     expect(screen.getByTestId('go')).toBeDisabled();
     const container = screen.getByTestId('go').parent;
     expect(StyleSheet.flatten(container?.props.style).opacity).toBe(0.5);
+  });
+});
+
+describe('pulse', () => {
+  test.each([
+    ['animated with its own colour', { animated: true, backgroundColor: '#000080' }, true],
+    ['animated with the default colour', { animated: true }, true],
+    ['animated without a colour of its own', { animated: true, backgroundColor: null }, false],
+    ['not animated', { backgroundColor: '#000080' }, false],
+  ])('%s: the pulse runs %s', async (_name, props, runs) => {
+    usePulse.mockClear();
+    await render(<ActionButton text="Go" testID="go" {...props} />);
+    expect(usePulse).toHaveBeenLastCalledWith(runs);
+  });
+
+  test('the background goes from the pulse colour at 0 to the base colour at 1', async () => {
+    await render(<ActionButton text="Go" testID="go" backgroundColor="#ffffff" />);
+    const container = screen.getByTestId('go').parent;
+    const background = StyleSheet.flatten(container?.props.style).backgroundColor;
+    // The animated colour resolves to the base colour while the value rests at 1.
+    expect(background).toBe('rgba(255, 255, 255, 1)');
+    const pulse = usePulse.mock.results.at(-1).value;
+    await act(async () => pulse.setValue(0));
+    expect(StyleSheet.flatten(screen.getByTestId('go').parent?.props.style).backgroundColor).toBe(
+      'rgba(230, 230, 230, 1)',
+    );
   });
 });
