@@ -1,5 +1,9 @@
 // Input checks shared by the routes. Every failure becomes an HttpError, which the app's error
 // handler turns into a JSON reply with that status.
+import { isRecord } from '../../src/app/isRecord.ts';
+
+// The app's own check, so that service and app agree on what a JSON record is.
+export { isRecord };
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -66,10 +70,6 @@ export function booleanMember(value: string | undefined, what: string): boolean 
   if (value === 'true') return true;
   if (value === 'false') return false;
   throw badRequest(`Invalid ${what}: expected true or false`);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A JSON body that must be an object with only the given members. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../../app/isRecord';
 import { log } from '../../app/log';
 import type {
   PointQueue,
@@ -77,10 +78,6 @@ interface Batch {
 type Outcome =
   | { kind: 'network'; error: unknown }
   | { kind: 'reply'; status: number; body: unknown; retryAfter: number | null };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readBody(text: string): unknown {
   try {
