@@ -1,6 +1,6 @@
 // Input checks shared by the routes. Every failure becomes an HttpError, which the app's error
 // handler turns into a JSON reply with that status.
-import { isRecord } from '../../src/app/isRecord.ts';
+import { isRecord } from '../../src/lib/isRecord.ts';
 
 // The app's own check, so that service and app agree on what a JSON record is.
 export { isRecord };

@@ -1,7 +1,7 @@
 import { buildConfig } from '../app/buildConfig';
 import { deviceInfo } from '../app/deviceInfo';
 import { log } from '../app/log';
-import { isRecord } from '../app/isRecord';
+import { isRecord } from '../lib/isRecord';
 import {
   prepareEvent,
   prepareEvents,

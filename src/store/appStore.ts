@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import { immer } from 'zustand/middleware/immer';
 import { provideServerSession } from '../api/serverSession';
-import { isRecord } from '../app/isRecord';
+import { isRecord } from '../lib/isRecord';
 import { log } from '../app/log';
 import { prepareNavigationState } from '../navigation/navigationState';
 import { keyValueStorage } from '../platform/storage';

@@ -1,5 +1,5 @@
 import type { PersistStorage, StorageValue } from 'zustand/middleware';
-import { isRecord } from '../app/isRecord';
+import { isRecord } from '../lib/isRecord';
 import { log } from '../app/log';
 import type { KeyValueStorage } from '../platform/storage';
 import { createInitialState } from './initialState';

@@ -15,8 +15,9 @@ export interface LoadingOverlayProps {
 function content(state: OverlayStates) {
   switch (state) {
     case OverlayStates.LOADING:
-      // The overlay itself says it is busy; an unnamed indicator would be noise to a reader.
-      return <ActivityIndicator size="large" color="#ffffff" aria-hidden />;
+      return (
+        <ActivityIndicator size="large" color="#ffffff" aria-label={t('eventLoading.loading')} />
+      );
     case OverlayStates.FAILED:
       return (
         <Text style={styles.text} testID="loadingFailure">

@@ -34,7 +34,6 @@ describe('event lists', () => {
 
   test('query members select events', async () => {
     const cases: [string, string[]][] = [
-      ['show=parentsonly', ['coast-tour', 'harbour-games']],
       [
         `findByParentId=${HARBOUR}`,
         ['harbour-games-10k', 'harbour-games-5k', 'harbour-games-kids'],
@@ -42,11 +41,23 @@ describe('event lists', () => {
       ['findByPartOfName=HARBOUR%20games%2010', ['harbour-games-10k']],
       ['findByPartOfName=%2B%2B', []],
       ['brandId=alpentrail', ['summit-run']],
-      ['filter=running&show=parentsonly', ['coast-tour', 'harbour-games']],
     ];
     for (const [query, expected] of cases) {
       assert.deepEqual(slugs(await list(`overview=true&${query}`)), expected, query);
     }
+  });
+
+  test('show=parentsonly gives the top-level events: groups and events of no group', async () => {
+    for (const filter of ['', '&filter=running']) {
+      const all = await list(`overview=true${filter}`);
+      const topLevel = await list(`overview=true&show=parentsonly${filter}`);
+      assert.deepEqual(slugs(topLevel), slugs(all.filter((event) => !event.parent)), filter);
+    }
+    const topLevel = slugs(await list('overview=true&show=parentsonly'));
+    for (const slug of ['harbour-games', 'coast-tour', 'city-run', 'autumn-classic']) {
+      assert.ok(topLevel.includes(slug), slug);
+    }
+    assert.ok(!topLevel.includes('harbour-games-10k'), 'a contest of a group is not top-level');
   });
 
   test('overview records omit playerOptions, full records carry them', async () => {
@@ -103,7 +114,7 @@ describe('event lists', () => {
       const page = await service.json<{ data: EventJson[] }>(
         `/api/events?overview=true&show=parentsonly&paged=${encodeURIComponent(`1,${cursor}`)}`,
       );
-      assert.deepEqual(slugs(page.data), ['harbour-games'], cursor);
+      assert.deepEqual(slugs(page.data), ['night-trail'], cursor);
     }
   });
 });

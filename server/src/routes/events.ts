@@ -31,8 +31,6 @@ const FILTERS = ['running', 'future', 'past'];
 const SHOW_WORDS = ['hidden', 'parentsonly'];
 const MAX_PAGE_SIZE = 100;
 
-const isGroup = (event: EventDef): boolean =>
-  event.type === 'CONTEST_GROUP' || event.type === 'STAGE_GROUP';
 const isHidden = (event: EventDef): boolean =>
   event.visibility !== 'LISTED' && event.visibility !== 'PUBLIC';
 
@@ -118,7 +116,7 @@ function listEvents(ctx: Context, request: FastifyRequest): EventJson[] | EventP
   let events = ctx.events.filter(
     (event) =>
       (!isHidden(event) || (show.includes('hidden') && isRegistered(event))) &&
-      (!show.includes('parentsonly') || isGroup(event)) &&
+      (!show.includes('parentsonly') || event.parent === null) &&
       (mine === null || mine.has(event.id)) &&
       (parentId === undefined || event.parent === parentId) &&
       (brandId === undefined || event.brandId === brandId) &&

@@ -5,6 +5,13 @@ import type { TableShape } from './types';
 export const de: TableShape<typeof en> = {
   Corvalo: 'Corvalo',
   eventList: {
+    noEvents: 'Keine Veranstaltungen vorhanden.',
+    noSearchResults: 'Keine Veranstaltung passt zu deiner Suche.',
+    serviceUnreachable:
+      'Der Veranstaltungsdienst ist nicht erreichbar. Prüfe deine Verbindung und aktualisiere.',
+    refresh: 'Aktualisieren',
+    loading: 'Veranstaltungen werden geladen…',
+    removeFavorite: 'Aus Favoriten entfernen',
     currentEvents: 'Live',
     favoriteEvents: 'Favoriten',
     futureEvents: 'Demnächst',
@@ -24,6 +31,7 @@ export const de: TableShape<typeof en> = {
     rank: 'Platz',
   },
   eventShow: {
+    menu: 'Veranstaltungsmenü',
     liveTrackingSignup: 'Für Live-Tracking anmelden',
     liveTrackingStart: 'Live-Tracking starten',
     liveTrackingPause: 'Live-Tracking pausieren',
@@ -103,6 +111,7 @@ export const de: TableShape<typeof en> = {
     },
   },
   eventLoading: {
+    loading: 'Wird geladen…',
     failure: 'Laden fehlgeschlagen.',
   },
   settings: {
@@ -115,6 +124,7 @@ export const de: TableShape<typeof en> = {
     noMovementTitle: 'Du bewegst dich nicht mehr',
   },
   sharing: {
+    linkCopied: 'Link kopiert',
     message: `%s am %s (by ${shareDomain})`,
     messagePersonal: `Ich bin dabei: %s am %s (by ${shareDomain})`,
     error:

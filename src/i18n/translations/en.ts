@@ -3,6 +3,12 @@ import { privacyLink, shareDomain, termsLink } from './links';
 export const en = {
   Corvalo: 'Corvalo',
   eventList: {
+    noEvents: 'No events to show.',
+    noSearchResults: 'No events match your search.',
+    serviceUnreachable: 'The event service cannot be reached. Check your connection and refresh.',
+    refresh: 'Refresh',
+    loading: 'Loading events…',
+    removeFavorite: 'Remove from favorites',
     currentEvents: 'Live',
     favoriteEvents: 'Favorites',
     futureEvents: 'Upcoming',
@@ -22,6 +28,7 @@ export const en = {
     rank: 'Rank',
   },
   eventShow: {
+    menu: 'Event menu',
     liveTrackingSignup: 'Sign up for Live Tracking',
     liveTrackingStart: 'Start Live Tracking',
     liveTrackingPause: 'Pause Live Tracking',
@@ -100,6 +107,7 @@ export const en = {
     },
   },
   eventLoading: {
+    loading: 'Loading…',
     failure: 'Unable to load.',
   },
   settings: {
@@ -112,6 +120,7 @@ export const en = {
     noMovementTitle: 'You no longer move',
   },
   sharing: {
+    linkCopied: 'Link copied',
     message: `%s on %s (by ${shareDomain})`,
     messagePersonal: `Watch me race: %s, %s (by ${shareDomain})`,
     error: 'There was a problem sharing your event.\nPlease try again later.',

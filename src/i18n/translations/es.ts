@@ -5,6 +5,13 @@ import type { TableShape } from './types';
 export const es: TableShape<typeof en> = {
   Corvalo: 'Corvalo',
   eventList: {
+    noEvents: 'No hay eventos.',
+    noSearchResults: 'Ningún evento coincide con tu búsqueda.',
+    serviceUnreachable:
+      'No se puede acceder al servicio de eventos. Comprueba tu conexión y actualiza.',
+    refresh: 'Actualizar',
+    loading: 'Cargando eventos…',
+    removeFavorite: 'Quitar de favoritos',
     currentEvents: 'En directo',
     favoriteEvents: 'Favoritos',
     futureEvents: 'Próximos',
@@ -24,6 +31,7 @@ export const es: TableShape<typeof en> = {
     rank: 'Posición',
   },
   eventShow: {
+    menu: 'Menú del evento',
     liveTrackingSignup: 'Inscríbete en el seguimiento en directo',
     liveTrackingStart: 'Iniciar seguimiento en directo',
     liveTrackingPause: 'Pausar seguimiento en directo',
@@ -102,6 +110,7 @@ export const es: TableShape<typeof en> = {
     },
   },
   eventLoading: {
+    loading: 'Cargando…',
     failure: 'No se ha podido cargar.',
   },
   settings: {
@@ -114,6 +123,7 @@ export const es: TableShape<typeof en> = {
     noMovementTitle: 'Ya no te mueves',
   },
   sharing: {
+    linkCopied: 'Enlace copiado',
     message: `%s on %s (by ${shareDomain})`,
     messagePersonal: `Sigueme: %s, %s (by ${shareDomain})`,
     error: 'Ha habido un problema al compartir tu evento.\nInténtalo de nuevo más tarde.',

@@ -6,6 +6,13 @@ import type { TableShape } from './types';
 export const fr: TableShape<typeof en> = {
   Corvalo: 'Corvalo',
   eventList: {
+    noEvents: 'Aucun événement à afficher.',
+    noSearchResults: 'Aucun événement ne correspond à votre recherche.',
+    serviceUnreachable:
+      'Le service des événements est injoignable. Vérifiez votre connexion et actualisez.',
+    refresh: 'Actualiser',
+    loading: 'Chargement des événements…',
+    removeFavorite: 'Retirer des favoris',
     currentEvents: 'En direct',
     favoriteEvents: 'Favoris',
     futureEvents: 'À venir',
@@ -25,6 +32,7 @@ export const fr: TableShape<typeof en> = {
     rank: 'Classement',
   },
   eventShow: {
+    menu: "Menu de l'événement",
     liveTrackingSignup: "S'inscrire au suivi en direct",
     liveTrackingStart: 'Démarrer le suivi en direct',
     liveTrackingPause: 'Mettre en pause le suivi en direct',
@@ -103,6 +111,7 @@ export const fr: TableShape<typeof en> = {
     },
   },
   eventLoading: {
+    loading: 'Chargement…',
     failure: 'Chargement impossible.',
   },
   settings: {
@@ -116,6 +125,7 @@ export const fr: TableShape<typeof en> = {
     noMovementTitle: 'Vous ne bougez plus',
   },
   sharing: {
+    linkCopied: 'Lien copié',
     message: `%s on %s (by ${shareDomain})`,
     messagePersonal: `Watch me race: %s, %s (by ${shareDomain})`,
     error:

@@ -1,4 +1,4 @@
-import { isRecord } from '../../app/isRecord';
+import { isRecord } from '../../lib/isRecord';
 import { log } from '../../app/log';
 import type {
   PointQueue,
