@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import Toast from 'react-native-toast-message';
 import { RouterWithTracking } from '../navigation/RouterWithTracking';
 import { DialogHost } from '../platform/dialog';
+import { NotificationBanner } from '../notifications/NotificationBanner';
 import { useStore } from '../store/appStore';
 import { buildConfig } from './buildConfig';
 import { platformFeatures } from './platformFeatures';
@@ -49,6 +50,7 @@ export function Root({ steps = startupSteps }: RootProps) {
           {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
         </SafeAreaProvider>
       </View>
+      <NotificationBanner />
       <DialogHost />
       <Toast />
     </MenuProvider>

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { tracker } from '../app/analytics';
 import { log } from '../app/log';
+import { openLink } from '../notifications/openLink';
 import { useStore } from '../store/appStore';
 import { goToDefaultRoute, navigateTo, resetLastRoute, resetRoutes } from './navigate';
 import type { StoredNavigationState } from './navigationState';
@@ -157,6 +158,23 @@ describe('start', () => {
     jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     await startRouter();
     expect(await screen.findByTestId('screen-EventList')).toBeTruthy();
+  });
+});
+
+describe('links of notifications and QR codes', () => {
+  test('open their screen the way a typed link does, also when they came before the stack', async () => {
+    openLink(`https://corvalo.com/timing/${A}`);
+    await startRouter();
+    expect(await screen.findByTestId('screen-EventLeaderboard')).toBeTruthy();
+    expect(storedNames()).toEqual(['EventList', 'EventLeaderboard']);
+
+    await act(async () => openLink('/settings'));
+    expect(focused().props.testID).toBe('screen-Settings');
+    expect(storedNames()).toEqual(['EventList', 'EventLeaderboard', 'Settings']);
+
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    await act(async () => openLink('https://elsewhere.example/settings'));
+    expect(storedNames()).toEqual(['EventList', 'EventLeaderboard', 'Settings']);
   });
 });
 

@@ -12,11 +12,13 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
 import { log } from '../app/log';
+import { registerLinkOpener } from '../notifications/openLink';
 import { useStore } from '../store/appStore';
 import { colors, textColors } from '../theme';
 import { getInitialLink } from './browserLink';
 import { getEventNameByRoute } from './eventContext';
 import { getLinkingConfig } from './linking';
+import { openPath } from './openPath';
 import { getActiveRoute, type StoredNavigationState, type StoredRoute } from './navigationState';
 import { routeTable } from './routeTable';
 import { Routes } from './routes';
@@ -123,6 +125,10 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
     };
   }, [hasHydrated]);
 
+  // Links of notifications and QR codes take the container's own way once it can navigate.
+  const unregisterOpener = useRef<(() => void) | null>(null);
+  useEffect(() => () => unregisterOpener.current?.(), []);
+
   if (start === null) return null;
 
   const onStateChange = (state: NavigationState | undefined) => {
@@ -150,6 +156,9 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
         const { setNavigationState } = useStore.getState().actions;
         if (start.state) setNavigationState(start.state);
         else setNavigationState(navigationRef.getRootState() ?? null);
+        unregisterOpener.current ??= registerLinkOpener((path) => {
+          openPath(navigationRef, path);
+        });
       }}
       onStateChange={onStateChange}
     >
