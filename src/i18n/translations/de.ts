@@ -114,6 +114,11 @@ export const de: TableShape<typeof en> = {
     loading: 'Wird geladen…',
     failure: 'Laden fehlgeschlagen.',
   },
+  player: {
+    addressRefused: 'Diese Seite kann in der App nicht angezeigt werden.',
+    nextStage: 'Nächste Etappe',
+    previousStage: 'Vorherige Etappe',
+  },
   settings: {
     title: 'Einstellungen',
   },

@@ -110,6 +110,11 @@ export const en = {
     loading: 'Loading…',
     failure: 'Unable to load.',
   },
+  player: {
+    addressRefused: "This page can't be shown in the app.",
+    nextStage: 'Next stage',
+    previousStage: 'Previous stage',
+  },
   settings: {
     title: 'Settings',
   },

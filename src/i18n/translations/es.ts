@@ -113,6 +113,11 @@ export const es: TableShape<typeof en> = {
     loading: 'Cargando…',
     failure: 'No se ha podido cargar.',
   },
+  player: {
+    addressRefused: 'Esta página no se puede mostrar en la app.',
+    nextStage: 'Etapa siguiente',
+    previousStage: 'Etapa anterior',
+  },
   settings: {
     title: 'Ajustes',
   },

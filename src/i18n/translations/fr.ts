@@ -114,6 +114,11 @@ export const fr: TableShape<typeof en> = {
     loading: 'Chargement…',
     failure: 'Chargement impossible.',
   },
+  player: {
+    addressRefused: "Cette page ne peut pas être affichée dans l'app.",
+    nextStage: 'Étape suivante',
+    previousStage: 'Étape précédente',
+  },
   settings: {
     title: 'Réglages',
   },
