@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
-import { COMMON_SCRIPT } from './pages.ts';
+import { COMMON_SCRIPT, pageSecurityPolicy } from './pages.ts';
 import { startTestService, type TestService } from './testSupport.ts';
 import { escapeHtml } from './validation.ts';
 
@@ -36,6 +36,38 @@ describe('player and timing pages', () => {
     }
   });
 
+  test('the timing page drops its own title when embedded', async () => {
+    const embedded = await (await service.get('/timing/city-run?embed=true')).text();
+    const standalone = await (await service.get('/timing/city-run')).text();
+    const notEmbedded = await (await service.get('/timing/city-run?embed=false')).text();
+    assert.match(embedded, /<body class="embed">/);
+    assert.doesNotMatch(embedded, /<h1>/);
+    assert.match(embedded, /id="status"/, 'the status line stays');
+    for (const html of [standalone, notEmbedded]) {
+      assert.match(html, /<body>/);
+      assert.match(html, /<h1>Corvalo City Run<\/h1>/);
+    }
+  });
+
+  test('may be framed by the app on this machine only', async () => {
+    for (const path of ['/player/city-run?app=true', '/timing/city-run?embed=true']) {
+      const policy = (await service.get(path)).headers.get('content-security-policy') ?? '';
+      const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1].split(' ');
+      assert.deepEqual(ancestors, ["'self'", 'http://localhost:*', 'http://127.0.0.1:*'], path);
+    }
+    const cases: [string[], string][] = [
+      [
+        ['https://app.example.com', 'http://localhost:8081'],
+        'https://app.example.com http://localhost:8081',
+      ],
+      [['http://x; script-src *', '*', 'https://ok.example'], 'https://ok.example'],
+      [[], "'none'"],
+    ];
+    for (const [origins, expected] of cases) {
+      assert.ok(pageSecurityPolicy(origins).endsWith(`; frame-ancestors ${expected}`), expected);
+    }
+  });
+
   test('refuse unknown events and query members', async () => {
     const cases: [string, number][] = [
       ['/player/no-such-event?app=true', 404],
@@ -67,6 +99,30 @@ describe('fragment reading in the page script', () => {
       ['', { selected: null, color: '#36739a' }],
     ];
     for (const [hash, expected] of cases) assert.deepEqual(JSON.parse(read(hash)), expected, hash);
+  });
+});
+
+describe('app name in the page script', () => {
+  const name = (userAgent: string, windowName: string) =>
+    vm.runInNewContext(`${COMMON_SCRIPT}; appName()`, {
+      navigator: { userAgent },
+      window: { name: windowName },
+    }) as string | null;
+
+  test('is read from the user agent or, in a frame, from the frame name', () => {
+    const cases: [string, string, string | null][] = [
+      [
+        'Mozilla/5.0 (Linux; Android 14) Chrome/126 Mobile CorvaloApp/2.4.0',
+        '',
+        'CorvaloApp/2.4.0',
+      ],
+      ['Mozilla/5.0 Chrome/126', 'CorvaloApp/2.4.0', 'CorvaloApp/2.4.0'],
+      ['Mozilla/5.0 Chrome/126', '', null],
+      ['Mozilla/5.0 Chrome/126', 'some-other-frame', null],
+    ];
+    for (const [userAgent, windowName, expected] of cases) {
+      assert.equal(name(userAgent, windowName), expected, `${userAgent} | ${windowName}`);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // The live player and timing pages: self-contained HTML (no external assets) whose inline script
 // re-fetches the figures every few seconds. Fragment members `selected` and `color` pick out one
-// athlete and set the accent colour; both are checked before use.
+// athlete and set the accent colour; both are checked before use. The app's web view names
+// itself "CorvaloApp/<version>" in the user agent, its browser twin in the frame's name.
 import type { EventDef } from './seed.ts';
 import { escapeHtml } from './validation.ts';
 
@@ -8,6 +9,21 @@ export const REFRESH_MS = 5000;
 
 export const PAGE_SECURITY_POLICY =
   "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self' data:";
+
+/** Who may show the pages in a frame: the app's web build, served from this machine. */
+export const LOCAL_FRAME_ANCESTORS: readonly string[] = [
+  "'self'",
+  'http://localhost:*',
+  'http://127.0.0.1:*',
+];
+
+const FRAME_SOURCE = /^('self'|https?:\/\/[A-Za-z0-9.-]+(:(\d+|\*))?)$/;
+
+/** The pages' policy, framing allowed to the given origins only (malformed ones are dropped). */
+export function pageSecurityPolicy(frameAncestors: readonly string[] = LOCAL_FRAME_ANCESTORS) {
+  const sources = frameAncestors.filter((source) => FRAME_SOURCE.test(source));
+  return `${PAGE_SECURITY_POLICY}; frame-ancestors ${sources.length > 0 ? sources.join(' ') : "'none'"}`;
+}
 
 /** JSON that can sit inside a script element: "<" never ends the element. */
 const scriptJson = (value: unknown): string =>
@@ -23,7 +39,8 @@ h1 { margin: 0; font-size: 17px; }
 svg { display: block; width: 100%; height: 70vh; background: #e8eef1; }
 table { width: 100%; border-collapse: collapse; background: #fff; }
 th, td { padding: 6px 10px; border-bottom: 1px solid #ddd; text-align: left; }
-tr.selected { background: #fff3c4; font-weight: 600; }
+tr.selected, li.selected { background: #fff3c4; font-weight: 600; }
+body.embed header { padding: 4px 14px; }
 td.num { text-align: right; font-variant-numeric: tabular-nums; }
 `;
 
@@ -44,7 +61,13 @@ function element(name, attributes, text, svg) {
   if (text !== undefined) node.textContent = String(text);
   return node;
 }
+function appName() {
+  var found = /CorvaloApp\\/[^\\s]*/.exec(navigator.userAgent + ' ' + window.name);
+  return found ? found[0] : null;
+}
 function loop(url, draw) {
+  var app = appName();
+  if (app) document.documentElement.setAttribute('data-app', app);
   function refresh() {
     document.documentElement.style.setProperty('--accent', fragment().color);
     fetch(url, { cache: 'no-store' })
@@ -128,7 +151,7 @@ function drawTiming(data, options) {
 }
 `;
 
-function page(title: string, body: string, script: string): string {
+function page(title: string, body: string, script: string, bodyClass = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -137,7 +160,7 @@ function page(title: string, body: string, script: string): string {
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
 </head>
-<body>
+<body${bodyClass ? ` class="${bodyClass}"` : ''}>
 ${body}
 <script>
 var REFRESH_MS = ${REFRESH_MS};
@@ -152,6 +175,9 @@ ${script}
 const header = (event: EventDef): string =>
   `<header><h1>${escapeHtml(event.name)}</h1><div>${escapeHtml(event.location)}</div><span id="status">Loading</span></header>`;
 
+// Embedded in a screen that already names the event: only the status line stays.
+const embeddedHeader = '<header><span id="status">Loading</span></header>';
+
 export function playerPage(event: EventDef): string {
   const data = `/api/data/v1/${event.id}/positions`;
   return page(
@@ -163,15 +189,16 @@ export function playerPage(event: EventDef): string {
   );
 }
 
-export function timingPage(event: EventDef): string {
+export function timingPage(event: EventDef, options: { embed?: boolean } = {}): string {
   const data = `/api/data/v1/${event.id}/ranks`;
   return page(
     `${event.name} - Ranks`,
-    `${header(event)}
+    `${options.embed ? embeddedHeader : header(event)}
 <table>
 <thead><tr><th>Rank</th><th>No.</th><th>Name</th><th>Distance</th><th>Time</th><th>Status</th></tr></thead>
 <tbody id="ranks"></tbody>
 </table>`,
     `${TIMING_SCRIPT}\nloop(${scriptJson(data)}, drawTiming);`,
+    options.embed ? 'embed' : '',
   );
 }
