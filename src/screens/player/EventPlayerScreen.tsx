@@ -1,9 +1,186 @@
-import { PlaceholderRouteScreen } from '../../navigation/PlaceholderRouteScreen';
-import { eventHeaderOptions } from '../eventShow/eventHeaderOptions';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Shows its address until the real screen comes.
+import { AnalyticsEventCategories } from '../../app/analytics';
+import { useAppState } from '../../app/useForegroundRefresh';
+import { t } from '../../i18n';
+import { EventProvider, useParams } from '../../navigation/eventContext';
+import { navigateTo } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { GeolocationStatus, useStore, type AppStatus } from '../../store/appStore';
+import {
+  eventIsPast,
+  eventIsRegisteredIn,
+  eventRequiresKey,
+  type PreparedEvent,
+} from '../../store/eventModel';
+import { colors, Icon } from '../../theme';
+import { updateAppStatus } from '../../tracking/geolocationManager';
+import { openSettings } from '../../tracking/settingsShortcuts';
+import { ActionButton } from '../../ui/ActionButton';
+import { eventHeaderOptions } from '../eventShow/eventHeaderOptions';
+import { EventPlayerView } from './EventPlayerView';
+import { openGeolocationSettings, report, runStatusCheck } from './statusCheck';
+
+export type PlayerBar = 'starter' | 'signup' | 'enableGPS' | 'enableNetwork' | null;
+
+/** The one bar above the player for this athlete's situation. */
+export function playerBar(
+  event: PreparedEvent,
+  registered: boolean,
+  status: Pick<AppStatus, 'geolocation' | 'network'>,
+): PlayerBar {
+  const mayStillSignUp = !registered && !eventIsPast(event) && !eventRequiresKey(event);
+  if (mayStillSignUp) return 'signup';
+  if (status.geolocation !== GeolocationStatus.OK) return 'enableGPS';
+  if (!status.network) return 'enableNetwork';
+  return registered ? 'starter' : null;
+}
+
+export interface EventPlayerProps {
+  navigation: NavigationProp<ParamListBase>;
+  /** Set by the event provider. */
+  event?: PreparedEvent;
+}
+
+/** The live player with the athlete's bar above it. */
+export function EventPlayer({ navigation, event }: EventPlayerProps) {
+  const insets = useSafeAreaInsets();
+  const appStatus = useStore((state) => state.appStatus);
+  const registered = useStore((state) => eventIsRegisteredIn(event, state));
+  const appState = useAppState();
+  // The web keeps covered screens mounted: only the screen in front checks and warns.
+  const focused = useIsFocused();
+
+  useEffect(() => {
+    if (appState === 'active') updateAppStatus();
+  }, [appState]);
+
+  useEffect(() => {
+    if (!focused || !event) return;
+    void runStatusCheck(appStatus, eventIsRegisteredIn(event, useStore.getState()));
+  }, [appStatus, event, focused]);
+
+  if (!event) return null;
+  const bar = playerBar(event, registered, appStatus);
+
+  return (
+    <View style={[styles.container, { paddingBottom: insets.bottom }]}>
+      {bar === 'starter' ? <StarterBar event={event} /> : null}
+      {bar === 'signup' ? (
+        <ActionRow
+          testID="playerSignup"
+          text={t('eventShow.liveTrackingSignup')}
+          color={colors.baseGreen}
+          border={colors.darkGreen}
+          onPress={async () => {
+            await report(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
+            navigateTo(navigation, Routes.EventInviteCode, { eventId: event.id });
+          }}
+        />
+      ) : null}
+      {bar === 'enableGPS' ? (
+        <ActionRow
+          testID="playerEnableGPS"
+          iconName="navigate"
+          text={t('eventShow.enableGPS')}
+          color={colors.baseRed}
+          border={colors.darkRed}
+          onPress={async () => {
+            await report(AnalyticsEventCategories.ENABLE_GPS, 'press');
+            openGeolocationSettings(appStatus.geolocation);
+          }}
+        />
+      ) : null}
+      {bar === 'enableNetwork' ? (
+        <ActionRow
+          testID="playerEnableNetwork"
+          iconName="wifi"
+          text={t('eventShow.enableNetwork')}
+          color={colors.baseRed}
+          border={colors.darkRed}
+          onPress={async () => {
+            await report(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
+            openSettings();
+          }}
+        />
+      ) : null}
+      <EventPlayerView event={event} />
+    </View>
+  );
+}
+
+function StarterBar({ event }: { event: PreparedEvent }) {
+  const me = event.me;
+  return (
+    <View style={[styles.bar, styles.starterBar]} testID="playerStarterBar">
+      <Icon name="person" size={18} color={colors.primaryColorComplement} aria-hidden />
+      <Text style={styles.starterText} numberOfLines={1}>
+        {me ? `${me.startNumber} ${me.name}` : ''}
+      </Text>
+    </View>
+  );
+}
+
+interface ActionRowProps {
+  text: string;
+  iconName?: string;
+  color: string;
+  border: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function ActionRow({ text, iconName, color, border, onPress, testID }: ActionRowProps) {
+  return (
+    <View style={styles.bar}>
+      <ActionButton
+        text={text}
+        iconName={iconName}
+        backgroundColor={color}
+        style={[styles.action, { borderColor: border }]}
+        textStyle={styles.actionText}
+        onPress={onPress}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The screen of the event player route. */
 export function EventPlayerScreen() {
-  return <PlaceholderRouteScreen />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { eventId } = useParams();
+  return (
+    <View style={styles.screen} testID="screen-EventPlayer">
+      <EventProvider eventId={eventId}>
+        <EventPlayer navigation={navigation} />
+      </EventProvider>
+    </View>
+  );
 }
 
 export const navigationOptions = eventHeaderOptions;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  container: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { backgroundColor: colors.primaryColor, paddingHorizontal: 10, paddingVertical: 6 },
+  starterBar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  starterText: {
+    marginLeft: 8,
+    color: colors.primaryColorComplement,
+    fontSize: 16,
+    fontWeight: '600',
+    flexShrink: 1,
+  },
+  action: { borderWidth: 1 },
+  actionText: { color: '#ffffff' },
+});

@@ -1,0 +1,103 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+
+import { t } from '../../i18n';
+import { useEvent } from '../../navigation/eventContext';
+import { resetLastRoute } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { useStore } from '../../store/appStore';
+import { colors, Icon } from '../../theme';
+import { eventScreenRoute } from '../eventShow/menuItems';
+
+/**
+ * Where each chevron leads, as positions in the sibling list. The backward chevron moves on to
+ * the next entry of the list and the forward one back to the previous, both wrapping around.
+ */
+export function stageSteps(position: number, count: number): { back: number; forward: number } {
+  return { back: (position + 1) % count, forward: (position - 1 + count) % count };
+}
+
+export interface StageSwitcherProps {
+  eventId: string;
+}
+
+/** A bar to step through the stages of the event's group without going back. */
+export function StageSwitcher({ eventId }: StageSwitcherProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { event } = useEvent(eventId);
+  const parent = event?.parent;
+  const siblings = useStore(
+    useShallow((state) =>
+      typeof parent === 'string' ? state.getter.getChildEvents(parent).map((e) => e.id) : [],
+    ),
+  );
+  const position = event ? siblings.indexOf(event.id) : -1;
+  if (!event || position < 0) return null;
+
+  const goTo = (index: number) =>
+    resetLastRoute(
+      navigation,
+      eventScreenRoute(Routes.EventLeaderboard, { eventId: siblings[index] }),
+    );
+  const steps = stageSteps(position, siblings.length);
+  const name = (
+    <Text style={styles.name} numberOfLines={1} testID="stageSwitcherName">
+      {event.name ?? ''}
+    </Text>
+  );
+
+  return (
+    <View style={styles.bar} testID="stageSwitcher">
+      {siblings.length > 1 ? (
+        <>
+          <Pressable
+            style={[styles.button, styles.backButton]}
+            onPress={() => goTo(steps.back)}
+            role="button"
+            aria-label={t('player.nextStage')}
+            testID="stageSwitcherBack"
+          >
+            <Icon name="chevron-back-outline" size={18} color={colors.primaryColorComplement} />
+          </Pressable>
+          <View style={styles.middle}>{name}</View>
+          <Pressable
+            style={[styles.button, styles.forwardButton]}
+            onPress={() => goTo(steps.forward)}
+            role="button"
+            aria-label={t('player.previousStage')}
+            testID="stageSwitcherForward"
+          >
+            <Icon name="chevron-forward-outline" size={18} color={colors.primaryColorComplement} />
+          </Pressable>
+        </>
+      ) : (
+        <View style={styles.whole}>{name}</View>
+      )}
+    </View>
+  );
+}
+
+const LINE = StyleSheet.hairlineWidth > 0.5 ? StyleSheet.hairlineWidth : 1;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    backgroundColor: colors.primaryColor,
+    borderTopWidth: LINE,
+    borderTopColor: '#ffffff',
+  },
+  button: {
+    width: '15%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryColor,
+    borderRadius: 0,
+  },
+  backButton: { borderRightWidth: LINE, borderRightColor: '#ffffff' },
+  forwardButton: { borderLeftWidth: LINE, borderLeftColor: '#ffffff' },
+  middle: { width: '70%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  whole: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  name: { color: colors.primaryColorComplement, fontSize: 16, fontWeight: '600' },
+});
