@@ -3,6 +3,7 @@ import { CVNetworkManager } from '../app/nativeBridge';
 import { networkInfo, type Reachability } from '../platform/network';
 import { useStore } from '../store/appStore';
 import { deinit, init, isRestrictedDataActive } from './networkWatch';
+import { uploader } from './uploader';
 
 jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
@@ -11,6 +12,7 @@ jest.mock('../platform/network', () => ({
   networkInfo: { setReachabilityUrl: jest.fn(), subscribe: jest.fn(), current: jest.fn() },
 }));
 jest.mock('../platform/backgroundData', () => ({ getRestrictBackgroundStatus: jest.fn() }));
+jest.mock('./uploader', () => ({ uploader: { wake: jest.fn() } }));
 
 const client = jest.mocked(networkInfo);
 const network = () => useStore.getState().appStatus.network;
@@ -52,6 +54,19 @@ describe('the network watch', () => {
     expect(client.setReachabilityUrl).toHaveBeenLastCalledWith('https://two.example/api/events');
     useStore.getState().actions.setNetworkStatus(false);
     expect(client.setReachabilityUrl).toHaveBeenCalledTimes(2);
+  });
+
+  test('a connection that comes back wakes the uploader, a lasting one does not', async () => {
+    client.current.mockResolvedValue(true);
+    useStore.getState().actions.setNetworkStatus(true);
+    await init();
+    report(true);
+    report(null);
+    expect(uploader.wake).not.toHaveBeenCalled();
+    report(false);
+    expect(uploader.wake).not.toHaveBeenCalled();
+    report(true);
+    expect(uploader.wake).toHaveBeenCalledTimes(1);
   });
 
   test('deinit ends the subscription', async () => {

@@ -2,13 +2,18 @@ import { CVNetworkManager } from '../app/nativeBridge';
 import { platformFeatures } from '../app/platformFeatures';
 import { networkInfo, type Reachability } from '../platform/network';
 import { useStore } from '../store/appStore';
+import { uploader } from './uploader';
 
 let unsubscribe: (() => void) | null = null;
 let stopHostWatch: (() => void) | null = null;
 
 // No answer yet counts as reachable: only a report of no connection warns the athlete.
 function storeReachability(reachable: Reachability): void {
-  useStore.getState().actions.setNetworkStatus(reachable !== false);
+  const wasReachable = useStore.getState().appStatus.network;
+  const isReachable = reachable !== false;
+  useStore.getState().actions.setNetworkStatus(isReachable);
+  // Waiting positions go as soon as the connection is back, not at the end of a backoff.
+  if (isReachable && !wasReachable) uploader.wake();
 }
 
 function pointAtServer(serverHost: string): void {
