@@ -29,6 +29,16 @@ export const de: TableShape<typeof en> = {
   },
   trackingButton: {
     rank: 'Platz',
+    lastFix: 'Letzte Position vor %s',
+    noFix: 'Noch keine Position',
+    waiting: '%d Punkte warten',
+    waiting_1: '1 Punkt wartet',
+    waiting_0: 'Keine Punkte warten',
+    lastUpload: 'Zuletzt gesendet %s',
+    noUpload: 'Noch nichts gesendet',
+    ageSeconds: '%d s',
+    ageMinutes: '%d min',
+    ageHours: '%d h',
   },
   eventShow: {
     menu: 'Veranstaltungsmenü',

@@ -26,6 +26,16 @@ export const en = {
   },
   trackingButton: {
     rank: 'Rank',
+    lastFix: 'Last position %s ago',
+    noFix: 'No position yet',
+    waiting: '%d points waiting',
+    waiting_1: '1 point waiting',
+    waiting_0: 'No points waiting',
+    lastUpload: 'Last sent %s',
+    noUpload: 'Nothing sent yet',
+    ageSeconds: '%d s',
+    ageMinutes: '%d min',
+    ageHours: '%d h',
   },
   eventShow: {
     menu: 'Event menu',

@@ -29,6 +29,16 @@ export const es: TableShape<typeof en> = {
   },
   trackingButton: {
     rank: 'Posición',
+    lastFix: 'Última posición hace %s',
+    noFix: 'Aún sin posición',
+    waiting: '%d puntos en espera',
+    waiting_1: '1 punto en espera',
+    waiting_0: 'Ningún punto en espera',
+    lastUpload: 'Último envío %s',
+    noUpload: 'Aún no se ha enviado nada',
+    ageSeconds: '%d s',
+    ageMinutes: '%d min',
+    ageHours: '%d h',
   },
   eventShow: {
     menu: 'Menú del evento',

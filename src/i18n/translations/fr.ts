@@ -30,6 +30,16 @@ export const fr: TableShape<typeof en> = {
   },
   trackingButton: {
     rank: 'Classement',
+    lastFix: 'Dernière position il y a %s',
+    noFix: 'Pas encore de position',
+    waiting: '%d points en attente',
+    waiting_1: '1 point en attente',
+    waiting_0: 'Aucun point en attente',
+    lastUpload: 'Dernier envoi %s',
+    noUpload: "Rien d'envoyé pour l'instant",
+    ageSeconds: '%d s',
+    ageMinutes: '%d min',
+    ageHours: '%d h',
   },
   eventShow: {
     menu: "Menu de l'événement",
