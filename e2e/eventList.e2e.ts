@@ -86,12 +86,13 @@ test('the seeded events are listed in their sections; the list passes axe', asyn
   await row(7).waitFor();
   await row(6).waitFor();
   const sections = await sectionsOnScreen();
-  // The service pages through groups only, so no past event but the favourite is loaded.
-  assert.deepEqual(Object.keys(sections), ['FAVORITE', 'CURRENT', 'FUTURE']);
+  assert.deepEqual(Object.keys(sections), ['FAVORITE', 'CURRENT', 'FUTURE', 'PAST']);
   assert.deepEqual(sections.FAVORITE, [id(7)]);
   // Running events first, each set by the distance of its middle from now.
   assert.deepEqual(sections.CURRENT, [id(9), id(1), id(2), id(3), id(13), id(5)]);
   assert.deepEqual(sections.FUTURE, [id(6)]);
+  // The first page of top-level events brings the past ones, latest first.
+  assert.deepEqual(sections.PAST.slice(0, 2), [id(8), id(0x20)]);
   const listed = Object.values(sections).flat();
   // Not listed: an unlisted event and the children of groups.
   for (const hidden of [4, 10, 11, 12, 14, 15, 16]) assert.ok(!listed.includes(id(hidden)));
@@ -127,7 +128,7 @@ test('search narrows the list; clearing it restores the sections and reloads', a
   await env.clearRequests();
   await visible('eventListSearch').fill('');
   await row(1).waitFor();
-  assert.deepEqual(Object.keys(await sectionsOnScreen()), ['CURRENT', 'FUTURE']);
+  assert.deepEqual(Object.keys(await sectionsOnScreen()), ['CURRENT', 'FUTURE', 'PAST']);
   await waitUntil(
     async () => (await queries()).some((q) => q.get('filter') === 'running'),
     'the reload of the running events',

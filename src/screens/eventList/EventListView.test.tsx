@@ -220,7 +220,7 @@ describe('states', () => {
     expect(screen.getByTestId('eventListLoading')).toBeTruthy();
     await act(() => useStore.getState().actions.setLoadingStatus(false));
     expect(screen.queryByTestId('eventListLoading')).toBeNull();
-    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('eventList.noEvents');
+    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('No events to show.');
     expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
   });
 
@@ -228,7 +228,7 @@ describe('states', () => {
     putEvents([event(1, { name: 'City Run' })]);
     await show();
     await fireEvent.changeText(screen.getByTestId('eventListSearch'), 'zzz');
-    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('eventList.noSearchResults');
+    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('No events match your search.');
   });
 
   test('an empty list after a failed reload says the service is out of reach, until events come', async () => {
