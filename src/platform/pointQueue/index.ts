@@ -3,6 +3,7 @@ import {
   MAX_SET_ASIDE_POINTS,
   type DroppedPoints,
   type PointQueue,
+  type PointQueueOptions,
   type PositionFix,
   type QueuedPoint,
   type QueueState,
@@ -109,17 +110,11 @@ function isDeadConnection(error: unknown): boolean {
   return /NullPointerException|database is closed|closed resource/i.test(text);
 }
 
-export interface SQLitePointQueueOptions {
-  databaseName?: string;
-  /** The clock; a fresh queue numbers its first point with the current time in milliseconds. */
-  now?: () => number;
-}
-
 /**
  * The queue in one SQLite database, opened on first use and shared by the location task and the
  * screens. Operations run one at a time, each in a short immediate transaction.
  */
-export function createPointQueue(options: SQLitePointQueueOptions = {}): PointQueue {
+export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
   const now = options.now ?? Date.now;
   let opening: Promise<SQLiteDatabase> | null = null;

@@ -3,6 +3,7 @@ import {
   MAX_SET_ASIDE_POINTS,
   type DroppedPoints,
   type PointQueue,
+  type PointQueueOptions,
   type QueuedPoint,
   type QueueState,
   type SetAsidePoint,
@@ -33,14 +34,8 @@ function watched<T extends { done: Promise<void> }>(tx: T): T {
   return tx;
 }
 
-export interface IndexedDBPointQueueOptions {
-  databaseName?: string;
-  /** The clock; a fresh queue numbers its first point with the current time in milliseconds. */
-  now?: () => number;
-}
-
 /** The queue in IndexedDB: one record per point keyed by its sequence number, and one state record. */
-export function createPointQueue(options: IndexedDBPointQueueOptions = {}): PointQueue {
+export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
   const now = options.now ?? Date.now;
   let opening: Promise<Database> | null = null;

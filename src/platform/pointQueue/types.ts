@@ -9,6 +9,12 @@ export interface PositionFix {
   time: number;
 }
 
+export interface PointQueueOptions {
+  databaseName?: string;
+  /** The clock; a fresh queue numbers its first point with the current time in milliseconds. */
+  now?: () => number;
+}
+
 /** Where a point is uploaded: the track-points URL and the app id it is uploaded under. */
 export interface UploadTarget {
   endpoint: string;
