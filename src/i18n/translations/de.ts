@@ -56,6 +56,9 @@ export const de: TableShape<typeof en> = {
     startNumber: 'Startnummer',
     startNumber_placeholder: '123',
     error: 'Hoppla. Wir konnten dich nicht anmelden.\nBitte versuche es später noch einmal.',
+    nameRefused: 'Der Name wurde nicht angenommen. Bitte prüfe ihn und versuche es noch einmal.',
+    startNumberRefused:
+      'Die Startnummer wurde nicht angenommen. Bitte prüfe sie und versuche es noch einmal.',
     signup: 'Anmelden',
     warningEventIsOver: 'Das Event ist vorbei, du kannst dich aber trotzdem noch anmelden!',
     enterCode: 'Gib deinen Einladungscode ein oder scanne ihn!',

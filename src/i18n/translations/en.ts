@@ -53,6 +53,8 @@ export const en = {
     startNumber: 'Race number',
     startNumber_placeholder: '123',
     error: "Oops. We couldn't sign you up.\nPlease try again later.",
+    nameRefused: 'The name was not accepted. Please check it and try again.',
+    startNumberRefused: 'The race number was not accepted. Please check it and try again.',
     signup: 'Sign up',
     warningEventIsOver: 'The event is over, but you can still signup for the event!',
     enterCode: 'Enter or scan your invitation code!',

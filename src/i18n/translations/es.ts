@@ -56,6 +56,8 @@ export const es: TableShape<typeof en> = {
     startNumber: 'Dorsal',
     startNumber_placeholder: '123',
     error: 'Vaya, no hemos podido inscribirte.\nInténtalo de nuevo más tarde.',
+    nameRefused: 'El nombre no ha sido aceptado. Compruébalo e inténtalo de nuevo.',
+    startNumberRefused: 'El dorsal no ha sido aceptado. Compruébalo e inténtalo de nuevo.',
     signup: 'Inscribirse',
     warningEventIsOver: 'El evento ha terminado, ¡pero todavía puedes inscribirte!',
     enterCode: '¡Introduce o escanea tu código de invitación!',

@@ -57,6 +57,9 @@ export const fr: TableShape<typeof en> = {
     startNumber: 'Numéro de dossard',
     startNumber_placeholder: '123',
     error: "Oups, nous n'avons pas pu vous inscrire.\nVeuillez réessayer plus tard.",
+    nameRefused: "Le nom n'a pas été accepté. Veuillez le vérifier et réessayer.",
+    startNumberRefused:
+      "Le numéro de dossard n'a pas été accepté. Veuillez le vérifier et réessayer.",
     signup: "S'inscrire",
     warningEventIsOver: "L'événement est terminé, mais vous pouvez encore vous y inscrire\u00a0!",
     enterCode: "Saisissez ou scannez votre code d'invitation\u00a0!",
