@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import { RouterWithTracking } from '../navigation/RouterWithTracking';
 import { DialogHost } from '../platform/dialog';
 import { NotificationBanner } from '../notifications/NotificationBanner';
+import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { useStore } from '../store/appStore';
 import { buildConfig } from './buildConfig';
 import { platformFeatures } from './platformFeatures';
@@ -45,7 +46,7 @@ export function Root({ steps = startupSteps }: RootProps) {
             {/* The tracking button floats here, over every screen. */}
             {null}
           </RouterWithTracking>
-          {platformFeatures.hasQRScanner ? <View testID="qrOverlaySlot" /> : null}
+          {platformFeatures.hasQRScanner ? <QRCodeScanner /> : null}
           {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
           {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
         </SafeAreaProvider>
