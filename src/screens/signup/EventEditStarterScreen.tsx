@@ -1,9 +1,23 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { PlaceholderRouteScreen } from '../../navigation/PlaceholderRouteScreen';
+import { useCallback } from 'react';
+import { View } from 'react-native';
 
-// Shows its address until the real screen comes.
+import { useParams } from '../../navigation/eventContext';
+import { StarterSignupForm } from './StarterSignupForm';
+
+/** Change the name and start number of this device's signup for an event. */
 export function EventEditStarterScreen() {
-  return <PlaceholderRouteScreen />;
+  const navigation = useNavigation();
+  const { eventId } = useParams();
+  const onSubmitted = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  return (
+    <View style={{ flex: 1 }} testID="screen-EventEditStarter">
+      <StarterSignupForm eventId={eventId} onSubmitted={onSubmitted} />
+    </View>
+  );
 }
 
 export const navigationOptions: NativeStackNavigationOptions = { title: '' };

@@ -1,9 +1,43 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { PlaceholderRouteScreen } from '../../navigation/PlaceholderRouteScreen';
+import { useCallback } from 'react';
+import { View } from 'react-native';
 
-// Shows its address until the real screen comes.
+import { getDefaultRoute, resetRoutes } from '../../navigation/navigate';
+import { Routes } from '../../navigation/routes';
+import { StarterSignupForm } from './StarterSignupForm';
+import { closeScannerAtStart } from './scannerAtStart';
+
+closeScannerAtStart();
+
+function textParam(params: object | undefined, name: string): string | undefined {
+  const value = (params as Record<string, unknown> | undefined)?.[name];
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : undefined;
+}
+
+/** Sign up for an event: with a key (typed, from a link or the event search) or for a public event. */
 export function EventInviteCodeScreen() {
-  return <PlaceholderRouteScreen />;
+  const navigation = useNavigation();
+  const { params } = useRoute();
+  const onSubmitted = useCallback(() => {
+    // Back from the confirmation leads to the default route, not to the form.
+    resetRoutes(navigation, [
+      getDefaultRoute(),
+      { name: Routes.EventSignupConfirm, key: `${Routes.EventSignupConfirm}--1` },
+    ]);
+  }, [navigation]);
+  return (
+    <View style={{ flex: 1 }} testID="screen-EventInviteCode">
+      <StarterSignupForm
+        inviteKey={textParam(params, 'key')}
+        name={textParam(params, 'name')}
+        startNumber={textParam(params, 'startNumber')}
+        eventId={textParam(params, 'eventId')}
+        onSubmitted={onSubmitted}
+      />
+    </View>
+  );
 }
 
 export const navigationOptions: NativeStackNavigationOptions = { title: '' };

@@ -1,8 +1,50 @@
-import { PlaceholderRouteScreen, eventTitleOptions } from '../../navigation/PlaceholderRouteScreen';
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Shows its address until the real screen comes.
+import { t } from '../../i18n';
+import { goToDefaultRoute } from '../../navigation/navigate';
+import { eventTitleOptions } from '../../navigation/PlaceholderRouteScreen';
+import { colors, Icon } from '../../theme';
+import { ActionButton } from '../../ui/ActionButton';
+
+function Tip({ icon, size, text }: { icon: string; size?: number; text: string }) {
+  return (
+    <Text style={styles.tip}>
+      <Icon name={icon} size={size} aria-hidden />
+      {'\u00a0 '}
+      {text}
+    </Text>
+  );
+}
+
+/** The confirmation after a signup, with tips for the day of the event. */
 export function EventSignupConfirmScreen() {
-  return <PlaceholderRouteScreen />;
+  const navigation = useNavigation();
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="screen-EventSignupConfirm">
+      <Text style={styles.success} role="heading" aria-level={1} testID="signupSuccess">
+        {t('eventSignupConfirm.success')}
+      </Text>
+      <View style={styles.tips}>
+        <Text style={styles.tipsHeader}>{t('eventSignupConfirm.tips.header')}</Text>
+        <Tip icon="battery-charging" size={20} text={t('eventSignupConfirm.tips.chargeBattery')} />
+        <Tip icon="radio-button-on" text={t('eventSignupConfirm.tips.startTracking')} />
+      </View>
+      <ActionButton
+        text={t('eventSignupConfirm.continueButton')}
+        onPress={() => goToDefaultRoute(navigation)}
+        testID="signupContinue"
+      />
+    </ScrollView>
+  );
 }
 
 export const navigationOptions = eventTitleOptions;
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 20, backgroundColor: 'white', flexGrow: 1 },
+  success: { fontSize: 20, fontWeight: '600', textAlign: 'center', color: colors.baseGreen },
+  tips: { gap: 8 },
+  tipsHeader: { fontSize: 17, fontWeight: '600', color: colors.veryDarkGrey },
+  tip: { fontSize: 15, color: colors.veryDarkGrey },
+});

@@ -1,0 +1,56 @@
+import { Linking, StyleSheet, Text, View } from 'react-native';
+
+import { buildConfig } from '../../app/buildConfig';
+import { getUrl, isBrand } from '../../app/metadata';
+import { t } from '../../i18n';
+import { colors } from '../../theme';
+
+function NoticeLink({ text, url, testID }: { text: string; url: string; testID: string }) {
+  return (
+    <Text
+      role="link"
+      style={styles.link}
+      onPress={() => void Linking.openURL(url)}
+      testID={testID}
+      accessibilityHint={url}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** Tells the athlete what becomes public, with the links to the terms and the privacy policy. */
+export function TermsNoticeView() {
+  const terms = t('eventSignup.privacy.text2_terms');
+  return (
+    <View style={styles.box} testID="termsNotice">
+      <Text style={[styles.text, styles.header]}>{t('eventSignup.privacy.header')}</Text>
+      <Text style={styles.text}>{t('eventSignup.privacy.text1')}</Text>
+      <Text style={styles.text}>
+        {t('eventSignup.privacy.text2_pre')}
+        <NoticeLink text={terms} url={t('eventSignup.termsLink')} testID="termsLink" />
+        {t('eventSignup.privacy.text2_and')}
+        <NoticeLink
+          text={t('eventSignup.privacy.text2_privacy')}
+          url={t('eventSignup.privacyLink')}
+          testID="privacyLink"
+        />
+        {isBrand() ? (
+          <>
+            {t('eventSignup.privacy.text2_terms_alt_1')}
+            <NoticeLink text={terms} url={getUrl('terms')} testID="brandTermsLink" />
+            {t('eventSignup.privacy.text2_terms_alt_2', buildConfig.company)}
+          </>
+        ) : null}
+        {t('eventSignup.privacy.text2_post')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.lightGrey, padding: 12, borderRadius: 5 },
+  text: { color: colors.darkGrey, textAlign: 'center', fontSize: 13, marginVertical: 3 },
+  header: { fontWeight: '600', fontSize: 14 },
+  link: { color: colors.primaryColor },
+});
