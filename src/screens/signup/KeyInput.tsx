@@ -9,6 +9,7 @@ import { platformFeatures } from '../../app/platformFeatures';
 import { t } from '../../i18n';
 import type { PreparedEvent } from '../../store/eventModel';
 import { IndicatorTextInput, TextInputIndicatorState } from '../../ui/IndicatorTextInput';
+import { QRCodeButton } from './qr/QRCodeButton';
 import { readQRKey } from './qrKey';
 
 export const KEY_LENGTH = 6;
@@ -140,13 +141,8 @@ export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: Ke
       autoCapitalize="characters"
       indicatorState={indicator}
       showIndicatorIcon={drawn}
-      additionalElement={platformFeatures.hasQRScanner ? <QRButtonSlot onRead={onQRCode} /> : null}
+      additionalElement={platformFeatures.hasQRScanner ? <QRCodeButton onRead={onQRCode} /> : null}
       testID="keyInput"
     />
   );
-}
-
-// QR SLOT: replaced by QRCodeButton of ./qr/QRCodeButton once it lands.
-function QRButtonSlot(_props: { onRead: (content: QRCodeContent) => void }) {
-  return null;
 }
