@@ -29,6 +29,7 @@ export const de: TableShape<typeof en> = {
   },
   trackingButton: {
     rank: 'Platz',
+    statistics: 'Statistik',
     lastFix: 'Letzte Position vor %s',
     noFix: 'Noch keine Position',
     waiting: '%d Punkte warten',

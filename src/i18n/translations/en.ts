@@ -26,6 +26,7 @@ export const en = {
   },
   trackingButton: {
     rank: 'Rank',
+    statistics: 'Statistics',
     lastFix: 'Last position %s ago',
     noFix: 'No position yet',
     waiting: '%d points waiting',

@@ -29,6 +29,7 @@ export const es: TableShape<typeof en> = {
   },
   trackingButton: {
     rank: 'Posición',
+    statistics: 'Estadísticas',
     lastFix: 'Última posición hace %s',
     noFix: 'Aún sin posición',
     waiting: '%d puntos en espera',
