@@ -8,6 +8,7 @@ import { DialogHost } from '../platform/dialog';
 import { NotificationBanner } from '../notifications/NotificationBanner';
 import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { useStore } from '../store/appStore';
+import { TrackingButton } from '../tracking/TrackingButton';
 import { buildConfig } from './buildConfig';
 import { platformFeatures } from './platformFeatures';
 import { refreshRegistrations, startupSteps } from './services';
@@ -43,8 +44,7 @@ export function Root({ steps = startupSteps }: RootProps) {
         />
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <RouterWithTracking>
-            {/* The tracking button floats here, over every screen. */}
-            {null}
+            <TrackingButton />
           </RouterWithTracking>
           {platformFeatures.hasQRScanner ? <QRCodeScanner /> : null}
           {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}

@@ -1,0 +1,205 @@
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+import { AnalyticsEventCategories, tracker } from '../app/analytics';
+import { log } from '../app/log';
+import { t } from '../i18n';
+import { useStore } from '../store/appStore';
+import { colors, Icon, textColors } from '../theme';
+import { EventStatisticsView } from './EventStatisticsView';
+import { HealthLine } from './HealthLine';
+import {
+  isCompactRoute,
+  statisticsEventsOf,
+  trackingButtonIsVisibleIn,
+} from './TrackingButtonVisibility';
+import { useButtonState, type ButtonStateName } from './useButtonState';
+
+export {
+  ROUTES_WITH_COMPACT_VERSION,
+  ROUTES_WITHOUT_BUTTON,
+  trackingButtonIsVisible,
+} from './TrackingButtonVisibility';
+
+export const STATISTICS_CARD_HEIGHT = 85;
+export const MAX_PANEL_HEIGHT = 210;
+
+export function panelHeightFor(statisticsEvents: number): number {
+  return Math.min(STATISTICS_CARD_HEIGHT * statisticsEvents, MAX_PANEL_HEIGHT);
+}
+
+export const STATE_COLORS: Record<ButtonStateName, string> = {
+  primary: colors.primaryColorDark,
+  error: colors.baseRed,
+  success: colors.baseGreen,
+  countdown: colors.baseGreen,
+};
+
+const STATE_ICONS: Record<Exclude<ButtonStateName, 'countdown'>, string> = {
+  primary: 'ellipse',
+  error: 'warning',
+  success: 'pause-circle',
+};
+
+/** The bar's geometry; H is the height of the control row. */
+export function getStyles(
+  compact: boolean,
+  open: boolean,
+  panelHeight: number,
+  bottomInset: number,
+) {
+  const low = compact && !open;
+  const H = low ? 55 : 80;
+  const outer = 0.8 * H;
+  const inner = 0.75 * H;
+  return StyleSheet.create({
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: open ? 30 + bottomInset + panelHeight + H : H + bottomInset,
+    },
+    fill: {
+      position: 'absolute',
+      top: low ? 0 : 15,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.primaryColor,
+    },
+    panel: { marginTop: 30, height: panelHeight },
+    row: { height: H, flexDirection: 'row' },
+    quarter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    half: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+    outerDisc: {
+      width: outer,
+      height: outer,
+      borderRadius: outer / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    innerDisc: {
+      width: inner,
+      height: inner,
+      borderRadius: inner / 2,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.veryDarkGrey,
+      backgroundColor: 'white',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    icon: { fontSize: low ? 25 : 40 },
+    iconShifted: { marginLeft: 3 },
+    count: { fontSize: low ? 20 : 30, fontWeight: 'bold' },
+  });
+}
+
+async function report(action: string): Promise<void> {
+  try {
+    await tracker.trackEvent(AnalyticsEventCategories.TOGGLE_STATISTICS, action);
+  } catch (error) {
+    log.warn('Analytics report failed', error);
+  }
+}
+
+/** The bar that floats over every screen: start, pause and repair live tracking; statistics. */
+export function TrackingButton() {
+  // The button state lives as long as the container, also while the bar draws nothing.
+  const { state, label, onPress, leftTime } = useButtonState();
+  const visible = useStore(trackingButtonIsVisibleIn);
+  const compact = useStore(isCompactRoute);
+  const statisticsEvents = useStore(useShallow(statisticsEventsOf));
+  const playerEventId = useStore((store) => store.playerEventId);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const { bottom } = useSafeAreaInsets();
+
+  const hasStatistics = statisticsEvents.length > 0;
+  // A panel left open when its last event went away counts as closed, so the bar can't stick.
+  const open = panelOpen && hasStatistics;
+  const panelHeight = panelHeightFor(statisticsEvents.length);
+  const styles = useMemo(
+    () => getStyles(compact, open, panelHeight, bottom),
+    [compact, open, panelHeight, bottom],
+  );
+
+  if (!visible) return null;
+
+  const color = STATE_COLORS[state];
+  const toggle = async () => {
+    await report(open ? 'close' : 'open');
+    setPanelOpen(!open);
+  };
+
+  return (
+    <View style={styles.bar} pointerEvents="box-none" testID="trackingBar">
+      <View style={styles.fill} />
+      {open ? (
+        <ScrollView style={styles.panel} testID="trackingStatistics">
+          {statisticsEvents.map((event) => (
+            <EventStatisticsView
+              key={event.id}
+              event={event}
+              isCurrentEvent={event.id === playerEventId}
+            />
+          ))}
+          <HealthLine />
+        </ScrollView>
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.quarter}>
+          <Pressable
+            style={[styles.outerDisc, { backgroundColor: color }]}
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={label || t('eventShow.liveTrackingStart')}
+            testID="trackingButton"
+          >
+            <View style={styles.innerDisc}>
+              {state === 'countdown' ? (
+                <Text style={[styles.count, { color }]} testID="trackingCountdown">
+                  {leftTime === undefined ? '-' : String(leftTime)}
+                </Text>
+              ) : (
+                <Icon
+                  name={STATE_ICONS[state]}
+                  color={color}
+                  size={styles.icon.fontSize}
+                  style={state !== 'error' && styles.iconShifted}
+                  testID={`trackingIcon-${state}`}
+                  aria-hidden
+                />
+              )}
+            </View>
+          </Pressable>
+        </View>
+        <Pressable style={styles.half} onPress={onPress} testID="trackingButtonLabel">
+          <Text style={labelStyles.label}>{label.toUpperCase()}</Text>
+        </Pressable>
+        <View style={styles.quarter}>
+          {hasStatistics ? (
+            <Pressable
+              onPress={() => void toggle()}
+              accessibilityRole="button"
+              accessibilityLabel={t('trackingButton.statistics')}
+              aria-expanded={open}
+              testID="trackingStatisticsToggle"
+            >
+              <Icon
+                name={open ? 'chevron-down' : 'chevron-up'}
+                size={30}
+                color={textColors.primaryColor}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View style={{ height: bottom }} />
+    </View>
+  );
+}
+
+const labelStyles = StyleSheet.create({
+  label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+});

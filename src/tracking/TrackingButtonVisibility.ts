@@ -1,0 +1,88 @@
+import { buildConfig } from '../app/buildConfig';
+import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
+import { Routes } from '../navigation/routes';
+import { useStore, type AppStore } from '../store/appStore';
+import {
+  eventHasShadowTrack,
+  eventIsAlmostCurrent,
+  eventIsPast,
+  eventIsTimingEvent,
+  type PreparedEvent,
+} from '../store/eventModel';
+
+/** Routes over which the closed bar is lower. */
+export const ROUTES_WITH_COMPACT_VERSION: readonly string[] = [
+  Routes.EventShow,
+  Routes.EventLeaderboard,
+];
+
+/** Routes over which the bar never shows. */
+export const ROUTES_WITHOUT_BUTTON: readonly string[] = [
+  Routes.Unknown,
+  Routes.EventEditStarter,
+  Routes.EventInviteCode,
+  Routes.EventSignupConfirm,
+  Routes.Settings,
+];
+
+type ButtonStoreState = Pick<AppStore, 'getter' | 'navigationState'>;
+
+/** The focused route of the top-level stack only; nested states are not looked into. */
+export function currentRouteOf(
+  state: StoredNavigationState | null | undefined,
+): StoredRoute | null {
+  if (state == null || state.index == null || !Array.isArray(state.routes)) return null;
+  return state.routes[state.index] ?? null;
+}
+
+export function currentRouteName(state: StoredNavigationState | null | undefined): string {
+  return currentRouteOf(state)?.name ?? Routes.Unknown;
+}
+
+function routeEventId(route: StoredRoute | null): unknown {
+  const params = route?.params;
+  if (params == null || typeof params !== 'object' || !Object.hasOwn(params, 'eventId')) {
+    return undefined;
+  }
+  return (params as { eventId?: unknown }).eventId;
+}
+
+function openRegisteredEvents(state: ButtonStoreState): PreparedEvent[] {
+  return state.getter.getRegisteredEvents().filter((event) => !eventIsPast(event));
+}
+
+/** Whether the bar shows over the current screen of this store state. */
+export function trackingButtonIsVisibleIn(state: ButtonStoreState): boolean {
+  if (buildConfig.makeScreenshots) return true;
+  const registered = openRegisteredEvents(state);
+  if (registered.length === 0) return false;
+  const route = currentRouteOf(state.navigationState);
+  const name = route?.name ?? Routes.Unknown;
+  if (ROUTES_WITHOUT_BUTTON.includes(name)) return false;
+  if (name === Routes.EventShow || name === Routes.EventLeaderboard) {
+    const eventId = routeEventId(route);
+    if (!registered.some((event) => event.id === eventId)) return false;
+  }
+  return true;
+}
+
+/** Whether the bar shows over the current screen, asked afresh each time. */
+export function trackingButtonIsVisible(): boolean {
+  return trackingButtonIsVisibleIn(useStore.getState());
+}
+
+/** The events the statistics panel shows a card for, in the order of the registrations. */
+export function statisticsEventsOf(state: Pick<AppStore, 'getter'>): PreparedEvent[] {
+  return state.getter
+    .getRegisteredEvents()
+    .filter(
+      (event) =>
+        !eventIsPast(event) &&
+        eventIsAlmostCurrent(event) &&
+        (eventIsTimingEvent(event) || eventHasShadowTrack(event)),
+    );
+}
+
+export function isCompactRoute(state: Pick<AppStore, 'navigationState'>): boolean {
+  return ROUTES_WITH_COMPACT_VERSION.includes(currentRouteName(state.navigationState));
+}

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Vibration } from 'react-native';
+import { AnalyticsEventCategories, tracker } from '../app/analytics';
+import { buildConfig } from '../app/buildConfig';
+import { log } from '../app/log';
+import { platformFeatures } from '../app/platformFeatures';
+import { useAppState } from '../app/useForegroundRefresh';
+import { t } from '../i18n';
+import { useCountdown } from '../navigation/useCountdown';
+import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
+import { isRestrictedDataActive } from './networkWatch';
+import {
+  openApplicationSettings,
+  openBackgroundDataSettings,
+  openLocationSettings,
+  openSettings,
+} from './settingsShortcuts';
+
+export type ButtonStateName = 'primary' | 'error' | 'success' | 'countdown';
+
+export interface ButtonState {
+  state: ButtonStateName;
+  /** Translated; empty when there is nothing to start. */
+  label: string;
+  onPress: () => void;
+  /** The remaining count, only while counting down. */
+  leftTime?: number;
+}
+
+export const COUNTDOWN_COUNTS = 3;
+export const PRESS_VIBRATION_MS = 1000;
+
+/** Analytics must not hold up the athlete: a failed report is logged and the press goes on. */
+async function report(category: AnalyticsEventCategories, action = 'press'): Promise<void> {
+  try {
+    await tracker.trackEvent(category, action);
+  } catch (error) {
+    log.warn('Analytics report failed', category, error);
+  }
+}
+
+/** Asks the server to keep a start time already set, so a pause and restart keeps the first. */
+function setStartTimes(): void {
+  const { eventIdStarterMap, actions } = useStore.getState();
+  for (const starter of eventIdStarterMap.values()) {
+    actions
+      .updateStarter(starter.id, { startTime: new Date().toISOString() }, { setIfUnset: true })
+      .catch((error: unknown) => {
+        console.error('Failed to set starttime for starter ' + starter.id + ':', error);
+      });
+  }
+}
+
+/** Android's background-data restriction, asked at set-up and at every change of the app state. */
+function useRestrictedBackground(): boolean {
+  const [restricted, setRestricted] = useState(false);
+  const appState = useAppState();
+  useEffect(() => {
+    if (!platformFeatures.hasAndroidSystemFacts || appState !== 'active') return;
+    let mounted = true;
+    isRestrictedDataActive().then(
+      (answer) => {
+        if (mounted) setRestricted(answer);
+      },
+      // The last answer stays.
+      (error: unknown) => log.warn('Background data restriction unknown', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [appState]);
+  return restricted;
+}
+
+/** What the tracking button shows and does, from the store and its countdown. */
+export function useButtonState(): ButtonState {
+  const geolocation = useStore((state) => state.appStatus.geolocation);
+  const network = useStore((state) => state.appStatus.network);
+  const tracking = useStore((state) => state.appStatus.tracking);
+  const hasRegistrations = useStore((state) => state.eventIdStarterMap.size > 0);
+  const restricted = useRestrictedBackground();
+  const { count, isRunning, isFinished, startCount, stopCount } = useCountdown({
+    numberOfCounts: COUNTDOWN_COUNTS,
+    withVibration: true,
+  });
+  // Set at once on a start, so that a second press during the report cannot start a second count.
+  const counting = useRef(false);
+
+  useEffect(() => {
+    if (!isFinished) return;
+    log.debug('Finish pre counter');
+    useStore.getState().actions.startTracking();
+    setStartTimes();
+  }, [isFinished]);
+
+  const start = useCallback(async () => {
+    log.log('Start tracking');
+    await report(AnalyticsEventCategories.START_TRACKING);
+    if (counting.current) return;
+    log.debug('start counter');
+    counting.current = true;
+    void startCount().finally(() => {
+      counting.current = false;
+    });
+  }, [startCount]);
+
+  const pause = useCallback(async () => {
+    log.log('Pause tracking.');
+    await report(AnalyticsEventCategories.STOP_TRACKING);
+    useStore.getState().actions.stopTracking();
+    if (counting.current) {
+      log.debug('stop counter');
+      stopCount();
+    } else {
+      Vibration.vibrate(PRESS_VIBRATION_MS);
+    }
+  }, [stopCount]);
+
+  const enableGps = useCallback(async () => {
+    log.log('Enable gps');
+    await report(AnalyticsEventCategories.ENABLE_GPS);
+    if (useStore.getState().appStatus.geolocation === GeolocationStatus.FORBIDDEN) {
+      openApplicationSettings();
+    } else {
+      openLocationSettings();
+    }
+  }, []);
+
+  const enableNetwork = useCallback(async () => {
+    log.log('Enable network');
+    await report(AnalyticsEventCategories.ENABLE_NETWORK);
+    openSettings();
+  }, []);
+
+  const disableRestriction = useCallback(async () => {
+    log.log('Disable restricted background');
+    await report(AnalyticsEventCategories.DISABLE_RESTRICTED_BACKGROUND);
+    openBackgroundDataSettings();
+  }, []);
+
+  if (isRunning) {
+    return {
+      state: 'countdown',
+      label: t('eventShow.liveTrackingStart'),
+      onPress: () => void pause(),
+      leftTime: count,
+    };
+  }
+  if (geolocation !== GeolocationStatus.OK) {
+    return { state: 'error', label: t('eventShow.enableGPS'), onPress: () => void enableGps() };
+  }
+  if (!network) {
+    return {
+      state: 'error',
+      label: t('eventShow.enableNetwork'),
+      onPress: () => void enableNetwork(),
+    };
+  }
+  if (restricted) {
+    return {
+      state: 'error',
+      label: t('eventShow.disabledRestrictedBackground'),
+      onPress: () => void disableRestriction(),
+    };
+  }
+  if (!hasRegistrations && !buildConfig.makeScreenshots) {
+    return { state: 'primary', label: '', onPress: () => undefined };
+  }
+  if (tracking !== TrackingStatus.TRACKING) {
+    return {
+      state: 'primary',
+      label: t('eventShow.liveTrackingStart'),
+      onPress: () => void start(),
+    };
+  }
+  return { state: 'success', label: t('eventShow.liveTrackingPause'), onPress: () => void pause() };
+}
