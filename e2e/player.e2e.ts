@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { servePagesInPlace } from './servicePages.ts';
 
 let env: TestEnvironment;
 beforeEach(async () => {
@@ -14,21 +15,6 @@ after(closeShared);
 const CITY_RUN = '5a0c1f2e3d4b5a6978879a01'; // public, running, timing; opens on its player
 const APP_ID = 'e2e-player';
 const BUILT_HOST = 'http://localhost:3000';
-
-/**
- * The harness sends the built host's requests on to the test's service by rewriting their
- * address, which gives a page document the service's origin and address space: its own-origin
- * requests would then break its policy. The pages and what they fetch are fetched for the
- * browser instead, keeping their address.
- */
-export async function servePagesInPlace(environment: TestEnvironment): Promise<void> {
-  for (const path of ['player', 'timing', 'api/data']) {
-    await environment.context.route(`${BUILT_HOST}/${path}/**`, async (route) => {
-      const url = environment.serviceUrl + route.request().url().slice(BUILT_HOST.length);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-  }
-}
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 

@@ -1,0 +1,19 @@
+import type { TestEnvironment } from './harness.ts';
+
+// The address the test build's fresh store talks to; the harness routes it to the test's service.
+const BUILT_HOST = 'http://localhost:3000';
+
+/**
+ * The harness sends the built host's requests on to the test's service by rewriting their
+ * address, which gives a page document the service's origin and address space: its own-origin
+ * requests would then break its policy. The pages and what they fetch are fetched for the
+ * browser instead, keeping their address.
+ */
+export async function servePagesInPlace(environment: TestEnvironment): Promise<void> {
+  for (const path of ['player', 'timing', 'api/data']) {
+    await environment.context.route(`${BUILT_HOST}/${path}/**`, async (route) => {
+      const url = environment.serviceUrl + route.request().url().slice(BUILT_HOST.length);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+  }
+}
