@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { KeyCheckResult } from '../../api/checkKey';
+import { KeyValidationStatus } from '../../api/serverApi';
+import { addReminderForEvent } from '../../notifications';
+import { showDialog } from '../../platform/dialog';
+import { useStore } from '../../store/appStore';
+import { preparedEvent } from '../../store/eventFixtures';
+import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
+import { StarterSignupForm, type StarterSignupFormProps } from './StarterSignupForm';
+
+jest.mock('../../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
+jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../../notifications', () => ({ addReminderForEvent: jest.fn(async () => undefined) }));
+jest.mock('../../api/checkKey', () => ({ backendCheckKey: jest.fn() }));
+jest.mock('./qr/QRCodeButton', () => ({ QRCodeButton: () => null }));
+
+const { backendCheckKey } = jest.requireMock('../../api/checkKey') as {
+  backendCheckKey: jest.Mock<Promise<KeyCheckResult>, [string]>;
+};
+
+const KEYED = preparedEvent({
+  id: 'keyed',
+  name: 'Night Trail',
+  visibility: VisibilityStates.LISTED,
+  playerOptions: {},
+});
+const PUBLIC = preparedEvent({ id: 'public', name: 'City Run', playerOptions: {} });
+const OWN: Starter = { id: 's1', eventId: 'keyed', name: 'Own Name', startNumber: 55 };
+
+const realActions = useStore.getState().actions;
+let actions: typeof realActions;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useStore.setState((draft) => {
+    draft.events = new Map([
+      [KEYED.id, KEYED],
+      [PUBLIC.id, PUBLIC],
+    ]);
+    draft.eventIdStarterMap = new Map();
+    draft.appInfo.username = '';
+  });
+  actions = {
+    ...realActions,
+    loadEvent: jest.fn(async () => null),
+    loadRegisteredEvents: jest.fn(async () => undefined),
+    addStarterPerKey: jest.fn(async () => OWN),
+    addStarterToEvent: jest.fn(async () => undefined),
+    updateStarter: jest.fn(async () => OWN),
+  };
+  useStore.setState({ actions });
+  backendCheckKey
+    .mockReset()
+    .mockResolvedValue({ validationStatus: KeyValidationStatus.INVALID_KEY });
+});
+
+afterEach(() => useStore.setState({ actions: realActions }));
+
+function registerOwnStarter() {
+  useStore.setState((draft) => void draft.eventIdStarterMap.set('keyed', OWN));
+}
+
+async function show(props: StarterSignupFormProps) {
+  await render(<StarterSignupForm {...props} />);
+  await act(async () => undefined);
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+const value = (id: string) => screen.getByTestId(id).props.value;
+const submit = () => screen.getByTestId('signupSubmit');
+const isDisabled = () => submit().props.accessibilityState?.disabled === true;
+
+function report(status: KeyValidationStatus, extra: Partial<KeyCheckResult> = {}): KeyCheckResult {
+  return { validationStatus: status, ...extra };
+}
+
+describe('modes', () => {
+  test.each([
+    ['a key is needed', { eventId: 'keyed' }, 'SIGN UP', true, 'Sign up'],
+    ['a public event', { eventId: 'public' }, 'SIGN UP', false, 'Sign up'],
+    ['no event yet', {}, 'SIGN UP', true, 'Sign up'],
+  ])('%s', async (_case, props, title, keyField, button) => {
+    await show(props);
+    expect(text('signupTitle')).toBe(title);
+    expect(screen.queryByTestId('keyInput') !== null).toBe(keyField);
+    expect(within(submit()).getByText(button.toUpperCase())).toBeTruthy();
+  });
+
+  test('registered: edit mode with the own data and no key field', async () => {
+    registerOwnStarter();
+    await show({ eventId: 'keyed' });
+    expect(text('signupTitle')).toBe('EDIT YOUR DATA');
+    expect(screen.queryByTestId('keyInput')).toBeNull();
+    expect(within(submit()).getByText('SAVE')).toBeTruthy();
+    expect(value('nameInput')).toBe('Own Name');
+    expect(value('startNumberInput')).toBe('55');
+  });
+});
+
+describe('set-up and hint line', () => {
+  test.each([
+    ['no key yet', { eventId: 'keyed' }, 'Enter or scan your invitation code!'],
+    ['no name', { eventId: 'public' }, 'Enter your name!'],
+    ['no start number', { eventId: 'public', name: 'Ann' }, 'Enter your start number!'],
+    ['all given', { eventId: 'public', name: 'Ann', startNumber: '7' }, ''],
+  ])('%s', async (_case, props, hint) => {
+    await show(props);
+    expect(text('signupHint')).toBe(hint);
+  });
+
+  test('the name used last fills an empty name field', async () => {
+    useStore.setState((draft) => void (draft.appInfo.username = 'Last Name'));
+    await show({ eventId: 'public' });
+    expect(value('nameInput')).toBe('Last Name');
+  });
+
+  test('a link fills the fields and the name and number of the key replace them', async () => {
+    backendCheckKey.mockResolvedValueOnce(
+      report(KeyValidationStatus.VALID, { event: KEYED, name: 'Key Name', startNumber: 9 }),
+    );
+    await show({ inviteKey: 'VALID1', name: 'Link Name', startNumber: '3' });
+    expect(backendCheckKey).toHaveBeenCalledWith('VALID1');
+    expect(value('nameInput')).toBe('Key Name');
+    expect(value('startNumberInput')).toBe('9');
+    expect(text('signupEventName')).toBe('Night Trail');
+    expect(value('keyInput')).toBe('VALID1');
+    expect(isDisabled()).toBe(false);
+  });
+
+  test("the device's own starter wins over the data of the key", async () => {
+    registerOwnStarter();
+    backendCheckKey.mockResolvedValueOnce(
+      report(KeyValidationStatus.VALID, { event: KEYED, name: 'Key Name', startNumber: 9 }),
+    );
+    await show({ inviteKey: 'VALID1' });
+    expect(text('signupTitle')).toBe('EDIT YOUR DATA');
+    expect(screen.getByTestId('keyInput')).toBeTruthy();
+    expect(value('nameInput')).toBe('Own Name');
+    expect(value('startNumberInput')).toBe('55');
+  });
+});
+
+describe('key check', () => {
+  test('a used key shows why and keeps the button disabled; typing brings the notice back', async () => {
+    backendCheckKey.mockResolvedValueOnce(
+      report(KeyValidationStatus.KEY_USED, { error: new Error('This key has already been used.') }),
+    );
+    await show({ inviteKey: 'USED01', name: 'Ann', startNumber: '1' });
+    expect(text('signupMessage-message')).toBe('This key has already been used.');
+    expect(screen.queryByTestId('termsNotice')).toBeNull();
+    expect(isDisabled()).toBe(true);
+
+    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'USED0'));
+    expect(screen.queryByTestId('signupMessage')).toBeNull();
+    expect(screen.getByTestId('termsNotice')).toBeTruthy();
+  });
+
+  test('an event that is over warns and still accepts the key', async () => {
+    backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.EVENT_OVER, { event: KEYED }));
+    await show({ inviteKey: 'OVER01', name: 'Ann', startNumber: '1' });
+    expect(text('signupMessage-message')).toBe(
+      'The event is over, but you can still signup for the event!',
+    );
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('over without a known event: the button may be pressed, but nothing is sent', async () => {
+    backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.EVENT_OVER));
+    await show({ inviteKey: 'OVER01', name: 'Ann', startNumber: '1' });
+    expect(isDisabled()).toBe(false);
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterPerKey).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('submission', () => {
+  const onSubmitted = jest.fn();
+
+  test.each([
+    [
+      'with a key',
+      { inviteKey: 'valid1', name: 'Ann', startNumber: '7' },
+      () =>
+        expect(actions.addStarterPerKey).toHaveBeenCalledWith('valid1', {
+          name: 'Ann',
+          startNumber: '7',
+        }),
+      KEYED,
+    ],
+    [
+      'a public event',
+      { eventId: 'public', name: ' Ann ', startNumber: '7' },
+      () =>
+        expect(actions.addStarterToEvent).toHaveBeenCalledWith('public', {
+          name: ' Ann ',
+          startNumber: '7',
+        }),
+      PUBLIC,
+    ],
+  ])('%s: signs up, schedules the reminder, reloads, goes on', async (_c, props, sent, event) => {
+    backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+    await show({ ...props, onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    sent();
+    expect(addReminderForEvent).toHaveBeenCalledWith(event);
+    expect(actions.loadRegisteredEvents).toHaveBeenCalled();
+    expect(useStore.getState().appInfo.username).toBe(props.name);
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  test('registered: saves the changed data', async () => {
+    registerOwnStarter();
+    await show({ eventId: 'keyed', onSubmitted });
+    await act(async () => fireEvent.changeText(screen.getByTestId('nameInput'), 'New Name'));
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.updateStarter).toHaveBeenCalledWith('s1', {
+      name: 'New Name',
+      startNumber: '55',
+    });
+    expect(onSubmitted).toHaveBeenCalled();
+  });
+
+  test('a key event without a key: the one alert, nothing sent', async () => {
+    await show({ eventId: 'keyed', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterPerKey).not.toHaveBeenCalled();
+    expect(showDialog).toHaveBeenCalledWith(
+      'Corvalo',
+      "Oops. We couldn't sign you up.\nPlease try again later.",
+    );
+    expect(onSubmitted).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a failure', new Error('offline'), "Oops. We couldn't sign you up.\nPlease try again later."],
+    [
+      'a refused name',
+      new Error('refused', { cause: { statusCode: 400, message: 'Invalid name: too long' } }),
+      'The name was not accepted. Please check it and try again.',
+    ],
+    [
+      'a refused start number',
+      new Error('refused', { cause: { statusCode: 400, message: 'Invalid startNumber' } }),
+      'The race number was not accepted. Please check it and try again.',
+    ],
+  ])('%s keeps what was typed and says so', async (_c, error, message) => {
+    jest.mocked(actions.addStarterToEvent).mockRejectedValueOnce(error);
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    expect(showDialog).toHaveBeenCalledWith('Corvalo', message);
+    expect(value('nameInput')).toBe('Ann');
+    expect(value('startNumberInput')).toBe('7');
+    expect(onSubmitted).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('actionButtonSpinner')).toBeNull();
+  });
+
+  test('a second tap while one submission runs sends nothing more', async () => {
+    let finish: () => void = () => undefined;
+    jest
+      .mocked(actions.addStarterToEvent)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    expect(screen.getByTestId('actionButtonSpinner')).toBeTruthy();
+    await act(async () => fireEvent.press(submit()));
+    await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
+    await act(async () => finish());
+    expect(actions.addStarterToEvent).toHaveBeenCalledTimes(1);
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  });
+
+  test('an emptied name disables the button and the return key', async () => {
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7' });
+    await act(async () => fireEvent.changeText(screen.getByTestId('nameInput'), ''));
+    expect(isDisabled()).toBe(true);
+    await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
+    expect(actions.addStarterToEvent).not.toHaveBeenCalled();
+  });
+});
+
+test('a stored event that loads later hides the key field of a public event', async () => {
+  const later: PreparedEvent = preparedEvent({ id: 'later', name: 'Lake Ride', playerOptions: {} });
+  await show({ eventId: 'later' });
+  expect(screen.getByTestId('keyInput')).toBeTruthy();
+  await act(async () => useStore.setState((draft) => void draft.events.set(later.id, later)));
+  expect(screen.queryByTestId('keyInput')).toBeNull();
+  expect(text('signupHint')).toBe('Enter your name!');
+});
