@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import * as serverApi from '../../api/serverApi';
+import { useParams } from '../../navigation/eventContext';
+import { Routes } from '../../navigation/routes';
+import { useStore } from '../../store/appStore';
+import { preparedEvent } from '../../store/eventFixtures';
+import { EventTypes, type PreparedEvent } from '../../store/eventModel';
+import { TestStack, stackState, storedRoutes } from '../eventShow/testing/TestStack';
+import { StageSwitcher, stageSteps } from './StageSwitcher';
+
+jest.mock('../../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../../api/serverApi', () => ({
+  ...jest.requireActual('../../api/serverApi'),
+  loadEvent: jest.fn(async () => null),
+}));
+
+const LIST = { key: 'eventlist-1', name: Routes.EventList };
+const full = (overrides: Partial<PreparedEvent>) =>
+  preparedEvent({ playerOptions: {}, ...overrides });
+const group = full({ id: 'g', type: EventTypes.STAGE_GROUP, name: 'Coast Tour' });
+const stage = (id: string) =>
+  full({ id, type: EventTypes.STAGE, parent: 'g', name: `Stage ${id}` });
+
+function storeEvents(...events: PreparedEvent[]) {
+  useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
+}
+
+function Switcher() {
+  return <StageSwitcher eventId={useParams().eventId} />;
+}
+
+async function showStage(eventId: string) {
+  await render(
+    <TestStack
+      screens={{ [Routes.EventLeaderboard]: { component: Switcher } }}
+      initialState={stackState([
+        LIST,
+        { key: `EventLeaderboard--${eventId}`, name: Routes.EventLeaderboard, params: { eventId } },
+      ])}
+    />,
+  );
+  await act(async () => undefined);
+}
+
+const topRoute = () => storedRoutes()[storedRoutes().length - 1];
+
+beforeEach(() => {
+  useStore.setState({ events: new Map(), navigationState: null });
+  jest.mocked(serverApi.loadEvent).mockClear();
+});
+
+test.each([
+  // position, count: where the backward and the forward chevron lead
+  [1, 3, 2, 0],
+  [2, 3, 0, 1],
+  [0, 3, 1, 2],
+  [0, 2, 1, 1],
+])('stage %d of %d: back to %d, forward to %d', (position, count, back, forward) => {
+  expect(stageSteps(position, count)).toEqual({ back, forward });
+});
+
+test("the chevrons replace the leaderboard in the store's order of stages, wrapping round", async () => {
+  // Store order A, B, C, whatever the ids' order; the group itself is no sibling.
+  storeEvents(stage('A'), group, stage('B'), stage('C'));
+  await showStage('B');
+  expect(screen.getByTestId('stageSwitcherName')).toHaveTextContent('Stage B');
+  expect(screen.getByLabelText('Next stage')).toBeTruthy();
+  expect(screen.getByLabelText('Previous stage')).toBeTruthy();
+
+  const steps: [string, string][] = [
+    ['stageSwitcherBack', 'C'],
+    ['stageSwitcherBack', 'A'],
+    ['stageSwitcherForward', 'C'],
+    ['stageSwitcherForward', 'B'],
+    ['stageSwitcherForward', 'A'],
+    ['stageSwitcherBack', 'B'],
+  ];
+  for (const [button, expected] of steps) {
+    await fireEvent.press(screen.getByTestId(button, { includeHiddenElements: false }));
+    expect(topRoute()).toEqual({
+      name: Routes.EventLeaderboard,
+      key: `EventLeaderboard--${expected}`,
+      params: { eventId: expected },
+    });
+    // The stack does not grow: back still leads to the list.
+    expect(storedRoutes().map((route) => route.name)).toEqual([
+      Routes.EventList,
+      Routes.EventLeaderboard,
+    ]);
+  }
+});
+
+test('a single loaded stage shows its name without buttons', async () => {
+  storeEvents(group, stage('A'));
+  await showStage('A');
+  expect(screen.getByTestId('stageSwitcherName')).toHaveTextContent('Stage A');
+  expect(screen.queryByTestId('stageSwitcherBack')).toBeNull();
+  expect(screen.queryByTestId('stageSwitcherForward')).toBeNull();
+});
+
+test.each<[string, PreparedEvent[], string]>([
+  ['an event without parent', [full({ id: 'solo' })], 'solo'],
+  ['a parent that is not in the store', [stage('A'), stage('B')], 'A'],
+  ['a parent that is no group', [full({ id: 'g' }), stage('A'), stage('B')], 'A'],
+  ['an event that is not loaded', [group, stage('A')], 'X'],
+])('no bar for %s', async (_what, events, eventId) => {
+  storeEvents(...events);
+  await showStage(eventId);
+  expect(screen.queryByTestId('stageSwitcher')).toBeNull();
+});
