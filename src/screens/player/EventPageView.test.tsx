@@ -29,7 +29,12 @@ jest.mock('react-native-webview', () => {
   };
 });
 
-const lastProps = () => mockWebView.props[mockWebView.props.length - 1] as Record<string, never>;
+interface FakeProps {
+  onLoadEnd(): void;
+  style: unknown;
+  [name: string]: unknown;
+}
+const lastProps = () => mockWebView.props[mockWebView.props.length - 1] as FakeProps;
 const event = preparedEvent({ id: 'e1', name: 'City Run' });
 const PAGE = 'http://localhost:3000/player/city-run?app=true#color=36739a';
 
@@ -121,7 +126,7 @@ test('the event is the open player while the view shows, and none after', async 
 
 test('the page keeps clear of the bottom by the given margin', async () => {
   await show();
-  const style = [lastProps().style].flat(3).reduce((all, part) => ({ ...all, ...part }), {});
+  const style = Object.assign({}, ...[lastProps().style].flat(3)) as Record<string, unknown>;
   expect(style).toMatchObject({ position: 'absolute', top: 0, bottom: 55 });
 });
 
