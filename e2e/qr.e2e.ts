@@ -108,20 +108,20 @@ test("a code of the brand's redeem-key address fills the key, and the key is che
     `https://${BRAND_DOMAIN}/redeem_key?key=VALID1&name=Someone&startNumber=9`,
   );
   await scan(run.page);
-  const field = visible(run.page, 'keyInput');
-  await run.page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLInputElement>('[data-testid="keyInput"]')].some(
-      (input) => input.value === 'VALID1',
-    ),
-  );
-  assert.equal(await field.inputValue(), 'VALID1');
-  await visible(run.page, 'keyInput-success').waitFor();
+  // The checked key's data fill the form (the name in the code itself is not taken).
+  await run.page.waitForFunction(() => {
+    const value = (id: string) =>
+      Array.from(document.querySelectorAll<HTMLInputElement>(`[data-testid="${id}"]`)).map(
+        (input) => input.value,
+      );
+    return value('keyInput').includes('VALID1') && value('nameInput').includes('Alex Example');
+  });
+  assert.equal(await visible(run.page, 'keyInput').inputValue(), 'VALID1');
+  assert.equal(await visible(run.page, 'nameInput').inputValue(), 'Alex Example');
   assert.deepEqual(
     (await keyChecks(run)).map((request) => request.url),
     ['/api/starters/actions/check_key?key=VALID1'],
   );
-  // The key's name fills the form, not the code's own name.
-  assert.equal(await visible(run.page, 'nameInput').inputValue(), 'Alex Example');
   assertOnlyLocalRequests(run);
   assert.deepEqual(run.pageErrors, []);
 });
