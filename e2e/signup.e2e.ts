@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
+import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
+
+let env: TestEnvironment;
+let page: Page;
+beforeEach(async () => {
+  env = await startEnvironment();
+  page = env.page;
+});
+afterEach(() => env.close());
+after(closeShared);
+
+const NIGHT_TRAIL = '5a0c1f2e3d4b5a6978879a03';
+const LAKE_RIDE = '5a0c1f2e3d4b5a6978879a05';
+const SUMMIT_RUN = '5a0c1f2e3d4b5a6978879a02';
+
+const visible = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function open(address: string): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('appRoot').waitFor();
+}
+
+async function openForm(query: string): Promise<void> {
+  await open(`${env.appUrl}/redeem_key?${query}`);
+  await visible('starterSignupForm').waitFor();
+}
+
+const submitDisabled = async () =>
+  (await visible('signupSubmit').getAttribute('aria-disabled')) === 'true';
+
+async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The starters the service holds for this browser's app id. */
+async function startersOfThisApp(): Promise<
+  { id: string; eventId: string; name: string; startNumber: unknown }[]
+> {
+  const stored = await persistedState(page);
+  const appId = (stored?.state.appInfo as { appId: string }).appId;
+  const reply = await fetch(`${env.serviceUrl}/api/starters?appId=${encodeURIComponent(appId)}`);
+  return (await reply.json()) as {
+    id: string;
+    eventId: string;
+    name: string;
+    startNumber: unknown;
+  }[];
+}
+
+async function fillAthlete(name: string, startNumber: string): Promise<void> {
+  await visible('nameInput').fill(name);
+  await visible('startNumberInput').fill(startNumber);
+}
+
+test('a key typed into the search opens the form with the key checked, and signs up', async () => {
+  await open(env.appUrl);
+  await visible('eventList').waitFor();
+  await visible('eventListSearch').fill('valid1');
+  await visible('starterSignupForm').waitFor();
+  assert.equal(await visible('keyInput').inputValue(), 'VALID1');
+  // The key's own data fill the fields once the check has passed.
+  await waitFor(
+    async () => (await visible('nameInput').inputValue()) === 'Alex Example',
+    'the key data',
+  );
+  assert.equal(await visible('startNumberInput').inputValue(), '101');
+  assert.equal(await visible('signupEventName').textContent(), 'Night Trail');
+  assert.equal(await submitDisabled(), false);
+
+  await fillAthlete('Tess Typed', '42');
+  await visible('signupSubmit').click();
+  await visible('signupSuccess').waitFor();
+
+  const starters = await startersOfThisApp();
+  assert.deepEqual(
+    starters.map(({ eventId, name, startNumber }) => ({ eventId, name, startNumber })),
+    [{ eventId: NIGHT_TRAIL, name: 'Tess Typed', startNumber: '42' }],
+  );
+
+  await page.goBack();
+  await visible('eventList').waitFor();
+  await visible(`eventlist-SINGLE-item-${NIGHT_TRAIL}-registered`).waitFor();
+  assert.deepEqual(env.pageErrors, []);
+});
+
+describe('keys that do not sign up', () => {
+  for (const [key, text] of [
+    ['USED01', 'This key has already been used.'],
+    ['NOKEY0', 'The entered key is invalid.'],
+  ]) {
+    test(`${key}: "${text}", and the button stays disabled`, async () => {
+      await openForm(`key=${key}&name=Ann&startNumber=5`);
+      await visible('signupMessage').getByText(text).waitFor();
+      assert.equal(await visible('termsNotice').count(), 0);
+      assert.equal(await submitDisabled(), true);
+    });
+  }
+
+  test('a key of an event that is over warns and still signs up', async () => {
+    await openForm('key=OVER01');
+    await visible('signupMessage')
+      .getByText('The event is over, but you can still signup for the event!')
+      .waitFor();
+    await waitFor(
+      async () => (await visible('nameInput').inputValue()) === 'Olli Over',
+      'key data',
+    );
+    assert.equal(await submitDisabled(), false);
+    await visible('signupSubmit').click();
+    await visible('signupSuccess').waitFor();
+  });
+
+  test('a key typed with blanks is read as the service would not: wrong format, no request', async () => {
+    await openForm('eventId=' + NIGHT_TRAIL);
+    await env.clearRequests();
+    await visible('keyInput').fill('val d1');
+    await visible('signupMessage').getByText('The entered key is invalid.').waitFor();
+    const checks = (await env.requests()).filter((r) => r.url.includes('check_key'));
+    assert.deepEqual(checks, []);
+    // Lower case is checked in capitals and stays as typed.
+    await visible('keyInput').fill('valid2');
+    await waitFor(async () => (await visible('signupMessage').count()) === 0, 'the message to go');
+    await waitFor(
+      async () => (await env.requests()).some((r) => r.url.includes('key=VALID2')),
+      'the check of VALID2',
+    );
+    assert.equal(await visible('keyInput').inputValue(), 'valid2');
+  });
+});
+
+test('a public event signs up from the player without a key, and its data can be edited', async () => {
+  await open(`${env.appUrl}/events/${LAKE_RIDE}/player`);
+  const button = visible('playerSignup');
+  await button.waitFor();
+  await button.click();
+  await visible('starterSignupForm').waitFor();
+  await visible('signupHint').getByText('Enter your name!').waitFor();
+  assert.equal(await visible('keyInput').count(), 0);
+  await fillAthlete('Pia Public', '7');
+  await visible('signupSubmit').click();
+  await visible('signupSuccess').waitFor();
+  let [starter] = await startersOfThisApp();
+  assert.equal(starter.eventId, LAKE_RIDE);
+  assert.equal(starter.name, 'Pia Public');
+
+  await open(`${env.appUrl}/events/${LAKE_RIDE}/edit`);
+  await visible('signupTitle').getByText('EDIT YOUR DATA').waitFor();
+  await waitFor(async () => (await visible('nameInput').inputValue()) === 'Pia Public', 'own data');
+  await visible('nameInput').fill('Pia Renamed');
+  await visible('signupSubmit').click();
+  await waitFor(async () => {
+    [starter] = await startersOfThisApp();
+    return starter.name === 'Pia Renamed';
+  }, 'the new name on the service');
+  assert.equal(starter.startNumber, '7');
+});
+
+// todo: the POST is refused and the form logs the failure, but no in-app dialog shows in the web
+// build yet; under investigation with the dialog service's owner.
+test(
+  'a name the service refuses keeps what was typed, and one tap sends one signup',
+  { todo: true },
+  async () => {
+    await openForm(`eventId=${LAKE_RIDE}`);
+    await visible('signupHint').getByText('Enter your name!').waitFor();
+    const long = 'N'.repeat(101);
+    await fillAthlete(long, '8');
+    await env.clearRequests();
+    await visible('signupSubmit').dblclick();
+    await visible('dialog').waitFor();
+    assert.equal(await visible('dialogTitle').textContent(), 'Corvalo');
+    assert.equal(await visible('nameInput').inputValue(), long);
+    assert.equal(await visible('startNumberInput').inputValue(), '8');
+    const signups = (await env.requests()).filter((r) => r.method === 'POST');
+    assert.equal(signups.length, 1);
+  },
+);
+
+// The white-label focus-event build: CORVALO_BRAND=alpentrail bash scripts/build-web.sh test
+// dist/e2e-alpentrail.
+const brandBuild = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-alpentrail');
+
+describe('white-label build', { skip: !fs.existsSync(path.join(brandBuild, 'index.html')) }, () => {
+  let brandWeb: WebServer;
+  beforeEach(async () => {
+    brandWeb = await startWebServer(brandBuild);
+  });
+  afterEach(() => brandWeb.close());
+
+  // todo: the focus-event build does not show the signup form at /redeem_key yet.
+  test("the privacy notice links to the brand's own terms", { todo: true }, async () => {
+    await open(`${brandWeb.url}/redeem_key?eventId=${SUMMIT_RUN}`);
+    const link = visible('brandTermsLink');
+    await link.waitFor();
+    assert.match(
+      (await visible('termsNotice').textContent()) ?? '',
+      /as well as the terms of use of Alpentrail Events GmbH\./,
+    );
+    await env.context.route('https://live.alpentrail.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html><body>terms</body></html>' }),
+    );
+    const [popup] = await Promise.all([env.context.waitForEvent('page'), link.click()]);
+    await popup.waitForLoadState();
+    assert.equal(popup.url(), 'https://live.alpentrail.example/terms');
+  });
+});
