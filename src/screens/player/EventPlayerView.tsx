@@ -2,7 +2,8 @@ import { AnalyticsEventCategories } from '../../app/analytics';
 import { useParams } from '../../navigation/eventContext';
 import { useStore } from '../../store/appStore';
 import type { PreparedEvent } from '../../store/eventModel';
-import { playerBottomMargin, trackingButtonIsVisibleIn } from './bottomMargin';
+import { trackingButtonIsVisibleIn } from '../../tracking/TrackingButtonVisibility';
+import { playerBottomMargin } from './bottomMargin';
 import { EventPageView } from './EventPageView';
 import { playerPageAddress } from './pageAddress';
 

@@ -4,11 +4,8 @@ import { restoreBrand, useBrand } from '../../navigation/testing/brands';
 import { useStore } from '../../store/appStore';
 import { HOUR, preparedEvent } from '../../store/eventFixtures';
 import type { PreparedEvent } from '../../store/eventModel';
-import {
-  leaderboardBottomMargin,
-  playerBottomMargin,
-  trackingButtonIsVisibleIn,
-} from './bottomMargin';
+import { trackingButtonIsVisibleIn } from '../../tracking/TrackingButtonVisibility';
+import { leaderboardBottomMargin, playerBottomMargin } from './bottomMargin';
 
 jest.mock('../../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
