@@ -140,7 +140,19 @@ test('a public running event offers the live tracking signup', async () => {
   await signup.click();
   const form = visible(env.page, 'screen-EventInviteCode');
   await form.waitFor();
-  assert.match(await form.innerText(), new RegExp(`"eventId":"${CITY_RUN}"`));
+  // The signup for this event, above the player.
+  await env.page.waitForFunction((eventId) => {
+    const text = localStorage.getItem('corvalo-app-state');
+    const routes = (text && JSON.parse(text).state?.navigationState?.routes) || [];
+    const top = routes[routes.length - 1];
+    return (
+      routes.length === 3 &&
+      routes[1].name === 'EventPlayer' &&
+      top.name === 'EventInviteCode' &&
+      top.params?.eventId === eventId
+    );
+  }, CITY_RUN);
+  await form.getByText('Corvalo City Run').waitFor();
   assert.deepEqual(await waitForReport('event_signup'), [{ action: 'press' }]);
   await env.page.goBack();
   await visible(env.page, 'playerSignup').waitFor();
