@@ -89,7 +89,12 @@ describe('typed addresses', () => {
 
     await env.page.reload();
     await player.waitFor();
-    assert.match(await player.getByTestId('routeParams').innerText(), new RegExp(STARTER));
+    const afterReload = await stackWhere(
+      env.page,
+      ({ top }) => top.name === 'EventPlayer',
+      'player',
+    );
+    assert.equal(afterReload.top.params?.__hash, `#selected=${STARTER}`);
     assert.equal(new URL(env.page.url()).pathname, '/player/city-run');
   });
 

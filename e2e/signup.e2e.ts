@@ -165,26 +165,25 @@ test('a public event signs up from the player without a key, and its data can be
   assert.equal(starter.startNumber, '7');
 });
 
-// todo: the POST is refused and the form logs the failure, but no in-app dialog shows in the web
-// build yet; under investigation with the dialog service's owner.
-test(
-  'a name the service refuses keeps what was typed, and one tap sends one signup',
-  { todo: true },
-  async () => {
-    await openForm(`eventId=${LAKE_RIDE}`);
-    await visible('signupHint').getByText('Enter your name!').waitFor();
-    const long = 'N'.repeat(101);
-    await fillAthlete(long, '8');
-    await env.clearRequests();
-    await visible('signupSubmit').dblclick();
-    await visible('dialog').waitFor();
-    assert.equal(await visible('dialogTitle').textContent(), 'Corvalo');
-    assert.equal(await visible('nameInput').inputValue(), long);
-    assert.equal(await visible('startNumberInput').inputValue(), '8');
-    const signups = (await env.requests()).filter((r) => r.method === 'POST');
-    assert.equal(signups.length, 1);
-  },
-);
+test('a name the service refuses keeps what was typed, and one tap sends one signup', async () => {
+  await openForm(`eventId=${LAKE_RIDE}`);
+  await visible('signupHint').getByText('Enter your name!').waitFor();
+  const long = 'N'.repeat(101);
+  await fillAthlete(long, '8');
+  await env.clearRequests();
+  await visible('signupSubmit').dblclick();
+  await visible('dialog').waitFor();
+  assert.equal(await visible('dialogTitle').textContent(), 'Corvalo');
+  assert.equal(await visible('nameInput').inputValue(), long);
+  assert.equal(await visible('startNumberInput').inputValue(), '8');
+  const signups = (await env.requests()).filter(
+    (r) => r.method === 'POST' && r.url.includes('/starters'),
+  );
+  assert.deepEqual(
+    signups.map((r) => r.url.split('?')[0]),
+    [`/api/events/${LAKE_RIDE}/starters`],
+  );
+});
 
 // The white-label focus-event build: CORVALO_BRAND=alpentrail bash scripts/build-web.sh test
 // dist/e2e-alpentrail.
@@ -197,8 +196,7 @@ describe('white-label build', { skip: !fs.existsSync(path.join(brandBuild, 'inde
   });
   afterEach(() => brandWeb.close());
 
-  // todo: the focus-event build does not show the signup form at /redeem_key yet.
-  test("the privacy notice links to the brand's own terms", { todo: true }, async () => {
+  test("the privacy notice links to the brand's own terms", async () => {
     await open(`${brandWeb.url}/redeem_key?eventId=${SUMMIT_RUN}`);
     const link = visible('brandTermsLink');
     await link.waitFor();

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from '../store/appStore';
 import { Root } from './Root';
 import type { StartupSteps } from './startup';
@@ -78,12 +78,6 @@ test('marks the end of the start-up sequence only once its last step has finishe
   expect(screen.queryByTestId('startupDone', { includeHiddenElements: true })).toBeNull();
   await act(async () => finishLoading());
   expect(screen.getByTestId('startupDone', { includeHiddenElements: true })).toBeTruthy();
-});
-
-test('the QR scanner overlay is part of the root layout except on iOS', async () => {
-  useStore.setState({ _hasHydrated: true });
-  await render(<Root steps={noSteps} />);
-  expect(screen.queryByTestId('qrOverlaySlot') !== null).toBe(Platform.OS !== 'ios');
 });
 
 test('registrations refresh every 60 s in the foreground only, restarting a full period later', async () => {

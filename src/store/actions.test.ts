@@ -497,7 +497,10 @@ describe('signup', () => {
   test('addStarterPerKey rejects a reply without an event and changes nothing', async () => {
     api.createStarterWithKey.mockResolvedValue({ error: 'KEY_USED' } as never);
     const before = state();
-    await expect(actions().addStarterPerKey('ABC123', data)).rejects.toThrow();
+    // The service's reply travels with the error, so that the form can say why.
+    await expect(actions().addStarterPerKey('ABC123', data)).rejects.toMatchObject({
+      cause: { error: 'KEY_USED' },
+    });
     expect(state()).toBe(before);
   });
 

@@ -64,7 +64,8 @@ function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
     !isString(starter.id) ||
     (keyedByEvent && !isString(starter.eventId))
   ) {
-    throw new Error('The server did not return a starter');
+    // The reply says why (a refused name or start number); the form shows it.
+    throw new Error('The server did not return a starter', { cause: value });
   }
   return starter as Starter;
 }

@@ -129,6 +129,8 @@ describe('restoration', () => {
     expect(state.appStatus.tracking).toBe('TRACKING');
     expect(state.navigationState).toEqual(navigationState);
     expect(state._storeInfos.createdAt).toBe('2020-01-01T00:00:00.000Z');
+    // Stored open, the scanner starts closed: its reader of the last run is gone.
+    expect(state.showQRCodeReader).toBe(false);
     // An unparsable time written as null stays "neither past nor future".
     expect(state._registeredEventsCache[0]._startTime).toBeNaN();
     expect(state.events.size).toBe(0);

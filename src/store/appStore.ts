@@ -33,6 +33,9 @@ function completeHydration(error: unknown): void {
   const navigationState = prepareNavigationState(useStore.getState().navigationState) ?? null;
   useStore.setState((draft) => {
     draft.navigationState = navigationState;
+    // A scanner left open by the last run has no key field listening: every run starts closed.
+    // The field stays in the stored record.
+    draft.showQRCodeReader = false;
     draft._hasHydrated = true;
   });
 }

@@ -6,9 +6,6 @@ import { View } from 'react-native';
 import { getDefaultRoute, resetRoutes } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { StarterSignupForm } from './StarterSignupForm';
-import { closeScannerAtStart } from './scannerAtStart';
-
-closeScannerAtStart();
 
 function textParam(params: object | undefined, name: string): string | undefined {
   const value = (params as Record<string, unknown> | undefined)?.[name];

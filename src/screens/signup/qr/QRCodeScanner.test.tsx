@@ -263,22 +263,6 @@ onScannerPlatforms('reading a code', () => {
   });
 });
 
-describe('the first run after a close while scanning', () => {
-  test('starts with the scanner closed', async () => {
-    setShown(true);
-    await render(<QRCodeScanner />);
-    await settle();
-    expect(shownFlag()).toBe(false);
-    expect(screen.queryByTestId('qrCodeScanner')).toBeNull();
-    expect(trackScreenView).not.toHaveBeenCalled();
-    if (hasScanner) {
-      await act(async () => setShown(true));
-      await settle();
-      expect(screen.getByTestId('qrCodeScanner')).toBeTruthy();
-    }
-  });
-});
-
 test('the scanner shows on Android only (and in the browser), never on iOS', async () => {
   await renderOpen();
   expect(screen.queryByTestId('qrCodeScanner') !== null).toBe(hasScanner);

@@ -28,14 +28,7 @@ const setShown = (show: boolean) => useStore.getState().actions.setShowQRCodeRea
 /** Full-screen camera overlay that hands the first QR code it reads to whoever opened it. */
 export function QRCodeScanner() {
   const storedShown = useStore((state) => state.showQRCodeReader);
-  // A scanner left open by the last run has no key field listening: every run starts closed.
-  const [leftOpen, setLeftOpen] = useState(() => useStore.getState().showQRCodeReader);
-  if (leftOpen && !storedShown) setLeftOpen(false);
-  useEffect(() => {
-    if (leftOpen) setShown(false);
-  }, [leftOpen]);
-
-  if (!platformFeatures.hasQRScanner || leftOpen || !storedShown) return null;
+  if (!platformFeatures.hasQRScanner || !storedShown) return null;
   return <ScannerOverlay />;
 }
 
