@@ -1,0 +1,400 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Platform, Vibration, type AppStateStatus } from 'react-native';
+import { AnalyticsEventCategories, tracker } from '../app/analytics';
+import { Routes } from '../navigation/routes';
+import { GeolocationStatus, TrackingStatus, useStore, type AppActions } from '../store/appStore';
+import { NOW, preparedEvent } from '../store/eventFixtures';
+import { ModulesStates, type PreparedEvent, type Starter } from '../store/eventModel';
+import { isRestrictedDataActive } from './networkWatch';
+import {
+  openApplicationSettings,
+  openBackgroundDataSettings,
+  openLocationSettings,
+  openSettings,
+} from './settingsShortcuts';
+import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('./uploader', () => {
+  const status = { waiting: 0, lastUploadTime: null, lastFixTime: null };
+  return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
+});
+jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));
+jest.mock('./settingsShortcuts', () => ({
+  openApplicationSettings: jest.fn(),
+  openBackgroundDataSettings: jest.fn(),
+  openLocationSettings: jest.fn(),
+  openSettings: jest.fn(),
+}));
+jest.mock('../api/useEventStatistics', () => ({
+  useEventStatistics: () => ({ statistics: null, loading: false }),
+}));
+
+const isAndroid = Platform.OS === 'android';
+const restricted = jest.mocked(isRestrictedDataActive);
+const RUNNING = preparedEvent({ id: 'running', name: 'City Run' });
+const TIMED = preparedEvent({
+  id: 'timed',
+  name: 'Timed Run',
+  modules: { timing: { state: ModulesStates.ACTIVATED } },
+});
+const starterOf = (event: PreparedEvent): Starter => ({
+  id: `starter-${event.id}`,
+  eventId: event.id,
+  name: 'Alex',
+  startNumber: 7,
+});
+
+let trackEvent: jest.SpyInstance;
+let vibrate: jest.SpyInstance;
+let appStateListeners: ((state: AppStateStatus) => void)[];
+
+function setUp(events: PreparedEvent[], status: Partial<ReturnType<typeof appStatus>> = {}) {
+  useStore.setState((draft) => {
+    draft.events = new Map(events.map((event) => [event.id, event]));
+    draft.eventIdStarterMap = new Map(events.map((event) => [event.id, starterOf(event)]));
+    draft.navigationState = {
+      type: 'stack',
+      routes: [{ key: 'list', name: Routes.EventList }],
+      index: 0,
+    };
+    draft.playerEventId = null;
+    Object.assign(draft.appStatus, {
+      geolocation: GeolocationStatus.OK,
+      network: true,
+      tracking: TrackingStatus.OFF,
+      ...status,
+    });
+  });
+}
+
+const appStatus = () => useStore.getState().appStatus;
+
+/** Replaces one store action with a mock that calls through unless told otherwise. */
+function mockAction<K extends keyof AppActions>(name: K): jest.Mock {
+  const actions = useStore.getState().actions;
+  const mock = jest.fn(actions[name] as (...args: unknown[]) => unknown);
+  useStore.setState({ actions: { ...actions, [name]: mock } });
+  return mock;
+}
+
+async function renderButton() {
+  await render(
+    <NavigationContainer>
+      <TrackingButton />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+const label = () => screen.getByTestId('trackingButtonLabel');
+
+async function press(testID = 'trackingButton') {
+  await fireEvent.press(screen.getByTestId(testID));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.clearAllMocks();
+  restricted.mockResolvedValue(false);
+  trackEvent = jest.spyOn(tracker, 'trackEvent').mockResolvedValue(undefined);
+  vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  appStateListeners = [];
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  mockAction('updateStarter').mockResolvedValue(starterOf(RUNNING));
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => undefined };
+  });
+  setUp([RUNNING]);
+});
+const originalActions = useStore.getState().actions;
+afterEach(() => {
+  useStore.setState({ actions: originalActions });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the rows', () => {
+  test.each<[string, Partial<ReturnType<typeof appStatus>>, string, string]>([
+    ['ready', {}, 'START LIVE TRACKING', 'primary'],
+    ['tracking', { tracking: TrackingStatus.TRACKING }, 'PAUSE LIVE TRACKING', 'success'],
+    [
+      'location off while tracking',
+      { geolocation: GeolocationStatus.DISABLED, tracking: TrackingStatus.TRACKING },
+      'ENABLE LOCATION SERVICES',
+      'error',
+    ],
+    [
+      'refused location before no network',
+      { geolocation: GeolocationStatus.FORBIDDEN, network: false },
+      'ENABLE LOCATION SERVICES',
+      'error',
+    ],
+    [
+      'no network while tracking',
+      { network: false, tracking: TrackingStatus.TRACKING },
+      'CONNECT TO THE INTERNET',
+      'error',
+    ],
+  ])('%s', async (_what, status, text, state) => {
+    setUp([RUNNING], status);
+    await renderButton();
+    expect(label()).toHaveTextContent(text);
+    expect(
+      screen.getByTestId(`trackingIcon-${state}`, { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  test.each<[string, Partial<ReturnType<typeof appStatus>>, jest.Mock, AnalyticsEventCategories]>([
+    [
+      'refused location opens the app page',
+      { geolocation: GeolocationStatus.FORBIDDEN },
+      jest.mocked(openApplicationSettings),
+      AnalyticsEventCategories.ENABLE_GPS,
+    ],
+    [
+      'location off opens the location settings',
+      { geolocation: GeolocationStatus.DISABLED },
+      jest.mocked(openLocationSettings),
+      AnalyticsEventCategories.ENABLE_GPS,
+    ],
+    [
+      'no network opens the system settings',
+      { network: false },
+      jest.mocked(openSettings),
+      AnalyticsEventCategories.ENABLE_NETWORK,
+    ],
+  ])('a press on the hint: %s', async (_what, status, shortcut, category) => {
+    setUp([RUNNING], status);
+    await renderButton();
+    await press();
+    expect(trackEvent).toHaveBeenCalledWith(category, 'press');
+    expect(shortcut).toHaveBeenCalledTimes(1);
+    expect(appStatus().tracking).toBe(TrackingStatus.OFF);
+  });
+
+  test('the action waits for its report, and a failed report does not stop it', async () => {
+    setUp([RUNNING], { network: false });
+    let reported: () => void = () => undefined;
+    trackEvent.mockReturnValueOnce(new Promise<void>((resolve) => (reported = resolve)));
+    await renderButton();
+    await press();
+    expect(openSettings).not.toHaveBeenCalled();
+    await act(async () => reported());
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    trackEvent.mockRejectedValueOnce(new Error('no analytics'));
+    await press('trackingButtonLabel');
+    expect(openSettings).toHaveBeenCalledTimes(2);
+  });
+
+  if (isAndroid) {
+    test('Android with restricted background data: red hint to the app page', async () => {
+      restricted.mockResolvedValue(true);
+      await renderButton();
+      expect(label()).toHaveTextContent('DISABLE RESTRICTED BACKGROUND DATA');
+      await press();
+      expect(trackEvent).toHaveBeenCalledWith(
+        AnalyticsEventCategories.DISABLE_RESTRICTED_BACKGROUND,
+        'press',
+      );
+      expect(openBackgroundDataSettings).toHaveBeenCalledTimes(1);
+    });
+
+    test('asked again on return to the app; a failed answer keeps the last one', async () => {
+      restricted.mockResolvedValue(true);
+      await renderButton();
+      restricted.mockClear();
+      await act(async () => appStateListeners.forEach((listener) => listener('background')));
+      expect(restricted).not.toHaveBeenCalled();
+      restricted.mockRejectedValue(new Error('module gone'));
+      await act(async () => appStateListeners.forEach((listener) => listener('active')));
+      expect(restricted).toHaveBeenCalled();
+      expect(label()).toHaveTextContent('DISABLE RESTRICTED BACKGROUND DATA');
+      restricted.mockResolvedValue(false);
+      await act(async () => appStateListeners.forEach((listener) => listener('background')));
+      await act(async () => appStateListeners.forEach((listener) => listener('active')));
+      expect(label()).toHaveTextContent('START LIVE TRACKING');
+    });
+  } else {
+    test('iOS never asks for the background-data restriction', async () => {
+      restricted.mockResolvedValue(true);
+      await renderButton();
+      expect(restricted).not.toHaveBeenCalled();
+      expect(label()).toHaveTextContent('START LIVE TRACKING');
+    });
+  }
+});
+
+describe('visibility', () => {
+  test('without a registered event that is not over it draws nothing but still checks the system', async () => {
+    setUp([preparedEvent({ id: 'over', _startTime: NOW - 10_000_000, _endTime: NOW - 1 })], {
+      tracking: TrackingStatus.TRACKING,
+    });
+    await renderButton();
+    expect(screen.queryByTestId('trackingBar')).toBeNull();
+    expect(restricted).toHaveBeenCalledTimes(isAndroid ? 1 : 0);
+  });
+
+  test('follows the route: gone over the settings, back over the list', async () => {
+    await renderButton();
+    expect(screen.getByTestId('trackingBar')).toBeTruthy();
+    await act(async () =>
+      useStore.setState((draft) => {
+        draft.navigationState = { routes: [{ key: 's', name: Routes.Settings }], index: 0 };
+      }),
+    );
+    expect(screen.queryByTestId('trackingBar')).toBeNull();
+  });
+});
+
+describe('start and pause', () => {
+  test('a start counts 3, 2, 1, vibrates, tracks and sets every start time if unset', async () => {
+    setUp([RUNNING, TIMED]);
+    const updateStarter = mockAction('updateStarter')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(starterOf(TIMED));
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderButton();
+    await press();
+    expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.START_TRACKING, 'press');
+    expect(screen.getByTestId('trackingCountdown')).toHaveTextContent('3');
+    expect(label()).toHaveTextContent('START LIVE TRACKING');
+    await advance(1000);
+    expect(screen.getByTestId('trackingCountdown')).toHaveTextContent('2');
+    await advance(1000);
+    expect(screen.getByTestId('trackingCountdown')).toHaveTextContent('1');
+    expect(appStatus().tracking).toBe(TrackingStatus.OFF);
+    await advance(1100);
+    expect(screen.queryByTestId('trackingCountdown')).toBeNull();
+    expect(vibrate).toHaveBeenCalledWith(1000);
+    expect(appStatus().tracking).toBe(TrackingStatus.TRACKING);
+    expect(label()).toHaveTextContent('PAUSE LIVE TRACKING');
+
+    const startTime = new Date(Date.now()).toISOString().slice(0, 16);
+    expect(updateStarter.mock.calls.map(([id]) => id)).toEqual([
+      'starter-running',
+      'starter-timed',
+    ]);
+    for (const [, changes, options] of updateStarter.mock.calls) {
+      expect(changes.startTime?.slice(0, 16)).toBe(startTime);
+      expect(options).toEqual({ setIfUnset: true });
+    }
+    expect(consoleError).toHaveBeenCalledWith(
+      'Failed to set starttime for starter starter-running:',
+      expect.any(Error),
+    );
+    expect(appStatus().tracking).toBe(TrackingStatus.TRACKING);
+  });
+
+  test('a press during the countdown cancels it: no vibration, no tracking', async () => {
+    await renderButton();
+    await press();
+    await advance(1000);
+    await press('trackingButtonLabel');
+    expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.STOP_TRACKING, 'press');
+    await advance(5000);
+    expect(screen.queryByTestId('trackingCountdown')).toBeNull();
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(appStatus().tracking).toBe(TrackingStatus.OFF);
+    expect(label()).toHaveTextContent('START LIVE TRACKING');
+  });
+
+  test('a second press while the start is being reported starts one countdown only', async () => {
+    const startTracking = mockAction('startTracking');
+    let reported: () => void = () => undefined;
+    const report = new Promise<void>((resolve) => (reported = resolve));
+    trackEvent.mockReturnValue(report);
+    await renderButton();
+    await press();
+    await press('trackingButtonLabel');
+    await act(async () => reported());
+    await advance(3500);
+    expect(startTracking).toHaveBeenCalledTimes(1);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  test('location lost during the countdown: the count keeps its row and tracking is set', async () => {
+    await renderButton();
+    await press();
+    await act(async () =>
+      useStore.getState().actions.setGeolocationStatus(GeolocationStatus.DISABLED),
+    );
+    expect(screen.getByTestId('trackingCountdown')).toBeTruthy();
+    await advance(3500);
+    expect(appStatus().tracking).toBe(TrackingStatus.TRACKING);
+    expect(label()).toHaveTextContent('ENABLE LOCATION SERVICES');
+  });
+
+  test('a pause while tracking vibrates and switches tracking off', async () => {
+    setUp([RUNNING], { tracking: TrackingStatus.TRACKING });
+    await renderButton();
+    await press();
+    expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.STOP_TRACKING, 'press');
+    expect(vibrate).toHaveBeenCalledWith(1000);
+    expect(appStatus().tracking).toBe(TrackingStatus.OFF);
+    expect(label()).toHaveTextContent('START LIVE TRACKING');
+  });
+});
+
+describe('the statistics panel', () => {
+  test('no toggle without a statistics event', async () => {
+    await renderButton();
+    expect(screen.queryByTestId('trackingStatisticsToggle')).toBeNull();
+  });
+
+  test('opens with the cards and the health line, and closes again', async () => {
+    setUp([RUNNING, TIMED]);
+    await renderButton();
+    expect(screen.queryByTestId('trackingStatistics')).toBeNull();
+    await press('trackingStatisticsToggle');
+    expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.TOGGLE_STATISTICS, 'open');
+    expect(screen.getByTestId('eventStatistics-timed')).toBeTruthy();
+    expect(screen.queryByTestId('eventStatistics-running')).toBeNull();
+    expect(screen.getByTestId('trackingHealth')).toBeTruthy();
+    await press('trackingStatisticsToggle');
+    expect(trackEvent).toHaveBeenLastCalledWith(
+      AnalyticsEventCategories.TOGGLE_STATISTICS,
+      'close',
+    );
+    expect(screen.queryByTestId('trackingStatistics')).toBeNull();
+  });
+});
+
+describe('getStyles', () => {
+  test.each([
+    ['full, closed', false, false, 0, 0, 80, 15],
+    ['compact, closed', true, false, 0, 0, 55, 0],
+    ['compact, closed, with an inset', true, false, 0, 34, 89, 0],
+    ['compact, open', true, true, 85, 20, 30 + 20 + 85 + 80, 15],
+    ['full, open with four cards', false, true, panelHeightFor(4), 0, 30 + 210 + 80, 15],
+  ])('%s', (_what, compact, open, panel, inset, height, fillTop) => {
+    const styles = getStyles(compact, open, panel, inset);
+    expect(styles.bar.height).toBe(height);
+    expect(styles.fill.top).toBe(fillTop);
+    const row = compact && !open ? 55 : 80;
+    expect(styles.outerDisc.width).toBeCloseTo(0.8 * row);
+    expect(styles.innerDisc.width).toBeCloseTo(0.75 * row);
+    expect(styles.icon.fontSize).toBe(compact && !open ? 25 : 40);
+    expect(styles.count.fontSize).toBe(compact && !open ? 20 : 30);
+  });
+
+  test.each([
+    [1, 85],
+    [2, 170],
+    [3, 210],
+    [4, 210],
+  ])('%d cards give a panel of %d', (cards, height) => {
+    expect(panelHeightFor(cards)).toBe(height);
+  });
+});

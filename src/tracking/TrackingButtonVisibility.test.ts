@@ -1,0 +1,163 @@
+import { buildConfig } from '../app/buildConfig';
+import { Routes } from '../navigation/routes';
+import { useStore } from '../store/appStore';
+import { HOUR, NOW, preparedEvent } from '../store/eventFixtures';
+import { EventTypes, ModulesStates, type PreparedEvent } from '../store/eventModel';
+import {
+  isCompactRoute,
+  statisticsEventsOf,
+  trackingButtonIsVisible,
+} from './TrackingButtonVisibility';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+}));
+
+const RUNNING = preparedEvent({ id: 'running' });
+const PAST = preparedEvent({ id: 'past', _startTime: NOW - 5 * HOUR, _endTime: NOW - 3 * HOUR });
+const OTHER = preparedEvent({ id: 'other' });
+const timing = { timing: { state: ModulesStates.ACTIVATED } };
+
+function registerFor(...events: PreparedEvent[]) {
+  useStore.setState({
+    events: new Map([...events, OTHER].map((event) => [event.id, event])),
+    eventIdStarterMap: new Map(
+      events.map((event) => [
+        event.id,
+        { id: `s-${event.id}`, eventId: event.id, name: 'A', startNumber: 1 },
+      ]),
+    ),
+  });
+}
+
+function onRoute(name: string | null, params?: object) {
+  useStore.setState({
+    navigationState:
+      name === null
+        ? null
+        : {
+            type: 'stack',
+            routes: [
+              { key: 'list', name: Routes.EventList },
+              { key: 'top', name, params },
+            ],
+            index: 1,
+          },
+  });
+}
+
+const screenshots = buildConfig.makeScreenshots;
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  registerFor(RUNNING);
+  onRoute(Routes.EventList);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  (buildConfig as { makeScreenshots: boolean }).makeScreenshots = screenshots;
+});
+
+describe('trackingButtonIsVisible', () => {
+  test.each<[string, string | null, object | undefined, boolean]>([
+    ['the event list', Routes.EventList, undefined, true],
+    ['a group', Routes.EventGroup, { eventId: 'other' }, true],
+    ['the registered event', Routes.EventShow, { eventId: 'running' }, true],
+    ['its leaderboard', Routes.EventLeaderboard, { eventId: 'running' }, true],
+    ['another event', Routes.EventShow, { eventId: 'other' }, false],
+    ['another leaderboard', Routes.EventLeaderboard, { eventId: 'other' }, false],
+    ['an event screen without an id', Routes.EventShow, {}, false],
+    ['the player of any event', Routes.EventPlayer, { eventId: 'other' }, true],
+    ['the settings', Routes.Settings, undefined, false],
+    ['the signup confirmation', Routes.EventSignupConfirm, undefined, false],
+    ['the invite code', Routes.EventInviteCode, undefined, false],
+    ['the starter edit', Routes.EventEditStarter, { eventId: 'running' }, false],
+    ['no navigation state', null, undefined, false],
+  ])('over %s: %p', (_what, name, params, visible) => {
+    onRoute(name, params);
+    expect(trackingButtonIsVisible()).toBe(visible);
+  });
+
+  test('an inherited eventId is not the route event id', () => {
+    onRoute(Routes.EventShow, Object.create({ eventId: 'running' }));
+    expect(trackingButtonIsVisible()).toBe(false);
+  });
+
+  test('a state whose index points at no route counts as no route', () => {
+    useStore.setState({ navigationState: { routes: [], index: 3 } });
+    expect(trackingButtonIsVisible()).toBe(false);
+  });
+
+  test('only the top level of the state counts', () => {
+    useStore.setState({
+      navigationState: {
+        routes: [
+          {
+            key: 'nested',
+            name: Routes.EventPlayer,
+            state: { routes: [{ key: 's', name: Routes.Settings }], index: 0 },
+          },
+        ],
+        index: 0,
+      },
+    });
+    expect(trackingButtonIsVisible()).toBe(true);
+  });
+
+  test('no registered event that is not past: hidden everywhere', () => {
+    registerFor(PAST);
+    for (const name of [Routes.EventList, Routes.EventPlayer]) {
+      onRoute(name, { eventId: 'past' });
+      expect(trackingButtonIsVisible()).toBe(false);
+    }
+  });
+
+  test('screenshot builds show it always', () => {
+    (buildConfig as { makeScreenshots: boolean }).makeScreenshots = true;
+    registerFor();
+    onRoute(Routes.Settings);
+    expect(trackingButtonIsVisible()).toBe(true);
+  });
+});
+
+describe('the statistics events', () => {
+  test('registered, not past, almost current, with timing or a shadow track, in order', () => {
+    const shadow = preparedEvent({ id: 'shadow', hasShadowTrack: true });
+    const timed = preparedEvent({ id: 'timed', modules: timing });
+    const plain = preparedEvent({ id: 'plain' });
+    const later = preparedEvent({
+      id: 'later',
+      modules: timing,
+      _startTime: NOW + 3 * HOUR,
+      _endTime: NOW + 5 * HOUR,
+    });
+    const over = preparedEvent({ ...PAST, id: 'over', modules: timing });
+    registerFor(shadow, plain, later, over, timed);
+    expect(statisticsEventsOf(useStore.getState()).map((event) => event.id)).toEqual([
+      'shadow',
+      'timed',
+    ]);
+  });
+
+  test('a registered stage group gives its timed stages', () => {
+    const group = preparedEvent({ id: 'group', type: EventTypes.STAGE_GROUP });
+    const stage = (id: string) =>
+      preparedEvent({ id, type: EventTypes.STAGE, parent: 'group', modules: timing });
+    useStore.setState({
+      events: new Map([group, stage('s1'), stage('s2')].map((event) => [event.id, event])),
+      eventIdStarterMap: new Map([
+        ['group', { id: 'starter', eventId: 'group', name: 'A', startNumber: 1 }],
+      ]),
+    });
+    expect(statisticsEventsOf(useStore.getState()).map((event) => event.id)).toEqual(['s1', 's2']);
+  });
+});
+
+test.each([
+  [Routes.EventShow, true],
+  [Routes.EventLeaderboard, true],
+  [Routes.EventPlayer, false],
+  [Routes.EventList, false],
+])('the bar is compact over %s: %p', (name, compact) => {
+  onRoute(name, { eventId: 'running' });
+  expect(isCompactRoute(useStore.getState())).toBe(compact);
+});
