@@ -167,8 +167,9 @@ describe('history', () => {
       .click();
     await stackWhere(
       env.page,
-      ({ names, top }) => names.length === 2 && top.params?.eventId === CITY_RUN,
-      'the city run above the list',
+      ({ names, top }) =>
+        names.length === 2 && top.name === 'EventPlayer' && top.params?.eventId === CITY_RUN,
+      "the city run's player above the list",
     );
     await env.page.goBack();
     await stackWhere(

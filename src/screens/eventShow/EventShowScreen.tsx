@@ -49,6 +49,9 @@ export function EventShowScreen() {
 
   useEffect(() => {
     if (!isActive || loading || eventId === null || target === null || replaced.current) return;
+    // The store's copy of the stack lags a step behind: a back pressed while the event loaded
+    // must not turn the list below into the event's screen.
+    if (!navigation.isFocused()) return;
     replaced.current = true;
     resetLastRoute(navigation, eventScreenRoute(target, { ...route.params, eventId }));
   }, [isActive, loading, eventId, target, navigation, route.params]);
