@@ -14,15 +14,23 @@ export class GeolocationManagerAndroid {
 
   constructor(private readonly env: ManagerEnvironment = defaultEnvironment()) {
     const { location, store } = env;
-    const { appId } = store.getState().appInfo;
-    // Once per process: a later change of host or app id reaches the module at the next start.
-    void location.setEndpoint(URLs.trackPoints()).catch(() => undefined);
-    void location.setAppId(appId).catch(() => undefined);
+    // Sent at construction, and again when the settings switch the server or a reset makes a new
+    // app id: points recorded after the change must not go to the old host or under the old id.
+    let sent = { serverHost: '', appId: '' };
+    const sendTarget = () => {
+      const { serverHost, appId } = store.getState().appInfo;
+      if (serverHost === sent.serverHost && appId === sent.appId) return;
+      sent = { serverHost, appId };
+      void location.setEndpoint(URLs.trackPoints()).catch(() => undefined);
+      void location.setAppId(appId).catch(() => undefined);
+    };
+    sendTarget();
 
     this.trackingStatus = store.getState().appStatus.tracking;
     void this.updateAppStatus();
 
     store.subscribe((state) => {
+      sendTarget();
       const tracking = state.appStatus.tracking;
       if (tracking === this.trackingStatus) return;
       void this.updateAppStatus();

@@ -84,16 +84,24 @@ describe('GeolocationManagerAndroid', () => {
     return manager;
   }
 
-  test('hands the module the track-points URL and the app id once per process', async () => {
+  test('hands the module the track-points URL and the app id, again only when they change', async () => {
     await start(TrackingStatus.OFF, false);
     expect(nativeCalls('setEndpoint', 'setAppId')).toEqual([
       { operation: 'setEndpoint', argument: HOST + '/api/tracks/points/' },
       { operation: 'setAppId', argument: 'app-1' },
     ]);
-    useStore.getState().actions.setServerHost('https://other.example');
     state().actions.startTracking();
     await settle();
     expect(nativeCalls('setEndpoint', 'setAppId')).toHaveLength(2);
+
+    native.calls = [];
+    useStore.getState().actions.setServerHost('https://other.example');
+    useStore.setState((draft) => void (draft.appInfo.appId = 'app-2'));
+    await settle();
+    expect(nativeCalls('setEndpoint', 'setAppId').slice(-2)).toEqual([
+      { operation: 'setEndpoint', argument: 'https://other.example/api/tracks/points/' },
+      { operation: 'setAppId', argument: 'app-2' },
+    ]);
   });
 
   test.each([
