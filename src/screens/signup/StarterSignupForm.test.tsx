@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import type { KeyCheckResult } from '../../api/checkKey';
 import { KeyValidationStatus } from '../../api/serverApi';
+import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { useStore } from '../../store/appStore';
@@ -31,6 +32,7 @@ const KEYED = preparedEvent({
 const PUBLIC = preparedEvent({ id: 'public', name: 'City Run', playerOptions: {} });
 const OWN: Starter = { id: 's1', eventId: 'keyed', name: 'Own Name', startNumber: 55 };
 
+const trackEvent = jest.spyOn(tracker, 'trackEvent').mockResolvedValue(undefined);
 const realActions = useStore.getState().actions;
 let actions: typeof realActions;
 
@@ -212,6 +214,16 @@ describe('submission', () => {
     expect(useStore.getState().appInfo.username).toBe(props.name);
     expect(onSubmitted).toHaveBeenCalledTimes(1);
     expect(showDialog).not.toHaveBeenCalled();
+    expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SIGNUP);
+  });
+
+  test('an emptied key field still counts as a key: it is sent as it stands', async () => {
+    backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+    await show({ inviteKey: 'VALID1', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), ''));
+    expect(text('signupHint')).toBe('');
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterPerKey).toHaveBeenCalledWith('', { name: 'Ann', startNumber: '7' });
   });
 
   test('registered: saves the changed data', async () => {
@@ -224,6 +236,8 @@ describe('submission', () => {
       startNumber: '55',
     });
     expect(onSubmitted).toHaveBeenCalled();
+    expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EDIT_STARTER);
+    expect(trackEvent).not.toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SIGNUP);
   });
 
   test('a key event without a key: the one alert, nothing sent', async () => {
@@ -238,22 +252,25 @@ describe('submission', () => {
   });
 
   test.each([
-    ['a failure', new Error('offline'), "Oops. We couldn't sign you up.\nPlease try again later."],
+    ['a failure', new Error('offline')],
     [
       'a refused name',
       new Error('refused', { cause: { statusCode: 400, message: 'Invalid name: too long' } }),
-      'The name was not accepted. Please check it and try again.',
     ],
     [
       'a refused start number',
       new Error('refused', { cause: { statusCode: 400, message: 'Invalid startNumber' } }),
-      'The race number was not accepted. Please check it and try again.',
     ],
-  ])('%s keeps what was typed and says so', async (_c, error, message) => {
+  ])('%s keeps what was typed and gives the one alert', async (_c, error) => {
     jest.mocked(actions.addStarterToEvent).mockRejectedValueOnce(error);
     await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
     await act(async () => fireEvent.press(submit()));
-    expect(showDialog).toHaveBeenCalledWith('Corvalo', message);
+    expect(showDialog).toHaveBeenCalledTimes(1);
+    expect(showDialog).toHaveBeenCalledWith(
+      'Corvalo',
+      "Oops. We couldn't sign you up.\nPlease try again later.",
+    );
+    expect(trackEvent).not.toHaveBeenCalled();
     expect(value('nameInput')).toBe('Ann');
     expect(value('startNumberInput')).toBe('7');
     expect(onSubmitted).not.toHaveBeenCalled();

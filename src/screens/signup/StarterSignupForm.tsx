@@ -23,7 +23,6 @@ import { EventLogo } from '../../ui/EventLogo';
 import { IndicatorTextInput } from '../../ui/IndicatorTextInput';
 import { InfoPanel } from '../../ui/InfoPanel';
 import { KeyInput, type KeyValidationReport } from './KeyInput';
-import { signupFailureText } from './signupFailure';
 import { TermsNoticeView } from './TermsNoticeView';
 
 export interface StarterSignupFormProps {
@@ -155,7 +154,7 @@ export function StarterSignupForm({
       const { actions } = useStore.getState();
       if (!registered) {
         if (keyFieldShown) {
-          if (key === null || key === '') throw new Error('Signup without a key is not possible.');
+          if (key === null) throw new Error('Signup without a key is not possible.');
           await actions.addStarterPerKey(key, data);
         } else {
           await actions.addStarterToEvent(currentEventId, data);
@@ -175,7 +174,7 @@ export function StarterSignupForm({
       onSubmitted?.();
     } catch (error) {
       log.warn('Signup failed', error);
-      showDialog(t('Corvalo'), signupFailureText(error));
+      showDialog(t('Corvalo'), t('eventSignup.error'));
     } finally {
       submitting.current = false;
       setBusy(false);
