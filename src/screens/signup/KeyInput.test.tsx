@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { KeyCheckResult } from '../../api/checkKey';
 import { KeyValidationStatus } from '../../api/serverApi';
+import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { platformFeatures, platformFeaturesFor } from '../../app/platformFeatures';
 import { TextInputIndicatorState } from '../../ui/IndicatorTextInput';
 import { INDICATOR_TIME, KeyInput, type KeyInputProps } from './KeyInput';
@@ -25,12 +26,14 @@ const { backendCheckKey } = jest.requireMock('../../api/checkKey') as {
   backendCheckKey: jest.Mock<Promise<KeyCheckResult>, [string]>;
 };
 
+const trackEvent = jest.spyOn(tracker, 'trackEvent').mockResolvedValue(undefined);
 const original = { ...platformFeatures };
 const onChange = jest.fn();
 const onKeyValidation = jest.fn();
 
 beforeEach(() => {
   jest.useFakeTimers();
+  trackEvent.mockClear();
   onChange.mockReset();
   onKeyValidation.mockReset();
   backendCheckKey.mockReset().mockResolvedValue({ validationStatus: KeyValidationStatus.VALID });
@@ -84,16 +87,23 @@ test('checks on the sixth character, shows the result for 1.5 s and keeps the co
 });
 
 test.each([
-  [KeyValidationStatus.EVENT_OVER, TextInputIndicatorState.ERROR],
-  [KeyValidationStatus.KEY_USED, TextInputIndicatorState.ERROR],
-  [KeyValidationStatus.WRONG_FORMAT, TextInputIndicatorState.ERROR],
-])('%s shows the red cross', async (status, state) => {
+  [KeyValidationStatus.VALID, TextInputIndicatorState.SUCCESS, '#3F9A36', 'CHECK_A_VALID_KEY'],
+  [KeyValidationStatus.EVENT_OVER, TextInputIndicatorState.ERROR, '#CC0000', 'CHECK_A_INVALID_KEY'],
+  [KeyValidationStatus.KEY_USED, TextInputIndicatorState.ERROR, '#CC0000', 'CHECK_A_INVALID_KEY'],
+  [
+    KeyValidationStatus.WRONG_FORMAT,
+    TextInputIndicatorState.ERROR,
+    '#CC0000',
+    'CHECK_A_INVALID_KEY',
+  ],
+] as const)('%s shows %s and is reported as %s', async (status, state, colour, reported) => {
   backendCheckKey.mockResolvedValue({ validationStatus: status, error: new Error('why') });
   await show();
   await act(async () => fireEvent.changeText(field(), 'ab cde'));
   expect(indicator()).toBe(state);
-  expect(textColor()).toBe('#CC0000');
+  expect(textColor()).toBe(colour);
   expect(onKeyValidation).toHaveBeenCalledWith(expect.objectContaining({ status }));
+  expect(trackEvent.mock.calls).toEqual([[AnalyticsEventCategories[reported]]]);
 });
 
 test('a key handed in is checked at once', async () => {
@@ -129,13 +139,22 @@ describe('QR codes', () => {
   });
 
   test.each([
-    [{ type: 'text', data: 'VALID1' }, 'The QR-Code is no valid corvalo code.'],
-    [{ type: 'url' }, 'The QR-Code is no valid corvalo code.'],
+    [
+      { type: 'text', data: 'VALID1' },
+      'The QR-Code is no valid corvalo code.',
+      AnalyticsEventCategories.TRY_TO_READ_QR_CODE_WITHOUT_URL,
+    ],
+    [
+      { type: 'url' },
+      'The QR-Code is no valid corvalo code.',
+      AnalyticsEventCategories.TRY_TO_READ_QR_CODE_WITHOUT_URL,
+    ],
     [
       { type: 'url', url: 'https://example.com/redeem_key?key=VALID1' },
       'QR Code stores no valid key!',
+      AnalyticsEventCategories.TRY_TO_READ_QR_CODE_WITHOUT_KEY,
     ],
-  ])('%p is refused', async (content, message) => {
+  ])('%p is refused', async (content, message, reported) => {
     Object.assign(platformFeatures, platformFeaturesFor('android'));
     globalThis.__qrContent = content;
     await show();
@@ -148,6 +167,7 @@ describe('QR codes', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(textColor()).toBe('#CC0000');
     expect(indicator()).toBe(TextInputIndicatorState.NONE);
+    expect(trackEvent.mock.calls).toEqual([[reported]]);
   });
 
   test('a redeem-key link puts its key into the field and checks it', async () => {
@@ -160,6 +180,10 @@ describe('QR codes', () => {
     await act(async () => fireEvent.press(screen.getByTestId('qrCodeButton')));
     expect(onChange).toHaveBeenCalledWith('VALID1');
     expect(backendCheckKey).toHaveBeenCalledWith('VALID1');
+    expect(trackEvent.mock.calls).toEqual([
+      [AnalyticsEventCategories.EXTRACT_KEY_FROM_QR_CODE],
+      [AnalyticsEventCategories.CHECK_A_VALID_KEY],
+    ]);
   });
 });
 
