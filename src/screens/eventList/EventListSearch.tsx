@@ -38,7 +38,7 @@ export function EventListSearch({ value, onChangeText }: EventListSearchProps) {
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"
-        clearButtonMode="while-editing"
+        clearButtonMode="always"
         autoCorrect={false}
         numberOfLines={1}
         onFocus={() => setFocused(true)}
