@@ -130,8 +130,11 @@ test.each<[string, Situation, string[], boolean]>([
   expect(screen.getByLabelText('player-view')).toBeTruthy();
 });
 
-test("the starter bar shows the athlete's number and name", async () => {
-  await openPlayer({ registered: true });
+test.each<[string, Partial<PreparedEvent>]>([
+  ['the full record', {}],
+  ['an overview record, before the full one has come', { me: undefined, playerOptions: undefined }],
+])("the starter bar shows the athlete's number and name from %s", async (_what, event) => {
+  await openPlayer({ registered: true, event });
   expect(screen.getByTestId('playerStarterBar')).toHaveTextContent(/7 Ann Example$/);
 });
 

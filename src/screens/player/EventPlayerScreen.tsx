@@ -118,7 +118,10 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
 }
 
 function StarterBar({ event }: { event: PreparedEvent }) {
-  const me = event.me;
+  // An overview record has no `me` until the full one arrives; the registration is the same
+  // starter, so the bar never shows empty meanwhile.
+  const registration = useStore((state) => state.eventIdStarterMap.get(event.id));
+  const me = event.me ?? registration;
   return (
     <View style={[styles.bar, styles.starterBar]} testID="playerStarterBar">
       <Icon name="person" size={18} color={colors.primaryColorComplement} aria-hidden />
