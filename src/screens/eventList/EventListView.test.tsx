@@ -259,3 +259,48 @@ describe('states', () => {
     expect(screen.queryByTestId('eventListKeyButton') !== null).toBe(expected);
   });
 });
+
+describe('paging and refresh', () => {
+  const list = () => screen.getByTestId('eventList');
+  const refreshControl = () => list().props.refreshControl.props;
+  // A short list in a tall view: its end is in sight at once.
+  const lay = async () => {
+    await fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 600 } },
+    });
+    await fireEvent(list(), 'contentSizeChange', 300, 200);
+    await fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 300, height: 200 },
+        layoutMeasurement: { width: 300, height: 600 },
+      },
+    });
+    await act(async () => undefined);
+  };
+
+  test('near the end of the rows the next page of top-level events loads; the loading flag drives the indicator', async () => {
+    putEvents([event(1)]);
+    const debug = jest.spyOn(jest.requireActual('../../app/log').log, 'debug');
+    await show();
+    expect(refreshControl().refreshing).toBe(false);
+    expect(serverApi.loadEventsPaged).not.toHaveBeenCalled();
+    await lay();
+    expect(debug).toHaveBeenCalledWith('reach the end of list. Load more event!');
+    expect(serverApi.loadEventsPaged).toHaveBeenCalledWith(
+      40,
+      expect.objectContaining({ show: 'parentsonly' }),
+      expect.any(Number),
+    );
+
+    await act(() => useStore.getState().actions.setLoadingStatus(true));
+    expect(refreshControl().refreshing).toBe(true);
+  });
+
+  test('a pull reloads everything: running and future events and the first page', async () => {
+    await show();
+    await act(async () => refreshControl().onRefresh());
+    expect(serverApi.loadEvents).toHaveBeenCalled();
+    expect(serverApi.loadEventsPaged).toHaveBeenCalled();
+  });
+});
