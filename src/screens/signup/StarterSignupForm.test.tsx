@@ -252,23 +252,25 @@ describe('submission', () => {
   });
 
   test.each([
-    ['a failure', new Error('offline')],
+    ['a failure', new Error('offline'), ''],
     [
       'a refused name',
       new Error('refused', { cause: { statusCode: 400, message: 'Invalid name: too long' } }),
+      '\n\nThe name was not accepted. Please check it and try again.',
     ],
     [
       'a refused start number',
       new Error('refused', { cause: { statusCode: 400, message: 'Invalid startNumber' } }),
+      '\n\nThe race number was not accepted. Please check it and try again.',
     ],
-  ])('%s keeps what was typed and gives the one alert', async (_c, error) => {
+  ])('%s keeps what was typed and gives the one alert, saying why', async (_c, error, why) => {
     jest.mocked(actions.addStarterToEvent).mockRejectedValueOnce(error);
     await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
     await act(async () => fireEvent.press(submit()));
     expect(showDialog).toHaveBeenCalledTimes(1);
     expect(showDialog).toHaveBeenCalledWith(
       'Corvalo',
-      "Oops. We couldn't sign you up.\nPlease try again later.",
+      "Oops. We couldn't sign you up.\nPlease try again later." + why,
     );
     expect(trackEvent).not.toHaveBeenCalled();
     expect(value('nameInput')).toBe('Ann');

@@ -23,6 +23,7 @@ import { EventLogo } from '../../ui/EventLogo';
 import { IndicatorTextInput } from '../../ui/IndicatorTextInput';
 import { InfoPanel } from '../../ui/InfoPanel';
 import { KeyInput, type KeyValidationReport } from './KeyInput';
+import { signupFailureText } from './signupFailure';
 import { TermsNoticeView } from './TermsNoticeView';
 
 export interface StarterSignupFormProps {
@@ -174,7 +175,7 @@ export function StarterSignupForm({
       onSubmitted?.();
     } catch (error) {
       log.warn('Signup failed', error);
-      showDialog(t('Corvalo'), t('eventSignup.error'));
+      showDialog(t('Corvalo'), signupFailureText(error));
     } finally {
       submitting.current = false;
       setBusy(false);
