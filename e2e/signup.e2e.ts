@@ -174,6 +174,10 @@ test('a name the service refuses keeps what was typed, and one tap sends one sig
   await visible('signupSubmit').dblclick();
   await visible('dialog').waitFor();
   assert.equal(await visible('dialogTitle').textContent(), 'Corvalo');
+  assert.match(
+    (await visible('dialogMessage').textContent()) ?? '',
+    /The name was not accepted\. Please check it and try again\./,
+  );
   assert.equal(await visible('nameInput').inputValue(), long);
   assert.equal(await visible('startNumberInput').inputValue(), '8');
   const signups = (await env.requests()).filter(

@@ -483,6 +483,14 @@ describe('signup', () => {
     expect(subscribeToTopic).not.toHaveBeenCalled();
   });
 
+  test("a refused signup carries the service's error record", async () => {
+    const refusal = { statusCode: 400, error: 'Bad Request', message: 'Invalid name' };
+    api.addStarterToEvent.mockResolvedValue(refusal as never);
+    await expect(actions().addStarterToEvent('e1', data)).rejects.toMatchObject({
+      cause: refusal,
+    });
+  });
+
   test('addStarterPerKey enters the starter under its event and returns it', async () => {
     setEvents(ev('e9', { startersCount: 0 }));
     api.createStarterWithKey.mockResolvedValue(starter('s9', 'e9'));

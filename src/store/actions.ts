@@ -349,7 +349,10 @@ export function createActions(access: StoreAccess): AppActions {
 
     async addStarterToEvent(eventId: string, data: SignupData) {
       const reply: unknown = await serverApi.addStarterToEvent(data, eventId);
-      const starter = checkedStarter(Array.isArray(reply) ? reply[0] : undefined, false);
+      // A refusal comes as one error record, not a list: it travels with the error as it is.
+      if (!Array.isArray(reply))
+        throw new Error('The server did not return a starter', { cause: reply });
+      const starter = checkedStarter(reply[0], false);
       enterSignup(eventId, starter, data.name);
     },
 
