@@ -36,7 +36,7 @@ async function storedRoutes(page: Page): Promise<Route[]> {
 
 /** Waits until the stored stack holds these routes (name, and event when given), bottom first. */
 async function stackIs(page: Page, expected: [string, string?][]): Promise<Route[]> {
-  await page.waitForFunction((wanted) => {
+  const settled = page.waitForFunction((wanted) => {
     const text = localStorage.getItem('corvalo-app-state');
     const routes: Route[] = (text && JSON.parse(text).state?.navigationState?.routes) || [];
     return (
@@ -47,7 +47,14 @@ async function stackIs(page: Page, expected: [string, string?][]): Promise<Route
           (eventId === undefined || routes[i].params?.eventId === eventId),
       )
     );
-  }, expected);
+  }, expected, { timeout: 10_000 });
+  await settled.catch(async () => {
+    const routes = await storedRoutes(page);
+    assert.fail(
+      `the stored stack never became ${JSON.stringify(expected)}; last: ` +
+        JSON.stringify(routes.map((route) => [route.name, route.params?.eventId])),
+    );
+  });
   return storedRoutes(page);
 }
 
