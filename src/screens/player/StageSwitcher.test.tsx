@@ -4,7 +4,7 @@ import * as serverApi from '../../api/serverApi';
 import { useParams } from '../../navigation/eventContext';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../../store/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { TestStack, stackState, storedRoutes } from '../eventShow/testing/TestStack';
 import { StageSwitcher, stageSteps } from './StageSwitcher';
@@ -21,8 +21,15 @@ const LIST = { key: 'eventlist-1', name: Routes.EventList };
 const full = (overrides: Partial<PreparedEvent>) =>
   preparedEvent({ playerOptions: {}, ...overrides });
 const group = full({ id: 'g', type: EventTypes.STAGE_GROUP, name: 'Coast Tour' });
-const stage = (id: string) =>
-  full({ id, type: EventTypes.STAGE, parent: 'g', name: `Stage ${id}` });
+const stage = (id: string, startsInHours = 0) =>
+  full({
+    id,
+    type: EventTypes.STAGE,
+    parent: 'g',
+    name: `Stage ${id}`,
+    _startTime: NOW + startsInHours * HOUR,
+    _endTime: NOW + (startsInHours + 1) * HOUR,
+  });
 
 function storeEvents(...events: PreparedEvent[]) {
   useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
@@ -62,9 +69,10 @@ test.each([
   expect(stageSteps(position, count)).toEqual({ back, forward });
 });
 
-test("the chevrons replace the leaderboard in the store's order of stages, wrapping round", async () => {
-  // Store order A, B, C, whatever the ids' order; the group itself is no sibling.
-  storeEvents(stage('A'), group, stage('B'), stage('C'));
+test('the chevrons replace the leaderboard in the order of the stages, wrapping round', async () => {
+  // Stages A, B, C by their start, whatever order the loads put them in the store; the group
+  // itself is no sibling.
+  storeEvents(stage('C', 48), group, stage('A', -24), stage('B', 0));
   await showStage('B');
   expect(screen.getByTestId('stageSwitcherName')).toHaveTextContent('Stage B');
   expect(screen.getByLabelText('Next stage')).toBeTruthy();

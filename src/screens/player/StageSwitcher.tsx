@@ -7,6 +7,7 @@ import { useEvent } from '../../navigation/eventContext';
 import { resetLastRoute } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
+import type { PreparedEvent } from '../../store/eventModel';
 import { colors, Icon } from '../../theme';
 import { eventScreenRoute } from '../eventShow/menuItems';
 
@@ -18,6 +19,12 @@ export function stageSteps(position: number, count: number): { back: number; for
   return { back: (position + 1) % count, forward: (position - 1 + count) % count };
 }
 
+function byStart(first: PreparedEvent, second: PreparedEvent): number {
+  const a = Number.isFinite(first._startTime) ? first._startTime : Infinity;
+  const b = Number.isFinite(second._startTime) ? second._startTime : Infinity;
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
 export interface StageSwitcherProps {
   eventId: string;
 }
@@ -27,9 +34,13 @@ export function StageSwitcher({ eventId }: StageSwitcherProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { event } = useEvent(eventId);
   const parent = event?.parent;
+  // In the order of their start: the store's own order is the order in which parallel loads
+  // happened to answer, which would change from one start of the app to the next.
   const siblings = useStore(
     useShallow((state) =>
-      typeof parent === 'string' ? state.getter.getChildEvents(parent).map((e) => e.id) : [],
+      typeof parent === 'string'
+        ? [...state.getter.getChildEvents(parent)].sort(byStart).map((e) => e.id)
+        : [],
     ),
   );
   const position = event ? siblings.indexOf(event.id) : -1;
