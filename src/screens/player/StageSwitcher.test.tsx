@@ -72,7 +72,7 @@ test.each([
 test('the chevrons replace the leaderboard in the order of the stages, wrapping round', async () => {
   // Stages A, B, C by their start, whatever order the loads put them in the store; the group
   // itself is no sibling.
-  storeEvents(stage('C', 48), group, stage('A', -24), stage('B', 0));
+  storeEvents(stage('B', 0), group, stage('A', -24), stage('C', 48));
   await showStage('B');
   expect(screen.getByTestId('stageSwitcherName')).toHaveTextContent('Stage B');
   expect(screen.getByLabelText('Next stage')).toBeTruthy();
