@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
 
 let env: TestEnvironment;
 let page: Page;
@@ -51,14 +51,6 @@ const mountedRows = () =>
       ).length,
     ROW.source,
   );
-
-async function waitUntil(condition: () => Promise<boolean> | boolean, what: string) {
-  const deadline = Date.now() + 15_000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Starts the app as a returning user whose stored state has these favourites. */
 async function openWithFavourites(favourites: string[]): Promise<void> {

@@ -31,6 +31,22 @@ export interface TestEnvironment {
   close(): Promise<void>;
 }
 
+/**
+ * Waits until a state outside the page holds (the service's log, its data): such a state sends no
+ * event to wait for, so it is asked again every 50 ms. Fails with `what` after the time-out.
+ */
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export function findChromium(): string {
   const configured = process.env.CORVALO_CHROMIUM;
   if (configured) return configured;

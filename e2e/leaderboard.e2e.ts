@@ -36,18 +36,22 @@ async function storedRoutes(page: Page): Promise<Route[]> {
 
 /** Waits until the stored stack holds these routes (name, and event when given), bottom first. */
 async function stackIs(page: Page, expected: [string, string?][]): Promise<Route[]> {
-  const settled = page.waitForFunction((wanted) => {
-    const text = localStorage.getItem('corvalo-app-state');
-    const routes: Route[] = (text && JSON.parse(text).state?.navigationState?.routes) || [];
-    return (
-      routes.length === wanted.length &&
-      wanted.every(
-        ([name, eventId], i) =>
-          routes[i].name === name &&
-          (eventId === undefined || routes[i].params?.eventId === eventId),
-      )
-    );
-  }, expected, { timeout: 10_000 });
+  const settled = page.waitForFunction(
+    (wanted) => {
+      const text = localStorage.getItem('corvalo-app-state');
+      const routes: Route[] = (text && JSON.parse(text).state?.navigationState?.routes) || [];
+      return (
+        routes.length === wanted.length &&
+        wanted.every(
+          ([name, eventId], i) =>
+            routes[i].name === name &&
+            (eventId === undefined || routes[i].params?.eventId === eventId),
+        )
+      );
+    },
+    expected,
+    { timeout: 10_000 },
+  );
   await settled.catch(async () => {
     const routes = await storedRoutes(page);
     assert.fail(

@@ -5,7 +5,7 @@ import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
 
 let env: TestEnvironment;
 beforeEach(async () => {
@@ -45,14 +45,14 @@ async function stackWhere(
   check: (stack: { names: string[]; top: Route }) => boolean,
   what: string,
 ): Promise<{ names: string[]; top: Route }> {
-  const deadline = Date.now() + 10_000;
   let last: { names: string[]; top: Route } | null = null;
-  while (Date.now() < deadline) {
+  await waitUntil(async () => {
     last = await storedStack(page);
-    if (last && check(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the stored stack never showed ${what}; last: ${JSON.stringify(last)}`);
+    return last !== null && check(last);
+  }, `the stored stack to show ${what}`).catch(() => {
+    assert.fail(`the stored stack never showed ${what}; last: ${JSON.stringify(last)}`);
+  });
+  return last!;
 }
 
 async function open(page: Page, address: string): Promise<void> {

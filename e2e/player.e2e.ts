@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
 let env: TestEnvironment;
@@ -86,12 +86,8 @@ async function reported(name: string): Promise<unknown[]> {
 }
 
 async function waitForReport(name: string): Promise<unknown[]> {
-  const deadline = Date.now() + 10_000;
-  let found = await reported(name);
-  while (found.length === 0 && Date.now() < deadline) {
-    await env.page.waitForTimeout(50);
-    found = await reported(name);
-  }
+  let found: unknown[] = [];
+  await waitUntil(async () => (found = await reported(name)).length > 0, `the report ${name}`);
   return found;
 }
 

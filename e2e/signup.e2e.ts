@@ -4,7 +4,13 @@ import path from 'node:path';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
-import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
+import {
+  closeShared,
+  persistedState,
+  startEnvironment,
+  waitUntil,
+  type TestEnvironment,
+} from './harness.ts';
 
 let env: TestEnvironment;
 let page: Page;
@@ -34,14 +40,6 @@ async function openForm(query: string): Promise<void> {
 const submitDisabled = async () =>
   (await visible('signupSubmit').getAttribute('aria-disabled')) === 'true';
 
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** The starters the service holds for this browser's app id. */
 async function startersOfThisApp(): Promise<
   { id: string; eventId: string; name: string; startNumber: unknown }[]
@@ -69,7 +67,7 @@ test('a key typed into the search opens the form with the key checked, and signs
   await visible('starterSignupForm').waitFor();
   assert.equal(await visible('keyInput').inputValue(), 'VALID1');
   // The key's own data fill the fields once the check has passed.
-  await waitFor(
+  await waitUntil(
     async () => (await visible('nameInput').inputValue()) === 'Alex Example',
     'the key data',
   );
@@ -111,7 +109,7 @@ describe('keys that do not sign up', () => {
     await visible('signupMessage')
       .getByText('The event is over, but you can still signup for the event!')
       .waitFor();
-    await waitFor(
+    await waitUntil(
       async () => (await visible('nameInput').inputValue()) === 'Olli Over',
       'key data',
     );
@@ -129,8 +127,11 @@ describe('keys that do not sign up', () => {
     assert.deepEqual(checks, []);
     // Lower case is checked in capitals and stays as typed.
     await visible('keyInput').fill('valid2');
-    await waitFor(async () => (await visible('signupMessage').count()) === 0, 'the message to go');
-    await waitFor(
+    await waitUntil(
+      async () => (await visible('signupMessage').count()) === 0,
+      'the message to go',
+    );
+    await waitUntil(
       async () => (await env.requests()).some((r) => r.url.includes('key=VALID2')),
       'the check of VALID2',
     );
@@ -155,10 +156,13 @@ test('a public event signs up from the player without a key, and its data can be
 
   await open(`${env.appUrl}/events/${LAKE_RIDE}/edit`);
   await visible('signupTitle').getByText('EDIT YOUR DATA').waitFor();
-  await waitFor(async () => (await visible('nameInput').inputValue()) === 'Pia Public', 'own data');
+  await waitUntil(
+    async () => (await visible('nameInput').inputValue()) === 'Pia Public',
+    'own data',
+  );
   await visible('nameInput').fill('Pia Renamed');
   await visible('signupSubmit').click();
-  await waitFor(async () => {
+  await waitUntil(async () => {
     [starter] = await startersOfThisApp();
     return starter.name === 'Pia Renamed';
   }, 'the new name on the service');

@@ -91,10 +91,14 @@ test('the start-up requests arrive in order with the right query members', async
   // The registrations come first; the six loads of the event storage then go out together, so
   // their arrival order is not theirs to keep.
   assert.equal(kinds[0], 'starters');
-  assert.deepEqual(
-    kinds.slice(1, 7).sort(),
-    ['favourite', 'future', 'groups', 'marked', 'registered', 'running'],
-  );
+  assert.deepEqual(kinds.slice(1, 7).sort(), [
+    'favourite',
+    'future',
+    'groups',
+    'marked',
+    'registered',
+    'running',
+  ]);
 
   const byKind = (kind: string) => query(requests[kinds.indexOf(kind)].url);
   assert.equal(requests[0].url, '/api/starters?appId=e2e-app-id');

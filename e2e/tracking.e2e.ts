@@ -4,7 +4,13 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
+import {
+  closeShared,
+  persistedState,
+  startEnvironment,
+  waitUntil,
+  type TestEnvironment,
+} from './harness.ts';
 
 const EVENT = '5a0c1f2e3d4b5a6978879a01';
 const EVENT_SLUG = 'city-run';
@@ -193,13 +199,8 @@ async function waitingPoints(): Promise<number> {
   return Number(match[1]);
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, timeout = 60_000) {
-  const until = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+// Positions come at one a second: a state the athlete reaches may take a minute.
+const SLOW_WAIT = 60_000;
 
 test('an athlete starts tracking, is seen on the player page with rank and distance, and pauses', async () => {
   const { page, context } = env;
@@ -220,7 +221,11 @@ test('an athlete starts tracking, is seen on the player page with rank and dista
     }
   })();
   try {
-    await waitFor(async () => acknowledged(uploads).size >= 3, 'the first accepted points');
+    await waitUntil(
+      async () => acknowledged(uploads).size >= 3,
+      'the first accepted points',
+      SLOW_WAIT,
+    );
     // The health line moves: a newer accepted upload, a fresh fix.
     await page
       .getByTestId('trackingHealthLastUpload')
@@ -269,7 +274,7 @@ test('an athlete starts tracking, is seen on the player page with rank and dista
     await context.setGeolocation({ ...walk[step++ % walk.length], accuracy: 5 });
   }
   // The card polls the ranks every 10 seconds: by its next poll an upload would have gone.
-  await waitFor(async () => (await ranksPolls()) > polls + 1, 'two more ranks polls', 30_000);
+  await waitUntil(async () => (await ranksPolls()) > polls + 1, 'two more ranks polls', 30_000);
   assert.equal(uploads.length, sent, 'no upload after the pause');
   assert.equal(await waitingPoints(), 0);
   const stored = await persistedState(page);
@@ -285,9 +290,10 @@ test('offline the button asks for the internet and points wait; a reload keeps t
   await openAsAthlete();
   await startTracking();
   await openStatistics();
-  await waitFor(
+  await waitUntil(
     async () => acknowledged(uploads).size > 0 && (await waitingPoints()) === 0,
     'the first position sent',
+    SLOW_WAIT,
   );
   const sentBefore = acknowledged(uploads);
 
@@ -305,7 +311,11 @@ test('offline the button asks for the internet and points wait; a reload keeps t
     }
   };
   await fixes(900);
-  await waitFor(async () => (await waitingPoints()) >= 900, 'the first 900 positions queued');
+  await waitUntil(
+    async () => (await waitingPoints()) >= 900,
+    'the first 900 positions queued',
+    SLOW_WAIT,
+  );
   const beforeReload = await waitingPoints();
 
   const unblock = await blockService();
@@ -322,9 +332,10 @@ test('offline the button asks for the internet and points wait; a reload keeps t
   await openStatistics();
   assert.ok((await waitingPoints()) >= beforeReload, 'no waiting point lost by the reload');
   await fixes(900);
-  await waitFor(
+  await waitUntil(
     async () => (await waitingPoints()) >= beforeReload + 900,
     'the positions after the reload queued',
+    SLOW_WAIT,
   );
   const recorded = await waitingPoints();
   assert.equal(acknowledged(uploads).size, sentBefore.size, 'nothing arrives while offline');
@@ -365,7 +376,7 @@ test('figures while tracking online at one fix a second: requests per minute, st
   await openAsAthlete();
   await startTracking();
   await openStatistics();
-  await waitFor(async () => (await waitingPoints()) === 0, 'the first position sent');
+  await waitUntil(async () => (await waitingPoints()) === 0, 'the first position sent', SLOW_WAIT);
   let issued = 0;
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().includes('/api/tracks/points')) issued++;
@@ -380,7 +391,11 @@ test('figures while tracking online at one fix a second: requests per minute, st
   }
   const writes = (await storeWrites(page)) - writesBefore;
   // With the clock standing, nothing new goes out: wait for what went out in those minutes.
-  await waitFor(async () => uploads.length - finishedBefore >= issued, 'the requests in flight');
+  await waitUntil(
+    async () => uploads.length - finishedBefore >= issued,
+    'the requests in flight',
+    SLOW_WAIT,
+  );
   const requests = issued;
   await page.clock.resume();
   await page
