@@ -10,7 +10,6 @@ import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { useStore } from '../store/appStore';
 import { TrackingButton } from '../tracking/TrackingButton';
 import { buildConfig } from './buildConfig';
-import { platformFeatures } from './platformFeatures';
 import { refreshRegistrations, startupSteps } from './services';
 import { handleLoad, type StartupSteps } from './startup';
 import { REGISTRATION_REFRESH_PERIOD, useForegroundRefresh } from './useForegroundRefresh';
@@ -46,7 +45,8 @@ export function Root({ steps = startupSteps }: RootProps) {
           <RouterWithTracking>
             <TrackingButton />
           </RouterWithTracking>
-          {platformFeatures.hasQRScanner ? <QRCodeScanner /> : null}
+          {/* Draws nothing where the platform has no scanner. */}
+          <QRCodeScanner />
           {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
           {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
         </SafeAreaProvider>

@@ -11,6 +11,7 @@ import {
   type SetAsideResult,
   type UploadTarget,
 } from './types';
+import { queuedPoint } from './queuedPoint';
 
 export * from './types';
 
@@ -197,18 +198,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     append: (fix: PositionFix, target: UploadTarget | null) =>
       serial(async (db) => {
         const { next_seq: seq } = await state(db);
-        const point: QueuedPoint = {
-          seq,
-          endpoint: target?.endpoint ?? '',
-          appId: target?.appId ?? '',
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          altitude: fix.altitude,
-          accuracy: fix.accuracy,
-          speed: fix.speed,
-          bearing: fix.bearing,
-          time: fix.time,
-        };
+        const point = queuedPoint(seq, fix, target);
         await db.runAsync(
           `INSERT INTO points (${POINT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           point.seq,

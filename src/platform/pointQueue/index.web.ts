@@ -9,6 +9,7 @@ import {
   type SetAsidePoint,
   type UploadTarget,
 } from './types';
+import { queuedPoint } from './queuedPoint';
 
 export * from './types';
 
@@ -81,18 +82,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
-      const point: QueuedPoint = {
-        seq: state.nextSeq,
-        endpoint: target?.endpoint ?? '',
-        appId: target?.appId ?? '',
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        altitude: fix.altitude,
-        accuracy: fix.accuracy,
-        speed: fix.speed,
-        bearing: fix.bearing,
-        time: fix.time,
-      };
+      const point = queuedPoint(state.nextSeq, fix, target);
       await tx.objectStore('points').add(point);
       await states.put(
         {
