@@ -154,7 +154,7 @@ test("the pages speak the app's language, else the browser's", async () => {
 
 test('the pages pass axe in both brand colours, a picked-out athlete too', async () => {
   const selected = '5a0c1f2e3d4b5a6978879b01';
-  for (const color of ['36739a', '2e7d32']) {
+  for (const color of ['36739a', '2a7230']) {
     for (const address of [
       `/player/city-run?app=true#color=${color}&selected=${selected}`,
       `/timing/city-run?embed=true#color=${color}&selected=${selected}`,

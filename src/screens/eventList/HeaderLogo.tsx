@@ -9,8 +9,8 @@ import { MultiPressView } from './MultiPressView';
 
 // Metro needs every asset named literally; a brand without its own image shows the main one.
 const BRAND_LOGOS: Record<string, ImageSourcePropType> = {
-  corvalo: require('../../../brands/corvalo/icon.png'),
-  alpentrail: require('../../../brands/alpentrail/icon.png'),
+  corvalo: require('../../../brands/corvalo/logo.png'),
+  alpentrail: require('../../../brands/alpentrail/logo.png'),
 };
 
 const logo = BRAND_LOGOS[buildConfig.appIdentifier] ?? BRAND_LOGOS.corvalo;

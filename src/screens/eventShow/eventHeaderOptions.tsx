@@ -28,6 +28,8 @@ export function eventHeaderOptions({
     headerTitle: buildConfig.showOnlyFocusEvent
       ? () => <HeaderLogo />
       : () => <HeaderText eventId={eventId} />,
+    // The brand's logo stands in the middle, as on the list; an event's name starts at the back button.
+    headerTitleAlign: buildConfig.showOnlyFocusEvent ? 'center' : undefined,
     headerRight: () => <EventHeaderMenu navigation={navigation} route={route} />,
     gestureEnabled: true,
   };
