@@ -14,7 +14,7 @@ import { EventFavoriteButton } from './EventFavoriteButton';
 import { EventShareButton } from './EventShareButton';
 import { MenuItemWithIcon } from './MenuItemWithIcon';
 import { eventMenuItems, eventScreenRoute } from './menuItems';
-import { routeEventId } from './routeParams';
+import { routeEventId } from '../../navigation/routeParams';
 
 export interface EventHeaderMenuProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
