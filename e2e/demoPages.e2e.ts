@@ -66,7 +66,7 @@ const overlap = (a: Box, b: Box) =>
 test('the leaderboard fits a 360 px phone in every language, with or without its title', async () => {
   for (const language of ['en', 'de', 'es', 'fr'] as const) {
     for (const embed of [true, false]) {
-      const page = await open(`/timing/city-run?embed=${embed}&lang=${language}#color=2e7d32`);
+      const page = await open(`/timing/city-run?embed=${embed}&lang=${language}#color=2a7230`);
       await drawn(page, language);
       assert.equal(await page.locator('#ranks tr').count(), 5);
       const widest = await page.evaluate(() =>
