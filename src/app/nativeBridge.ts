@@ -9,6 +9,7 @@ export type {
   LocationAccess,
   LocationInfo,
   LocationModule,
+  PositionFix,
   TrackerState,
 } from '../platform/location';
 export type { SettingsPage } from '../platform/settingsPages';

@@ -141,6 +141,43 @@ export const de: TableShape<typeof en> = {
     eventStartsSoonTitle: 'Event beginnt bald',
     noMovement: 'Du hast dich seit %s Minuten nicht bewegt. Möchtest du das Live-Tracking beenden?',
     noMovementTitle: 'Du bewegst dich nicht mehr',
+    trackingHeldBackTitle: 'Live-Tracking gebremst',
+    trackingHeldBack:
+      'Das System hat die App neu gestartet: Positionen werden nur ab und zu aufgezeichnet. Öffne die App, um das Live-Tracking fortzusetzen.',
+  },
+  readiness: {
+    title: 'Bereit für das Live-Tracking?',
+    check: 'Live-Tracking prüfen',
+    allFine: 'Alles ist bereit für das Live-Tracking.',
+    startAnyway: 'Trotzdem starten',
+    close: 'Schließen',
+    locationServices: 'Die Ortungsdienste sind ausgeschaltet.',
+    locationNotAsked: 'Das Live-Tracking braucht deinen Standort.',
+    locationDenied: 'Der Zugriff auf deinen Standort ist verweigert.',
+    locationWhileInUse:
+      'Der Standort ist nur bei Verwendung der App erlaubt: Das Tracking endet, wenn das Telefon gesperrt wird.',
+    preciseLocation: 'Der genaue Standort ist aus: Die Positionen sind zu grob für die Live-Karte.',
+    notifications:
+      'Mitteilungen sind aus: Der Hinweis bei Stillstand und „Stop Tracking“ erreichen dich nicht.',
+    batteryOptimization: 'Die Akku-Optimierung kann das Live-Tracking im Hintergrund beenden.',
+    backgroundData:
+      'Hintergrunddaten sind eingeschränkt: Positionen werden nicht gesendet, solange die App im Hintergrund ist.',
+    lastFix: 'Seit mehr als zwei Minuten keine neue Position.',
+    network: 'Keine Internetverbindung.',
+    service: 'Der Live-Tracking-Dienst antwortet nicht.',
+    allow: 'Erlauben',
+    allowAlways: 'Immer erlauben',
+    openSettings: 'Einstellungen öffnen',
+    switchOn: 'Einschalten',
+    exempt: 'App ausnehmen',
+    restart: 'Tracking neu starten',
+    retry: 'Erneut versuchen',
+  },
+  trackingDisclosure: {
+    title: 'Dein Standort im Hintergrund',
+    body: 'Solange das Live-Tracking läuft, zeichnet %s etwa einmal pro Sekunde deine Position auf, auch wenn die App geschlossen oder das Telefon gesperrt ist, und sendet sie an den Live-Tracking-Dienst des Events. Zuschauer folgen dir auf der Live-Karte, und dein Platz, deine Strecke und deine Zeit werden daraus berechnet. Die Aufzeichnung endet, wenn du das Live-Tracking pausierst. Deine Position wird für nichts anderes verwendet.',
+    accept: 'Weiter',
+    decline: 'Nur bei Verwendung der App',
   },
   sharing: {
     linkCopied: 'Link kopiert',

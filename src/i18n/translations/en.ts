@@ -136,6 +136,43 @@ export const en = {
     eventStartsSoonTitle: 'Event Starts Soon',
     noMovement: "You haven't moved for %s of minutes. Do you want to stop live tracking?",
     noMovementTitle: 'You no longer move',
+    trackingHeldBackTitle: 'Live Tracking held back',
+    trackingHeldBack:
+      'The system restarted the app: positions are recorded only now and then. Open the app to resume Live Tracking.',
+  },
+  readiness: {
+    title: 'Ready for Live Tracking?',
+    check: 'Check Live Tracking',
+    allFine: 'Everything is ready for Live Tracking.',
+    startAnyway: 'Start anyway',
+    close: 'Close',
+    locationServices: 'Location services are switched off.',
+    locationNotAsked: 'Live Tracking needs your location.',
+    locationDenied: 'Access to your location is refused.',
+    locationWhileInUse:
+      'Location is allowed only while the app is in use: tracking stops when the phone is locked.',
+    preciseLocation: 'Precise location is off: positions are too rough for the live map.',
+    notifications:
+      'Notifications are off: the no-movement alert and "Stop Tracking" cannot reach you.',
+    batteryOptimization: 'Battery optimisation may stop Live Tracking in the background.',
+    backgroundData:
+      'Background data is restricted: positions are not sent while the app is in the background.',
+    lastFix: 'No new position for more than two minutes.',
+    network: 'No internet connection.',
+    service: 'The Live Tracking service does not answer.',
+    allow: 'Allow',
+    allowAlways: 'Allow always',
+    openSettings: 'Open settings',
+    switchOn: 'Switch on',
+    exempt: 'Exempt the app',
+    restart: 'Restart tracking',
+    retry: 'Try again',
+  },
+  trackingDisclosure: {
+    title: 'Your location in the background',
+    body: "While Live Tracking is on, %s records your position about once a second, also when the app is closed or the phone is locked, and sends it to the event's live tracking service. Spectators follow you on the live map, and your rank, distance and time are worked out from it. Recording stops when you pause Live Tracking. Your position is used for nothing else.",
+    accept: 'Continue',
+    decline: 'Only while using the app',
   },
   sharing: {
     linkCopied: 'Link copied',
