@@ -151,6 +151,7 @@ export const de: TableShape<typeof en> = {
     allFine: 'Alles ist bereit für das Live-Tracking.',
     startAnyway: 'Trotzdem starten',
     close: 'Schließen',
+    recheck: 'Erneut prüfen',
     locationServices: 'Die Ortungsdienste sind ausgeschaltet.',
     locationNotAsked: 'Das Live-Tracking braucht deinen Standort.',
     locationDenied: 'Der Zugriff auf deinen Standort ist verweigert.',

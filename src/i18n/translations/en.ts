@@ -146,6 +146,7 @@ export const en = {
     allFine: 'Everything is ready for Live Tracking.',
     startAnyway: 'Start anyway',
     close: 'Close',
+    recheck: 'Check again',
     locationServices: 'Location services are switched off.',
     locationNotAsked: 'Live Tracking needs your location.',
     locationDenied: 'Access to your location is refused.',

@@ -149,6 +149,7 @@ export const es: TableShape<typeof en> = {
     allFine: 'Todo está listo para el seguimiento en directo.',
     startAnyway: 'Iniciar de todos modos',
     close: 'Cerrar',
+    recheck: 'Comprobar de nuevo',
     locationServices: 'Los servicios de ubicación están desactivados.',
     locationNotAsked: 'El seguimiento en directo necesita tu ubicación.',
     locationDenied: 'El acceso a tu ubicación está denegado.',

@@ -152,6 +152,7 @@ export const fr: TableShape<typeof en> = {
     allFine: 'Tout est prêt pour le suivi en direct.',
     startAnyway: 'Démarrer quand même',
     close: 'Fermer',
+    recheck: 'Vérifier à nouveau',
     locationServices: 'Les services de localisation sont désactivés.',
     locationNotAsked: 'Le suivi en direct a besoin de votre position.',
     locationDenied: "L'accès à votre position est refusé.",

@@ -141,6 +141,8 @@ function permissionOf(settings: Notifications.NotificationPermissionsStatus) {
 }
 
 export const localNotifications: LocalNotificationClient = {
+  showsAlertsWithoutPermission: false,
+
   async getInitialNotification(): Promise<AppNotification | null> {
     const response = await Notifications.getLastNotificationResponseAsync();
     if (!response) return null;

@@ -169,6 +169,9 @@ function at(id: string, time: number, run: () => void) {
 }
 
 export const localNotifications: LocalNotificationClient = {
+  // Without permission (or buttons) the app's own banner shows the notification.
+  showsAlertsWithoutPermission: true,
+
   // A browser tab is never launched by a notification.
   getInitialNotification: async (): Promise<AppNotification | null> => null,
 

@@ -72,6 +72,8 @@ export interface NotificationPermission {
 
 /** The local-notification client. */
 export interface LocalNotificationClient {
+  /** The app's own banner shows what the system may not (the browser): no permission needed. */
+  readonly showsAlertsWithoutPermission: boolean;
   /** The notification whose press launched the app, if any; reported once. */
   getInitialNotification(): Promise<AppNotification | null>;
   requestPermission(): Promise<NotificationPermission>;
