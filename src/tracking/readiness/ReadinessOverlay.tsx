@@ -67,7 +67,7 @@ function Disclosure() {
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType="none"
       onRequestClose={() => readiness().answerDisclosure(false)}
     >
       <View style={styles.backdrop}>
@@ -105,7 +105,7 @@ export function ReadinessOverlay() {
   if (disclosure) return <Disclosure />;
   if (!open) return null;
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => readiness().close(false)}>
+    <Modal transparent animationType="none" onRequestClose={() => readiness().close(false)}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="readinessChecklist" role="dialog" aria-modal>
           <Text style={styles.title} role="heading">
