@@ -68,28 +68,29 @@ function noMovementRequest(minutes: number, id?: string): NotificationRequest {
   };
 }
 
-/** The alert to an athlete who has not moved, with its "Stop Tracking" action. */
-export async function showNoMovementMessage(minutes: number): Promise<void> {
+/**
+ * The alert to an athlete who has not moved, with its "Stop Tracking" action. With `id` it
+ * replaces the one of that id still shown, so the judgements of the app and of the task and the
+ * scheduled alert leave one notification.
+ */
+export async function showNoMovementMessage(minutes: number, id?: string): Promise<void> {
   await localNotifications.createChannel(CHANNELS.noMovement);
-  await localNotifications.displayNotification(noMovementRequest(minutes));
+  await localNotifications.displayNotification(noMovementRequest(minutes, id));
 }
 
 /**
  * The no-movement alert that the system itself shows at `at` unless it is moved forward or
- * cancelled first, so it comes when positions stop whether or not the app still runs. The alert
- * judged from the task's positions has the same id: whichever comes last replaces the other.
+ * cancelled first, so it comes when positions stop whether or not the app still runs.
  */
 export const NO_MOVEMENT_ALERT_ID = 'corvalo-no-movement-alert';
 
 export async function scheduleNoMovementAlert(minutes: number, at: number): Promise<void> {
   await localNotifications.createChannel(CHANNELS.noMovement);
   await localNotifications.cancelScheduled(NO_MOVEMENT_ALERT_ID);
-  await localNotifications.scheduleNotification(noMovementRequest(minutes, NO_MOVEMENT_ALERT_ID), at);
-}
-
-export async function showBackgroundNoMovementMessage(minutes: number): Promise<void> {
-  await localNotifications.createChannel(CHANNELS.noMovement);
-  await localNotifications.displayNotification(noMovementRequest(minutes, NO_MOVEMENT_ALERT_ID));
+  await localNotifications.scheduleNotification(
+    noMovementRequest(minutes, NO_MOVEMENT_ALERT_ID),
+    at,
+  );
 }
 
 export function cancelNoMovementAlert(): Promise<void> {

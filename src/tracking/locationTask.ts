@@ -9,8 +9,9 @@ import { t } from '../i18n';
 import { screenPaths } from '../navigation/linking';
 import {
   cancelNoMovementAlert,
+  NO_MOVEMENT_ALERT_ID,
   scheduleNoMovementAlert,
-  showBackgroundNoMovementMessage,
+  showNoMovementMessage,
   showTrackingHeldBack,
 } from '../notifications/localNotifications';
 import { defineLocationTask } from '../platform/location';
@@ -54,7 +55,7 @@ export const fixWatch = createFixWatch({
   inFront,
   isRunning: () => CVLocationManager.isRunning(),
   async showNoMovement() {
-    await showBackgroundNoMovementMessage(ALERT_MINUTES);
+    await showNoMovementMessage(ALERT_MINUTES, NO_MOVEMENT_ALERT_ID);
     void tracker.trackEvent(AnalyticsEventCategories.NO_MOVEMENT, 'trigger').catch(() => undefined);
   },
   scheduleAlert: (at) => scheduleNoMovementAlert(ALERT_MINUTES, at),
