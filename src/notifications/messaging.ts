@@ -18,11 +18,12 @@ import {
   STOP_TRACKING_ACTION,
 } from './localNotifications';
 import { openLink } from './openLink';
+import { LINK_DATA_KEY } from './linkData';
 
 export type MessageOrigin = 'foreground' | 'background';
 
 /** The data entry of a notification that names the screen a press opens. */
-export const LINK_DATA_KEY = 'link';
+export { LINK_DATA_KEY };
 
 const quoted = (token: string | null) => `"${String(token)}"`;
 

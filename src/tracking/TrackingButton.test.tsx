@@ -23,6 +23,12 @@ jest.mock('./uploader', () => {
   return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
 });
 jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));
+// The checklist before a start has its own tests; here every start is ready.
+const mockBeforeStart = jest.fn(async () => true);
+jest.mock('./readiness/readiness', () => ({
+  ...jest.requireActual('./readiness/readiness'),
+  readiness: () => ({ beforeStart: mockBeforeStart, openPanel: jest.fn() }),
+}));
 jest.mock('./settingsShortcuts', () => ({
   openApplicationSettings: jest.fn(),
   openBackgroundDataSettings: jest.fn(),
@@ -322,6 +328,22 @@ describe('start and pause', () => {
     await advance(3500);
     expect(startTracking).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start that the readiness checklist holds back counts nothing; the next press asks again', async () => {
+    const startTracking = mockAction('startTracking');
+    mockBeforeStart.mockResolvedValueOnce(false);
+    await renderButton();
+    await press();
+    await advance(3500);
+    expect(screen.queryByTestId('trackingCountdown')).toBeNull();
+    expect(startTracking).not.toHaveBeenCalled();
+    expect(label()).toHaveTextContent('START LIVE TRACKING');
+
+    await press();
+    await advance(3500);
+    expect(mockBeforeStart).toHaveBeenCalledTimes(2);
+    expect(startTracking).toHaveBeenCalledTimes(1);
   });
 
   test('location lost during the countdown: the count keeps its row and tracking is set', async () => {

@@ -9,6 +9,8 @@ import { useStore } from '../store/appStore';
 import { colors, Icon, textColors } from '../theme';
 import { EventStatisticsView } from './EventStatisticsView';
 import { HealthLine } from './HealthLine';
+import { readiness } from './readiness/readiness';
+import { ReadinessOverlay } from './readiness/ReadinessOverlay';
 import {
   isCompactRoute,
   statisticsEventsOf,
@@ -124,7 +126,8 @@ export function TrackingButton() {
     [compact, open, panelHeight, bottom],
   );
 
-  if (!visible) return null;
+  // The checklist may be waiting for an answer when the bar goes: it stays up on its own.
+  if (!visible) return <ReadinessOverlay />;
 
   const color = STATE_COLORS[state];
   const toggle = async () => {
@@ -145,6 +148,14 @@ export function TrackingButton() {
             />
           ))}
           <HealthLine />
+          <Pressable
+            onPress={() => readiness().openPanel()}
+            accessibilityRole="button"
+            style={labelStyles.check}
+            testID="readinessOpen"
+          >
+            <Text style={labelStyles.checkText}>{t('readiness.check')}</Text>
+          </Pressable>
         </ScrollView>
       ) : null}
       <View style={styles.row}>
@@ -196,10 +207,13 @@ export function TrackingButton() {
         </View>
       </View>
       <View style={{ height: bottom }} />
+      <ReadinessOverlay />
     </View>
   );
 }
 
 const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  check: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  checkText: { color: textColors.primaryColor, textDecorationLine: 'underline', fontSize: 14 },
 });

@@ -22,6 +22,7 @@ jest.mock('../app/nativeBridge', () => {
   return { ...actual, calculateDistance: jest.fn(actual.calculateDistance) };
 });
 jest.mock('../notifications/localNotifications', () => ({
+  NO_MOVEMENT_ALERT_ID: 'corvalo-no-movement-alert',
   showNoMovementMessage: jest.fn(async () => undefined),
 }));
 jest.mock('../app/analytics', () => ({
@@ -114,7 +115,7 @@ describe('an athlete who switched tracking on', () => {
 
     await jest.advanceTimersByTimeAsync(10 * SECOND);
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith(15);
+    expect(alert).toHaveBeenCalledWith(15, 'corvalo-no-movement-alert');
     expect(supervisor.activeAlert).toBe(true);
     expect(tracker.trackEvent).toHaveBeenCalledWith('no_movement', 'trigger');
   });

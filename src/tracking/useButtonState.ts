@@ -9,6 +9,7 @@ import { t } from '../i18n';
 import { useCountdown } from '../navigation/useCountdown';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
 import { isRestrictedDataActive } from './networkWatch';
+import { readiness } from './readiness/readiness';
 import {
   openApplicationSettings,
   openBackgroundDataSettings,
@@ -97,8 +98,14 @@ export function useButtonState(): ButtonState {
     log.log('Start tracking');
     await report(AnalyticsEventCategories.START_TRACKING);
     if (counting.current) return;
-    log.debug('start counter');
     counting.current = true;
+    // The system's questions and the checklist come before the count, so that a start that
+    // would fail is seen first; a ready start goes on at once.
+    if (!(await readiness().beforeStart())) {
+      counting.current = false;
+      return;
+    }
+    log.debug('start counter');
     void startCount().finally(() => {
       counting.current = false;
     });

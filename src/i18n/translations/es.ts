@@ -139,6 +139,46 @@ export const es: TableShape<typeof en> = {
     eventStartsSoonTitle: 'El evento empieza pronto',
     noMovement: 'Llevas %s minutos sin moverte. ¿Quieres detener el seguimiento en directo?',
     noMovementTitle: 'Ya no te mueves',
+    trackingHeldBackTitle: 'Seguimiento en directo frenado',
+    trackingHeldBack:
+      'El sistema reinició la app: las posiciones solo se registran de vez en cuando. Abre la app para reanudar el seguimiento en directo.',
+  },
+  readiness: {
+    title: '¿Listo para el seguimiento en directo?',
+    check: 'Comprobar el seguimiento',
+    allFine: 'Todo está listo para el seguimiento en directo.',
+    startAnyway: 'Iniciar de todos modos',
+    close: 'Cerrar',
+    recheck: 'Comprobar de nuevo',
+    locationServices: 'Los servicios de ubicación están desactivados.',
+    locationNotAsked: 'El seguimiento en directo necesita tu ubicación.',
+    locationDenied: 'El acceso a tu ubicación está denegado.',
+    locationWhileInUse:
+      'La ubicación solo está permitida mientras usas la app: el seguimiento se detiene al bloquear el teléfono.',
+    preciseLocation:
+      'La ubicación precisa está desactivada: las posiciones son demasiado imprecisas para el mapa en directo.',
+    notifications:
+      'Las notificaciones están desactivadas: el aviso de inmovilidad y «Stop Tracking» no te llegan.',
+    batteryOptimization:
+      'La optimización de batería puede detener el seguimiento en segundo plano.',
+    backgroundData:
+      'Los datos en segundo plano están restringidos: las posiciones no se envían mientras la app está en segundo plano.',
+    lastFix: 'Ninguna posición nueva desde hace más de dos minutos.',
+    network: 'Sin conexión a internet.',
+    service: 'El servicio de seguimiento en directo no responde.',
+    allow: 'Permitir',
+    allowAlways: 'Permitir siempre',
+    openSettings: 'Abrir ajustes',
+    switchOn: 'Activar',
+    exempt: 'Excluir la app',
+    restart: 'Reiniciar el seguimiento',
+    retry: 'Reintentar',
+  },
+  trackingDisclosure: {
+    title: 'Tu ubicación en segundo plano',
+    body: 'Mientras el seguimiento en directo está activo, %s registra tu posición aproximadamente una vez por segundo, también con la app cerrada o el teléfono bloqueado, y la envía al servicio de seguimiento del evento. Los espectadores te siguen en el mapa en directo y con ella se calculan tu posición en la clasificación, tu distancia y tu tiempo. El registro se detiene cuando pausas el seguimiento. Tu posición no se usa para nada más.',
+    accept: 'Continuar',
+    decline: 'Solo mientras uso la app',
   },
   sharing: {
     linkCopied: 'Enlace copiado',

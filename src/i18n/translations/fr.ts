@@ -142,6 +142,45 @@ export const fr: TableShape<typeof en> = {
     noMovement:
       "Vous n'avez pas bougé depuis %s minutes. Voulez-vous arrêter le suivi en direct\u00a0?",
     noMovementTitle: 'Vous ne bougez plus',
+    trackingHeldBackTitle: 'Suivi en direct ralenti',
+    trackingHeldBack:
+      "Le système a redémarré l'app : les positions ne sont enregistrées que de temps en temps. Ouvrez l'app pour reprendre le suivi en direct.",
+  },
+  readiness: {
+    title: 'Prêt pour le suivi en direct ?',
+    check: 'Vérifier le suivi',
+    allFine: 'Tout est prêt pour le suivi en direct.',
+    startAnyway: 'Démarrer quand même',
+    close: 'Fermer',
+    recheck: 'Vérifier à nouveau',
+    locationServices: 'Les services de localisation sont désactivés.',
+    locationNotAsked: 'Le suivi en direct a besoin de votre position.',
+    locationDenied: "L'accès à votre position est refusé.",
+    locationWhileInUse:
+      "La position n'est autorisée que pendant l'utilisation de l'app : le suivi s'arrête quand le téléphone est verrouillé.",
+    preciseLocation:
+      'La position exacte est désactivée : les positions sont trop imprécises pour la carte en direct.',
+    notifications:
+      "Les notifications sont désactivées : l'alerte d'immobilité et « Stop Tracking » ne vous atteignent pas.",
+    batteryOptimization: "L'optimisation de la batterie peut arrêter le suivi en arrière-plan.",
+    backgroundData:
+      "Les données en arrière-plan sont restreintes : les positions ne sont pas envoyées tant que l'app est en arrière-plan.",
+    lastFix: 'Aucune nouvelle position depuis plus de deux minutes.',
+    network: 'Pas de connexion internet.',
+    service: 'Le service de suivi en direct ne répond pas.',
+    allow: 'Autoriser',
+    allowAlways: 'Toujours autoriser',
+    openSettings: 'Ouvrir les réglages',
+    switchOn: 'Activer',
+    exempt: "Exempter l'app",
+    restart: 'Relancer le suivi',
+    retry: 'Réessayer',
+  },
+  trackingDisclosure: {
+    title: 'Votre position en arrière-plan',
+    body: "Tant que le suivi en direct est actif, %s enregistre votre position environ une fois par seconde, même quand l'app est fermée ou le téléphone verrouillé, et l'envoie au service de suivi de l'événement. Les spectateurs vous suivent sur la carte en direct, et votre classement, votre distance et votre temps en sont calculés. L'enregistrement s'arrête quand vous mettez le suivi en pause. Votre position ne sert à rien d'autre.",
+    accept: 'Continuer',
+    decline: "Seulement pendant l'utilisation",
   },
   sharing: {
     linkCopied: 'Lien copié',

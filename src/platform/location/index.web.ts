@@ -1,6 +1,11 @@
 import { log } from '../../app/log';
 import { createLocationCore, makeFix, type LocationCore, type LocationDriver } from './core';
-import type { LocationModule, LocationTaskConfig } from './types';
+import type {
+  LocationAccess,
+  LocationModule,
+  LocationPermissionState,
+  LocationTaskConfig,
+} from './types';
 
 export * from './types';
 
@@ -25,6 +30,8 @@ function browserEnv(): BrowserLocationEnv {
 }
 
 const PERMISSION_DENIED = 1;
+/** How long a permission question may stay unanswered (milliseconds). */
+const ASK_TIMEOUT = 30_000;
 
 /**
  * Browser geolocation behind the module's contract. Browsers deliver positions only while the page
@@ -70,21 +77,51 @@ export function createBrowserLocation(env: BrowserLocationEnv = browserEnv()): L
     release();
   }
 
+  // "prompt" reads as not yet asked: the browser asks when tracking starts. A page records only
+  // while shown, so a grant is all the access there is; precision is not reported.
+  async function permissionState(): Promise<LocationPermissionState> {
+    if (env.permissions) {
+      try {
+        const { state } = await env.permissions.query({ name: 'geolocation' });
+        if (state === 'granted') return 'always';
+        if (state === 'denied') return 'denied';
+        return 'undetermined';
+      } catch {
+        // Browsers without this permission name answer by refusing; the watch's errors tell then.
+      }
+    }
+    return denied ? 'denied' : 'undetermined';
+  }
+
+  async function readAccess(): Promise<LocationAccess> {
+    return {
+      servicesEnabled: env.geolocation !== undefined,
+      permission: await permissionState(),
+      precise: true,
+      canAskBackground: false,
+    };
+  }
+
   const driver: LocationDriver = {
     isTracking: async () => watchId !== null,
-    async isAuthorized() {
-      if (!env.geolocation) return false;
-      if (env.permissions) {
-        try {
-          const permission = await env.permissions.query({ name: 'geolocation' });
-          // "prompt" still gives positions: the browser asks when tracking starts.
-          return permission.state !== 'denied';
-        } catch {
-          // Browsers without this permission name answer by refusing; the watch's errors tell then.
-        }
-      }
-      return !denied;
+    isRunning: async () => watchId !== null,
+    getAccess: readAccess,
+    async requestForegroundAccess() {
+      const access = await readAccess();
+      const geolocation = env.geolocation;
+      if (access.permission !== 'undetermined' || !geolocation) return access;
+      // A browser asks when a position is first wanted.
+      await new Promise<void>((resolve) =>
+        geolocation.getCurrentPosition(
+          () => resolve(),
+          () => resolve(),
+          { timeout: ASK_TIMEOUT },
+        ),
+      );
+      return readAccess();
     },
+    // A page records only while it is shown: there is no background question to ask.
+    requestBackgroundAccess: readAccess,
     async start() {
       const geolocation = env.geolocation;
       if (!geolocation) throw new Error('Geolocation not available');
@@ -130,4 +167,5 @@ export const locationModule: LocationModule = browser.module;
 /** Connects the module to the durable queue; the browser has no background task. */
 export function defineLocationTask(config: LocationTaskConfig): void {
   browser.setSink(config.sink);
+  browser.setHooks(config);
 }
