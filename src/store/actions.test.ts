@@ -60,7 +60,12 @@ beforeAll(async () => {
   });
 });
 
-beforeEach(() => {
+/** Lets every request that has answered land in the store. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();
   jest.spyOn(log, 'debug').mockImplementation();
@@ -72,6 +77,9 @@ beforeEach(() => {
   api.loadEventsPaged.mockResolvedValue({ data: [], lastKey: 0 });
   subscribeToTopic.mockResolvedValue();
   actions().resetApp();
+  // The reset loads the lists of the fresh state; each test starts after that load.
+  await settle();
+  jest.clearAllMocks();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -412,7 +420,7 @@ describe('loading', () => {
     expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['c1', 'c2', 'sg']);
   });
 
-  test('initEventStorage keeps only the cached own events, runs six loads and clears the flag', async () => {
+  test('initEventStorage keeps what is shown until it has answered, runs six loads and clears the flag', async () => {
     useStore.setState({ _registeredEventsCache: [ev('mine')] });
     useStore.setState((draft) => {
       draft.favoriteEventIds.add('fav');
@@ -427,10 +435,13 @@ describe('loading', () => {
     jest.setSystemTime(NOW + 1);
     const running = actions().initEventStorage();
     expect(state().appStatus.isLoading).toBe(true);
-    expect([...state().events.keys()]).toEqual(['mine']);
+    expect([...state().events.keys()]).toEqual(['mine', 'stale']);
     expect(state().eventPagination.lastKey).toBe(NOW + 1);
     await running;
     expect(state().appStatus.isLoading).toBe(false);
+    // One load failed: the list keeps what it showed and says so.
+    expect(state().events.has('stale')).toBe(true);
+    expect(state().eventsLoadFailed).toBe(true);
     expect(api.loadEvents.mock.calls.map(([params]) => params)).toEqual(
       expect.arrayContaining([
         { findByAppId: 'app-id', show: 'hidden' },
