@@ -53,15 +53,21 @@ type Started = typeof AppStoreModule & {
 };
 
 /** Starts a fresh store over the given stored entries and waits for its restoration. */
-async function startStore(entries: Record<string, string> = {}, config = {}): Promise<Started> {
+/** A fresh set of modules over a storage that holds these entries; no store exists yet. */
+function freshStorage(entries: Record<string, string>): MemoryStorage {
   jest.resetModules();
-  jest.doMock('../app/buildConfig', () => ({
-    buildConfig: { ...jest.requireActual('../app/buildConfig').buildConfig, ...config },
-  }));
   const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
     '../platform/storage',
   ).keyValueStorage;
   storage.reset(entries);
+  return storage;
+}
+
+async function startStore(entries: Record<string, string> = {}, config = {}): Promise<Started> {
+  const storage = freshStorage(entries);
+  jest.doMock('../app/buildConfig', () => ({
+    buildConfig: { ...jest.requireActual('../app/buildConfig').buildConfig, ...config },
+  }));
   const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
   const logs = {
     debug: jest.spyOn(log, 'debug').mockImplementation(),
@@ -82,6 +88,13 @@ async function startStore(entries: Record<string, string> = {}, config = {}): Pr
 
 const envelope = (state: object, version?: number) => JSON.stringify({ state, version });
 const stored = (storage: MemoryStorage) => JSON.parse(storage.entries.get(KEY) ?? 'null');
+
+/** An unreadable text is logged and kept aside; the state that goes on is stored at once. */
+function expectKeptAside({ storage, logs }: Started, text: string, appId: string): void {
+  expect(storage.entries.get('corvalo-app-state-unreadable')).toBe(text);
+  expect(logs.error).toHaveBeenCalledWith('an error happened during hydration', expect.any(Error));
+  expect(stored(storage).state.appInfo.appId).toBe(appId);
+}
 
 describe('restoration', () => {
   test('a first start keeps the fresh state and stores it at once', async () => {
@@ -213,25 +226,15 @@ describe('restoration', () => {
   test.each([['not json{'], ['[1, 2]'], ['{"version": 3}']])(
     'an unreadable text %j is kept aside and the app starts fresh',
     async (text) => {
-      const { useStore, storage, logs } = await startStore({ [KEY]: text });
-      expect(useStore.getState()._hasHydrated).toBe(true);
-      expect(useStore.getState().appInfo.appId).toBe('app-1');
-      expect(storage.entries.get('corvalo-app-state-unreadable')).toBe(text);
-      expect(logs.error).toHaveBeenCalledWith(
-        'an error happened during hydration',
-        expect.any(Error),
-      );
-      expect(stored(storage).state.appInfo.appId).toBe('app-1');
+      const started = await startStore({ [KEY]: text });
+      expect(started.useStore.getState()._hasHydrated).toBe(true);
+      expectKeptAside(started, text, 'app-1');
     },
   );
 
   test('a failing read starts the app but leaves the stored text alone for the next start', async () => {
-    jest.resetModules();
-    const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-      '../platform/storage',
-    ).keyValueStorage;
     const text = envelope(storedState, 3);
-    storage.reset({ [KEY]: text });
+    const storage = freshStorage({ [KEY]: text });
     const failure = new Error('disk');
     // Every try of this run fails.
     const read = jest.spyOn(storage, 'getItem').mockRejectedValue(failure);
@@ -271,11 +274,7 @@ describe('restoration', () => {
 
 describe('restoration field by field', () => {
   test('a read that fails once is tried again and restores the stored state', async () => {
-    jest.resetModules();
-    const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-      '../platform/storage',
-    ).keyValueStorage;
-    storage.reset({ [KEY]: envelope(storedState, 3) });
+    const storage = freshStorage({ [KEY]: envelope(storedState, 3) });
     storage.failNextRead = new Error('busy');
     const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
     jest.spyOn(log, 'warn').mockImplementation();
@@ -416,19 +415,14 @@ describe('restoration field by field', () => {
     ],
   ])('a text %s gives back the app id, registrations and favourites', async (_name, damage) => {
     const text = damage(envelope(storedState, 3));
-    const { useStore, storage, logs } = await startStore({ [KEY]: text });
-    const state = useStore.getState();
+    const started = await startStore({ [KEY]: text });
+    const state = started.useStore.getState();
     expect(state.appInfo.appId).toBe('stored-app');
     expect(state.eventIdStarterMap).toEqual(new Map([['e1', storedState.eventIdStarterMap.e1]]));
     expect(state.favoriteEventIds).toEqual(new Set(['f1']));
     // What it does not name starts afresh.
     expect(state.markedEventIds.size).toBe(0);
-    expect(storage.entries.get('corvalo-app-state-unreadable')).toBe(text);
-    expect(logs.error).toHaveBeenCalledWith(
-      'an error happened during hydration',
-      expect.any(Error),
-    );
-    expect(stored(storage).state.appInfo.appId).toBe('stored-app');
+    expectKeptAside(started, text, 'stored-app');
   });
 
   test('an app id of a starter record is never taken for the installation', async () => {
@@ -455,12 +449,8 @@ describe('writing', () => {
   });
 
   test('a change made before restoring ends never overwrites the stored text', async () => {
-    jest.resetModules();
-    const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-      '../platform/storage',
-    ).keyValueStorage;
     const text = envelope(storedState, 3);
-    storage.reset({ [KEY]: text });
+    const storage = freshStorage({ [KEY]: text });
     let answer!: () => void;
     jest.spyOn(storage, 'getItem').mockImplementationOnce(
       (key) =>
