@@ -229,11 +229,17 @@ export async function loadEvents(params: QueryParams): Promise<PreparedEvent[]> 
   return listedEvents(url, await requestJson(url));
 }
 
+/** One page of the paged event query: its events and the cursor of the next page. */
+export interface EventsPage {
+  data: PreparedEvent[];
+  lastKey: number;
+}
+
 export async function loadEventsPaged(
   pageSize: number,
   params: QueryParams,
   lastKey: number,
-): Promise<{ data: PreparedEvent[]; lastKey: number }> {
+): Promise<EventsPage> {
   const cursor = cursorText(lastKey);
   log.debug(
     'Load events paginated: ' +

@@ -232,6 +232,14 @@ export function createActions(access: StoreAccess): AppActions {
     return params;
   }
 
+  /** A page of the list lands in one change: its events, and where the next page begins. */
+  function applyEventsPage(page: serverApi.EventsPage): void {
+    update((draft) => {
+      for (const event of page.data) draft.events.set(event.id, castDraft(event));
+      draft.eventPagination.lastKey = page.lastKey;
+    });
+  }
+
   async function fetchEvents(options: LoadEventsOptions): Promise<LoadOutcome> {
     const settings = {
       isMine: false,
@@ -264,7 +272,9 @@ export function createActions(access: StoreAccess): AppActions {
             return { events: [], ok: true };
           }
           for (const event of page.data) result.push(event);
-          update((draft) => void (draft.eventPagination.lastKey = page.lastKey));
+          log.debug('Load ' + result.length + ' events!');
+          applyEventsPage(page);
+          return { events: result, ok: true };
         } finally {
           if (pagedLoadEpoch === epoch) {
             pagedLoadEpoch = null;
