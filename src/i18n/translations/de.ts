@@ -57,6 +57,8 @@ export const de: TableShape<typeof en> = {
     startNumber: 'Startnummer',
     startNumber_placeholder: '123',
     error: 'Hoppla. Wir konnten dich nicht anmelden.\nBitte versuche es später noch einmal.',
+    storageUnreadable:
+      'Die App konnte ihre Daten nicht laden. Bitte schließe die App und starte sie neu, bevor du dich anmeldest.',
     nameRefused: 'Der Name wurde nicht angenommen. Bitte prüfe ihn und versuche es noch einmal.',
     startNumberRefused:
       'Die Startnummer wurde nicht angenommen. Bitte prüfe sie und versuche es noch einmal.',
@@ -127,6 +129,11 @@ export const de: TableShape<typeof en> = {
   eventLoading: {
     loading: 'Wird geladen…',
     failure: 'Laden fehlgeschlagen.',
+  },
+  storage: {
+    saveFailingTitle: 'Deine Änderungen können nicht gespeichert werden',
+    saveFailing:
+      'Der Gerätespeicher nimmt die Daten der App nicht an, vielleicht weil er voll ist. Was du jetzt änderst, geht verloren, wenn die App geschlossen wird.',
   },
   player: {
     addressRefused: 'Diese Seite kann in der App nicht angezeigt werden.',

@@ -54,6 +54,8 @@ export const en = {
     startNumber: 'Race number',
     startNumber_placeholder: '123',
     error: "Oops. We couldn't sign you up.\nPlease try again later.",
+    storageUnreadable:
+      'The app could not load its data. Please close the app and start it again before you sign up.',
     nameRefused: 'The name was not accepted. Please check it and try again.',
     startNumberRefused: 'The race number was not accepted. Please check it and try again.',
     signup: 'Sign up',
@@ -122,6 +124,11 @@ export const en = {
   eventLoading: {
     loading: 'Loading…',
     failure: 'Unable to load.',
+  },
+  storage: {
+    saveFailingTitle: 'Your changes cannot be saved',
+    saveFailing:
+      "The device storage refuses the app's data, perhaps because it is full. What you change now is lost when the app closes.",
   },
   player: {
     addressRefused: "This page can't be shown in the app.",

@@ -57,6 +57,8 @@ export const es: TableShape<typeof en> = {
     startNumber: 'Dorsal',
     startNumber_placeholder: '123',
     error: 'Vaya, no hemos podido inscribirte.\nInténtalo de nuevo más tarde.',
+    storageUnreadable:
+      'La aplicación no ha podido cargar sus datos. Cierra la aplicación y vuelve a abrirla antes de inscribirte.',
     nameRefused: 'El nombre no ha sido aceptado. Compruébalo e inténtalo de nuevo.',
     startNumberRefused: 'El dorsal no ha sido aceptado. Compruébalo e inténtalo de nuevo.',
     signup: 'Inscribirse',
@@ -125,6 +127,11 @@ export const es: TableShape<typeof en> = {
   eventLoading: {
     loading: 'Cargando…',
     failure: 'No se ha podido cargar.',
+  },
+  storage: {
+    saveFailingTitle: 'No se pueden guardar tus cambios',
+    saveFailing:
+      'El almacenamiento del dispositivo rechaza los datos de la aplicación, quizá porque está lleno. Lo que cambies ahora se perderá al cerrar la aplicación.',
   },
   player: {
     addressRefused: 'Esta página no se puede mostrar en la app.',

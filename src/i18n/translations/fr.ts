@@ -58,6 +58,8 @@ export const fr: TableShape<typeof en> = {
     startNumber: 'Numéro de dossard',
     startNumber_placeholder: '123',
     error: "Oups, nous n'avons pas pu vous inscrire.\nVeuillez réessayer plus tard.",
+    storageUnreadable:
+      "L'application n'a pas pu charger ses données. Veuillez fermer l'application et la relancer avant de vous inscrire.",
     nameRefused: "Le nom n'a pas été accepté. Veuillez le vérifier et réessayer.",
     startNumberRefused:
       "Le numéro de dossard n'a pas été accepté. Veuillez le vérifier et réessayer.",
@@ -127,6 +129,11 @@ export const fr: TableShape<typeof en> = {
   eventLoading: {
     loading: 'Chargement…',
     failure: 'Chargement impossible.',
+  },
+  storage: {
+    saveFailingTitle: 'Vos modifications ne peuvent pas être enregistrées',
+    saveFailing:
+      "La mémoire de l'appareil refuse les données de l'application, peut-être parce qu'elle est pleine. Ce que vous modifiez maintenant sera perdu à la fermeture de l'application.",
   },
   player: {
     addressRefused: "Cette page ne peut pas être affichée dans l'app.",

@@ -244,6 +244,16 @@ describe('states', () => {
     expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
   });
 
+  test('a failed reload keeps the events on screen under the banner until a load answers', async () => {
+    putEvents([event(1)]);
+    await show();
+    await act(() => useStore.setState({ eventsLoadFailed: true }));
+    expect(screen.getByTestId('eventListUnreachable')).toBeTruthy();
+    expect(screen.getByTestId(`eventlist-SINGLE-item-${id(1)}`)).toBeTruthy();
+    await act(() => useStore.setState({ eventsLoadFailed: false }));
+    expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
+  });
+
   test('a list with events asks the service nothing more when a reload ends', async () => {
     putEvents([event(1)]);
     useStore.setState((draft) => void (draft.appStatus.isLoading = true));

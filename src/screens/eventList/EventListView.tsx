@@ -147,12 +147,14 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
   const searchText = useStore((state) => state.eventPagination.searchFilter);
   const isLoading = useStore((state) => state.appStatus.isLoading);
   const networkDown = useStore((state) => !state.appStatus.network);
+  const loadFailed = useStore((state) => state.eventsLoadFailed);
 
   const sections = getSectionData(events, searchText, favoriteIds);
   const shown = useMemo(() => sections.filter((section) => section.data.length > 0), [sections]);
   const hasFavorites = sections.some((s) => s.key === 'FAVORITE' && s.data.length > 0);
   const layout = useMemo(() => cellLayout(shown), [shown]);
-  const unreachable = useServiceUnreachable(isLoading, shown.length === 0) || networkDown;
+  const unreachable =
+    useServiceUnreachable(isLoading, shown.length === 0) || networkDown || loadFailed;
 
   const listRef = useRef<SectionList<PreparedEvent, EventSection>>(null);
   const shownRef = useRef(shown);
