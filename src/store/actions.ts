@@ -335,7 +335,10 @@ export function createActions(access: StoreAccess): AppActions {
           if (outcome.status === 'rejected') log.error(outcome.reason);
         }
       } finally {
-        update((draft) => void (draft.appStatus.isLoading = false));
+        update((draft) => {
+          draft.appStatus.isLoading = false;
+          draft._eventsLoadedOnce = true;
+        });
       }
     },
 

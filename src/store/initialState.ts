@@ -38,6 +38,7 @@ export function createInitialState(): AppState {
     playerEventId: null,
     eventPagination: { pageSize: 40, lastKey: now, searchFilter: '', isLoading: false },
     _hasHydrated: false,
+    _eventsLoadedOnce: false,
     _storeInfos: { createdAt: new Date(now) },
     _registeredEventsCache: [],
   };

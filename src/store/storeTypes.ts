@@ -73,6 +73,8 @@ export interface AppState {
   playerEventId: string | null;
   eventPagination: EventPagination;
   _hasHydrated: boolean;
+  /** The event storage has finished its first load in this run (not persisted). */
+  _eventsLoadedOnce: boolean;
   _storeInfos: StoreInfos;
   _registeredEventsCache: PreparedEvent[];
 }

@@ -6,10 +6,11 @@ import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
-import { colors, Icon, textColors } from '../theme';
+import { colors, Icon, MIN_TOUCH_SIZE, textColors } from '../theme';
 import { EventStatisticsView } from './EventStatisticsView';
 import { HealthLine } from './HealthLine';
 import {
+  controlRowHeight,
   isCompactRoute,
   statisticsEventsOf,
   trackingButtonIsVisibleIn,
@@ -50,7 +51,7 @@ export function getStyles(
   bottomInset: number,
 ) {
   const low = compact && !open;
-  const H = low ? 55 : 80;
+  const H = controlRowHeight(low);
   const outer = 0.8 * H;
   const inner = 0.75 * H;
   return StyleSheet.create({
@@ -180,6 +181,7 @@ export function TrackingButton() {
         <View style={styles.quarter}>
           {hasStatistics ? (
             <Pressable
+              style={labelStyles.toggle}
               onPress={() => void toggle()}
               accessibilityRole="button"
               accessibilityLabel={t('trackingButton.statistics')}
@@ -202,4 +204,10 @@ export function TrackingButton() {
 
 const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  toggle: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -66,7 +66,9 @@ describe('trackingButtonIsVisible', () => {
     ['another event', Routes.EventShow, { eventId: 'other' }, false],
     ['another leaderboard', Routes.EventLeaderboard, { eventId: 'other' }, false],
     ['an event screen without an id', Routes.EventShow, {}, false],
-    ['the player of any event', Routes.EventPlayer, { eventId: 'other' }, true],
+    ['its player', Routes.EventPlayer, { eventId: 'running' }, true],
+    ['the player of another event', Routes.EventPlayer, { eventId: 'other' }, false],
+    ['a player without an id', Routes.EventPlayer, {}, false],
     ['the settings', Routes.Settings, undefined, false],
     ['the signup confirmation', Routes.EventSignupConfirm, undefined, false],
     ['the invite code', Routes.EventInviteCode, undefined, false],
@@ -93,7 +95,7 @@ describe('trackingButtonIsVisible', () => {
         routes: [
           {
             key: 'nested',
-            name: Routes.EventPlayer,
+            name: Routes.EventList,
             state: { routes: [{ key: 's', name: Routes.Settings }], index: 0 },
           },
         ],

@@ -52,7 +52,7 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
                   <MenuItemWithIcon
                     key={item}
                     iconName="list-outline"
-                    text="Show Leaderboard"
+                    text={t('eventShow.showLeaderboard')}
                     onPress={show(Routes.EventLeaderboard)}
                     testID="eventMenu-leaderboard"
                   />
@@ -62,7 +62,7 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
                   <MenuItemWithIcon
                     key={item}
                     iconName="map-outline"
-                    text="Show Map"
+                    text={t('eventShow.showMap')}
                     onPress={show(Routes.EventPlayer)}
                     testID="eventMenu-map"
                   />
