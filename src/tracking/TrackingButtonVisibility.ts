@@ -71,7 +71,8 @@ export function trackingButtonIsVisibleIn(state: ButtonStoreState): boolean {
     name === Routes.EventLeaderboard
   ) {
     const eventId = routeEventId(route);
-    if (!registered.some((event) => event.id === eventId)) return false;
+    // A link names the event by its slug as often as by its id.
+    if (!registered.some((event) => event.id === eventId || event.slug === eventId)) return false;
   }
   return true;
 }

@@ -32,7 +32,13 @@ export function Button({
   testID,
 }: ButtonProps) {
   const drawn = StyleSheet.flatten(style) as ViewStyle | undefined;
-  const expansion = touchExpansion(numeric(drawn?.width), numeric(drawn?.height));
+  // The touch area lies inside the container's border.
+  const border = 2 * (numeric(drawn?.borderWidth) ?? 0);
+  const inner = (size: unknown) => {
+    const value = numeric(size);
+    return value === undefined ? undefined : value - border;
+  };
+  const expansion = touchExpansion(inner(drawn?.width), inner(drawn?.height));
   return (
     <Animated.View style={[styles.container, style, disabled && styles.disabled]}>
       <Pressable

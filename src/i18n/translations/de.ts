@@ -32,6 +32,7 @@ export const de: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Platz',
     statistics: 'Statistik',
+    progress: 'Zurückgelegte Strecke',
     lastFix: 'Letzte Position vor %s',
     noFix: 'Noch keine Position',
     waiting: '%d Punkte warten',

@@ -29,6 +29,7 @@ export const en = {
   trackingButton: {
     rank: 'Rank',
     statistics: 'Statistics',
+    progress: 'Distance covered',
     lastFix: 'Last position %s ago',
     noFix: 'No position yet',
     waiting: '%d points waiting',

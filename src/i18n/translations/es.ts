@@ -32,6 +32,7 @@ export const es: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Posición',
     statistics: 'Estadísticas',
+    progress: 'Distancia recorrida',
     lastFix: 'Última posición hace %s',
     noFix: 'Aún sin posición',
     waiting: '%d puntos en espera',

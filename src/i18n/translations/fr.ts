@@ -33,6 +33,7 @@ export const fr: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Classement',
     statistics: 'Statistiques',
+    progress: 'Distance parcourue',
     lastFix: 'Dernière position il y a %s',
     noFix: 'Pas encore de position',
     waiting: '%d points en attente',

@@ -11,6 +11,7 @@ import {
   colors,
   focusColor,
   Icon,
+  MIN_TOUCH_SIZE,
   placeholderTextColor,
   styles as theme,
   withoutBrowserOutline,
@@ -78,8 +79,7 @@ export function EventListSearch({ value, onChangeText }: EventListSearchProps) {
 
 const styles = StyleSheet.create({
   focused: { backgroundColor: 'white' },
-  // With its 2-point frame the field reaches the minimum touch height.
-  fieldHeight: { height: 40, lineHeight: 40 },
+  fieldHeight: { height: MIN_TOUCH_SIZE, lineHeight: MIN_TOUCH_SIZE },
   frame: {
     flex: 1,
     flexDirection: 'row',

@@ -8,7 +8,7 @@ import { resetLastRoute } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import { eventIsRegisteredIn } from '../../store/eventModel';
-import { Icon, textColors } from '../../theme';
+import { Icon, MIN_TOUCH_SIZE, textColors } from '../../theme';
 import { EditStarterButton } from './EditStarterButton';
 import { EventFavoriteButton } from './EventFavoriteButton';
 import { EventShareButton } from './EventShareButton';
@@ -82,6 +82,11 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  trigger: { padding: 8 },
+  trigger: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   options: { width: 240, paddingVertical: 4 },
 });
