@@ -14,6 +14,7 @@ import {
   type EnvironmentOptions,
   type TestEnvironment,
 } from './harness.ts';
+import { menuSettled } from './menu.ts';
 import { servePagesInPlace } from './servicePages.ts';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 
@@ -94,19 +95,7 @@ async function framedPage(page: Page): Promise<{ src: string; frame: Frame }> {
 async function openEventMenu(page: Page): Promise<void> {
   await visible(page, 'eventMenu').click();
   await visible(page, 'eventMenu-share').waitFor();
-  await page.waitForFunction(() => {
-    const menu = document.querySelector<HTMLElement>('[role="menu"]');
-    if (!menu || menu.getBoundingClientRect().width < 200) return false;
-    for (let node: HTMLElement | null = menu; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (
-        style.opacity !== '1' ||
-        (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(style.transform))
-      )
-        return false;
-    }
-    return true;
-  });
+  await menuSettled(page);
 }
 
 interface SmallTarget {
@@ -442,6 +431,13 @@ describe('every screen passes axe and offers 44 px targets', () => {
     await page.goto(`${appUrl}/timing/${CITY_RUN.slug}`);
     await framedPage(page);
     await checkScreen(page, 'the leaderboard');
+
+    // An event without results: the page says so instead of bare column headers.
+    await page.goto(`${appUrl}/timing/mountain-marathon`);
+    const { frame: empty } = await framedPage(page);
+    await empty.locator('#ranks tr.empty', { hasText: 'No results yet' }).waitFor();
+    await screenshot(page, 'corvalo-leaderboard-empty');
+    await checkScreen(page, 'a leaderboard without results');
 
     await page.goto(`${appUrl}/redeem_key?eventId=${LAKE_RIDE.id}`);
     await visible(page, 'signupHint').waitFor();

@@ -42,6 +42,7 @@ th, td { padding: 6px 10px; border-bottom: 1px solid #ddd; text-align: left; }
 tr.selected, li.selected { background: #fff3c4; font-weight: 600; }
 body.embed header { padding: 4px 14px; }
 td.num { text-align: right; font-variant-numeric: tabular-nums; }
+tr.empty td { padding: 24px 14px; text-align: center; color: #555; }
 `;
 
 // Shared by both pages: fragment reading and the refresh loop.
@@ -148,6 +149,12 @@ function drawTiming(data, options) {
     row.appendChild(element('td', {}, s.finished ? 'Finished' : s.rank > 0 ? 'On course' : 'Not started'));
     body.appendChild(row);
   });
+  // Bare column headers look like a broken page: say that there is nothing yet.
+  if (data.starters.length === 0) {
+    var empty = element('tr', { class: 'empty' });
+    empty.appendChild(element('td', { colspan: 6 }, 'No results yet'));
+    body.appendChild(empty);
+  }
 }
 `;
 
