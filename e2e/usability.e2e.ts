@@ -148,6 +148,16 @@ async function checkScreen(page: Page, label: string): Promise<void> {
   assert.deepEqual(await smallTargets(page), [], `targets under ${MIN_TARGET} px on ${label}`);
 }
 
+/** The athlete's player with the tracking bar, then with the statistics panel open. */
+async function checkPlayerAndStatistics(page: Page, brand: string): Promise<void> {
+  await screenshot(page, `${brand}-player`);
+  await checkScreen(page, 'the player');
+  await visible(page, 'trackingStatisticsToggle').click();
+  await visible(page, 'trackingStatistics').waitFor();
+  await screenshot(page, `${brand}-statistics`);
+  await checkScreen(page, 'the statistics panel');
+}
+
 // ---------------------------------------------------------------------------------------------
 
 test('a slow first load shows skeleton rows, never "No events to show.", until the events come', async () => {
@@ -225,10 +235,7 @@ test("the tracking bar shows on the athlete's own event only and covers neither 
   await visible(page, 'playerStarterBar').waitFor();
   await bar.waitFor();
   await framedPage(page);
-  await screenshot(page, 'corvalo-player');
-  await visible(page, 'trackingStatisticsToggle').click();
-  await visible(page, 'trackingStatistics').waitFor();
-  await screenshot(page, 'corvalo-statistics');
+  await checkPlayerAndStatistics(page, 'corvalo');
   await visible(page, 'trackingStatisticsToggle').click();
   await visible(page, 'trackingStatistics').waitFor({ state: 'detached' });
 
@@ -408,15 +415,9 @@ describe('every screen passes axe and offers 44 px targets', () => {
     await visible(page, `eventlist-SINGLE-item-5a0c1f2e3d4b5a6978879a0a`).waitFor();
     await checkScreen(page, 'a group');
 
+    // The player and its statistics panel are checked with the tracking bar above.
     await page.goto(`${appUrl}/events/${CITY_RUN.slug}/player`);
     await visible(page, 'playerStarterBar').waitFor();
-    await framedPage(page);
-    await checkScreen(page, 'the player');
-    await visible(page, 'trackingStatisticsToggle').click();
-    await visible(page, 'trackingStatistics').waitFor();
-    await checkScreen(page, 'the statistics panel');
-    await visible(page, 'trackingStatisticsToggle').click();
-
     await openEventMenu(page);
     await screenshot(page, 'corvalo-menu');
     await checkScreen(page, 'the event menu');
@@ -470,12 +471,7 @@ describe('every screen passes axe and offers 44 px targets', () => {
       await visible(page, 'playerStarterBar').waitFor();
       await visible(page, 'trackingBar').waitFor();
       await framedPage(page);
-      await screenshot(page, 'alpentrail-player');
-      await checkScreen(page, 'the player');
-      await visible(page, 'trackingStatisticsToggle').click();
-      await visible(page, 'trackingStatistics').waitFor();
-      await screenshot(page, 'alpentrail-statistics');
-      await checkScreen(page, 'the statistics panel');
+      await checkPlayerAndStatistics(page, 'alpentrail');
 
       await page.goto(`${web.url}/timing/${SUMMIT_RUN.slug}`);
       await framedPage(page);

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { platformFeatures, type PlatformName } from '../app/platformFeatures';
 import { t } from '../i18n';
-import { Icon, MIN_TOUCH_SIZE } from '../theme';
+import { Icon, minTouchTarget } from '../theme';
 
 /**
  * The browser's header draws its own back button, named after the screen below ("Corvalo, back")
@@ -38,11 +38,5 @@ export function backButtonOptions(
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 4,
-  },
+  button: { ...minTouchTarget, marginLeft: 4 },
 });

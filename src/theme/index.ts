@@ -10,7 +10,7 @@ export {
   placeholderTextColor,
   withoutBrowserOutline,
 } from './forms';
-export { MIN_TOUCH_SIZE, touchExpansion } from './touchTarget';
+export { MIN_TOUCH_SIZE, minTouchTarget, touchExpansion } from './touchTarget';
 export type { TouchExpansion } from './touchTarget';
 export type { IconProps } from './icons';
 

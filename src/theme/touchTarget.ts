@@ -5,6 +5,14 @@ import { platformFeatures } from '../app/platformFeatures';
 /** The smallest touch target, in points (CSS pixels on the web), either way. */
 export const MIN_TOUCH_SIZE = 44;
 
+/** A touchable drawn smaller than a finger: its box takes the minimum, its content centred. */
+export const minTouchTarget: ViewStyle = {
+  minWidth: MIN_TOUCH_SIZE,
+  minHeight: MIN_TOUCH_SIZE,
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 export interface TouchExpansion {
   hitSlop?: Insets;
   style?: ViewStyle;

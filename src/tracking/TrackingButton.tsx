@@ -6,7 +6,7 @@ import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
-import { colors, Icon, MIN_TOUCH_SIZE, textColors } from '../theme';
+import { colors, Icon, minTouchTarget, textColors } from '../theme';
 import { EventStatisticsView } from './EventStatisticsView';
 import { HealthLine } from './HealthLine';
 import {
@@ -204,10 +204,5 @@ export function TrackingButton() {
 
 const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
-  toggle: {
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  toggle: { ...minTouchTarget },
 });

@@ -8,7 +8,7 @@ import { resetLastRoute } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import { eventIsRegisteredIn } from '../../store/eventModel';
-import { Icon, MIN_TOUCH_SIZE, textColors } from '../../theme';
+import { Icon, minTouchTarget, textColors } from '../../theme';
 import { EditStarterButton } from './EditStarterButton';
 import { EventFavoriteButton } from './EventFavoriteButton';
 import { EventShareButton } from './EventShareButton';
@@ -82,11 +82,6 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  trigger: {
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  trigger: { ...minTouchTarget },
   options: { width: 240, paddingVertical: 4 },
 });

@@ -5,7 +5,7 @@ import { AnalyticsEventCategories, tracker } from '../../../app/analytics';
 import { appEvents, EVENTS, type QRCodeContent } from '../../../app/events';
 import { platformFeatures } from '../../../app/platformFeatures';
 import { useStore } from '../../../store/appStore';
-import { colors, Icon, MIN_TOUCH_SIZE } from '../../../theme';
+import { colors, Icon, minTouchTarget } from '../../../theme';
 
 export interface QRCodeButtonProps {
   /** Called with each code that the scanner opened by this button reads. */
@@ -57,10 +57,5 @@ export function QRCodeButton({ onRead }: QRCodeButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { ...minTouchTarget },
 });
