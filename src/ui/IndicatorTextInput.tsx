@@ -70,7 +70,7 @@ export function IndicatorTextInput({
   const indicatorVisible = showIndicatorIcon && indicatorState !== TextInputIndicatorState.NONE;
   const hasElement = additionalElement !== undefined && additionalElement !== null;
   return (
-    <View style={[styles.row, focused && styles.rowFocused]}>
+    <View style={[styles.row, focused && styles.rowFocused]} testID={`${testID}-row`}>
       <Text style={styles.label} nativeID={`${testID}-label`}>
         {label}
       </Text>
