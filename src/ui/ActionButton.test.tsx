@@ -120,7 +120,7 @@ describe('pulse', () => {
 });
 
 describe('touch area', () => {
-  test.each([
+  test.each<[string, { borderWidth?: number; height?: number } | undefined, number]>([
     ['a 38-high button', undefined, 3],
     ['a 38-high button with a 1-point border', { borderWidth: 1 }, 4],
     ['a 44-high button', { height: 44 }, 0],
