@@ -28,4 +28,4 @@ export const focusColor = colors.primaryColorDark;
  * bare field and cut it off from its icon or label.
  */
 export const withoutBrowserOutline: TextStyle =
-  platformFeatures.os === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {};
+  platformFeatures.os === 'web' ? { outlineWidth: 0 } : {};

@@ -72,7 +72,9 @@ export function trackingButtonIsVisibleIn(state: ButtonStoreState): boolean {
   ) {
     const eventId = routeEventId(route);
     // A link names the event by its slug as often as by its id.
-    if (!registered.some((event) => event.id === eventId || event.slug === eventId)) return false;
+    const named = (event: PreparedEvent) =>
+      typeof eventId === 'string' && (event.id === eventId || event.slug === eventId);
+    if (!registered.some(named)) return false;
   }
   return true;
 }
