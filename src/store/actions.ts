@@ -351,6 +351,7 @@ export function createActions(access: StoreAccess): AppActions {
     update((draft) => {
       draft.appStatus.isLoading = false;
       if (!tickets.isCurrent(ticket)) return;
+      draft._eventsLoadedOnce = true;
       draft.eventsLoadFailed = failed;
       for (const id of gone) draft.events.delete(id);
     });

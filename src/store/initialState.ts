@@ -39,6 +39,7 @@ export function createInitialState(): AppState {
     eventPagination: { pageSize: 40, lastKey: now, searchFilter: '', isLoading: false },
     eventsLoadFailed: false,
     _hasHydrated: false,
+    _eventsLoadedOnce: false,
     _storeInfos: { createdAt: new Date(now) },
     _registeredEventsCache: [],
   };

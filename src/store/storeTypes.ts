@@ -76,6 +76,8 @@ export interface AppState {
   /** The last load of the base data did not get every answer: the list shows what it had. */
   eventsLoadFailed: boolean;
   _hasHydrated: boolean;
+  /** The event storage has finished its first load in this run (not persisted). */
+  _eventsLoadedOnce: boolean;
   _storeInfos: StoreInfos;
   _registeredEventsCache: PreparedEvent[];
 }

@@ -6,12 +6,13 @@ import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
-import { colors, Icon, textColors } from '../theme';
+import { colors, Icon, minTouchTarget, textColors } from '../theme';
 import { EventStatisticsView } from './EventStatisticsView';
 import { HealthLine } from './HealthLine';
 import { readiness } from './readiness/readiness';
 import { ReadinessOverlay } from './readiness/ReadinessOverlay';
 import {
+  controlRowHeight,
   isCompactRoute,
   statisticsEventsOf,
   trackingButtonIsVisibleIn,
@@ -52,7 +53,7 @@ export function getStyles(
   bottomInset: number,
 ) {
   const low = compact && !open;
-  const H = low ? 55 : 80;
+  const H = controlRowHeight(low);
   const outer = 0.8 * H;
   const inner = 0.75 * H;
   return StyleSheet.create({
@@ -191,6 +192,7 @@ export function TrackingButton() {
         <View style={styles.quarter}>
           {hasStatistics ? (
             <Pressable
+              style={labelStyles.toggle}
               onPress={() => void toggle()}
               accessibilityRole="button"
               accessibilityLabel={t('trackingButton.statistics')}
@@ -216,4 +218,5 @@ const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
   check: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   checkText: { color: textColors.primaryColor, textDecorationLine: 'underline', fontSize: 14 },
+  toggle: { ...minTouchTarget },
 });

@@ -12,6 +12,8 @@ export const de: TableShape<typeof en> = {
     refresh: 'Aktualisieren',
     loading: 'Veranstaltungen werden geladen…',
     removeFavorite: 'Aus Favoriten entfernen',
+    favoriteAdded: 'Zu Favoriten hinzugefügt',
+    favoriteRemoved: 'Aus Favoriten entfernt',
     currentEvents: 'Live',
     favoriteEvents: 'Favoriten',
     futureEvents: 'Demnächst',
@@ -30,6 +32,7 @@ export const de: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Platz',
     statistics: 'Statistik',
+    progress: 'Zurückgelegte Strecke',
     lastFix: 'Letzte Position vor %s',
     noFix: 'Noch keine Position',
     waiting: '%d Punkte warten',
@@ -50,8 +53,16 @@ export const de: TableShape<typeof en> = {
     enableNetwork: 'Mit dem Internet verbinden',
     disabledRestrictedBackground: 'Hintergrunddaten-Beschränkung aufheben',
     watchNow: 'Jetzt ansehen',
+    showLeaderboard: 'Rangliste anzeigen',
+    showMap: 'Karte anzeigen',
+    share: 'Teilen',
+    favorite: 'Favorisieren',
+    unfavorite: 'Nicht mehr favorisieren',
+    startsAt: 'Beginnt %s',
+    back: 'Zurück',
   },
   eventSignup: {
+    title: 'ANMELDUNG',
     name: 'Name',
     name_placeholder: 'Max Mustermann',
     startNumber: 'Startnummer',
@@ -110,6 +121,7 @@ export const de: TableShape<typeof en> = {
     event_over_alert_ok: 'OK',
   },
   eventEditStarter: {
+    title: 'DEINE ANGABEN ÄNDERN',
     editStarter_long: 'Deine Angaben ändern',
     save: 'Speichern',
     editStarter: 'Bearbeiten',
@@ -142,6 +154,11 @@ export const de: TableShape<typeof en> = {
   },
   settings: {
     title: 'Einstellungen',
+    reset: 'Alle Daten zurücksetzen (neue AppID)',
+    copyToken: 'Messaging-Token kopieren',
+    copy: 'Zum Kopieren tippen',
+    copied: 'Kopiert',
+    copyFailed: 'Kopieren fehlgeschlagen',
   },
   notification: {
     eventStartsSoon: 'Starte jetzt dein Live-Tracking. %s beginnt in Kürze.',

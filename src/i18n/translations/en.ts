@@ -9,6 +9,8 @@ export const en = {
     refresh: 'Refresh',
     loading: 'Loading events…',
     removeFavorite: 'Remove from favorites',
+    favoriteAdded: 'Added to favorites',
+    favoriteRemoved: 'Removed from favorites',
     currentEvents: 'Live',
     favoriteEvents: 'Favorites',
     futureEvents: 'Upcoming',
@@ -27,6 +29,7 @@ export const en = {
   trackingButton: {
     rank: 'Rank',
     statistics: 'Statistics',
+    progress: 'Distance covered',
     lastFix: 'Last position %s ago',
     noFix: 'No position yet',
     waiting: '%d points waiting',
@@ -47,8 +50,16 @@ export const en = {
     enableNetwork: 'Connect to the internet',
     disabledRestrictedBackground: 'Disable Restricted Background Data',
     watchNow: 'Watch now',
+    showLeaderboard: 'Show Leaderboard',
+    showMap: 'Show Map',
+    share: 'Share',
+    favorite: 'Favorite',
+    unfavorite: 'Unfavorite',
+    startsAt: 'Starts %s',
+    back: 'Back',
   },
   eventSignup: {
+    title: 'SIGN UP',
     name: 'Name',
     name_placeholder: 'John Doe',
     startNumber: 'Race number',
@@ -105,6 +116,7 @@ export const en = {
     event_over_alert_ok: 'Ok',
   },
   eventEditStarter: {
+    title: 'EDIT YOUR DATA',
     editStarter_long: 'Change your information',
     save: 'Save',
     editStarter: 'Edit',
@@ -137,6 +149,11 @@ export const en = {
   },
   settings: {
     title: 'Settings',
+    reset: 'Reset all data (creates new AppID)',
+    copyToken: 'Copy Messaging Token',
+    copy: 'Click to Copy',
+    copied: 'Copied',
+    copyFailed: 'Could not copy',
   },
   notification: {
     eventStartsSoon: 'Start your Live Tracking now. %s begins shortly.',

@@ -12,6 +12,8 @@ export const es: TableShape<typeof en> = {
     refresh: 'Actualizar',
     loading: 'Cargando eventos…',
     removeFavorite: 'Quitar de favoritos',
+    favoriteAdded: 'Añadido a favoritos',
+    favoriteRemoved: 'Quitado de favoritos',
     currentEvents: 'En directo',
     favoriteEvents: 'Favoritos',
     futureEvents: 'Próximos',
@@ -30,6 +32,7 @@ export const es: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Posición',
     statistics: 'Estadísticas',
+    progress: 'Distancia recorrida',
     lastFix: 'Última posición hace %s',
     noFix: 'Aún sin posición',
     waiting: '%d puntos en espera',
@@ -50,8 +53,16 @@ export const es: TableShape<typeof en> = {
     enableNetwork: 'Conéctate a internet',
     disabledRestrictedBackground: 'Quitar la restricción de datos en segundo plano',
     watchNow: 'Ver ahora',
+    showLeaderboard: 'Ver clasificación',
+    showMap: 'Ver mapa',
+    share: 'Compartir',
+    favorite: 'Marcar como favorito',
+    unfavorite: 'Quitar de favoritos',
+    startsAt: 'Empieza %s',
+    back: 'Atrás',
   },
   eventSignup: {
+    title: 'INSCRIPCIÓN',
     name: 'Nombre',
     name_placeholder: 'John Doe',
     startNumber: 'Dorsal',
@@ -108,6 +119,7 @@ export const es: TableShape<typeof en> = {
     event_over_alert_ok: 'Aceptar',
   },
   eventEditStarter: {
+    title: 'EDITA TUS DATOS',
     editStarter_long: 'Modificar tus datos',
     save: 'Guardar',
     editStarter: 'Editar',
@@ -140,6 +152,11 @@ export const es: TableShape<typeof en> = {
   },
   settings: {
     title: 'Ajustes',
+    reset: 'Borrar todos los datos (crea un nuevo AppID)',
+    copyToken: 'Copiar token de mensajería',
+    copy: 'Pulsa para copiar',
+    copied: 'Copiado',
+    copyFailed: 'No se pudo copiar',
   },
   notification: {
     eventStartsSoon: 'Inicia ya tu seguimiento en directo. %s empieza en breve.',

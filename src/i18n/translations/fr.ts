@@ -13,6 +13,8 @@ export const fr: TableShape<typeof en> = {
     refresh: 'Actualiser',
     loading: 'Chargement des événements…',
     removeFavorite: 'Retirer des favoris',
+    favoriteAdded: 'Ajouté aux favoris',
+    favoriteRemoved: 'Retiré des favoris',
     currentEvents: 'En direct',
     favoriteEvents: 'Favoris',
     futureEvents: 'À venir',
@@ -31,6 +33,7 @@ export const fr: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Classement',
     statistics: 'Statistiques',
+    progress: 'Distance parcourue',
     lastFix: 'Dernière position il y a %s',
     noFix: 'Pas encore de position',
     waiting: '%d points en attente',
@@ -51,8 +54,16 @@ export const fr: TableShape<typeof en> = {
     enableNetwork: 'Se connecter à Internet',
     disabledRestrictedBackground: 'Lever la restriction des données en arrière-plan',
     watchNow: 'Regarder maintenant',
+    showLeaderboard: 'Afficher le classement',
+    showMap: 'Afficher la carte',
+    share: 'Partager',
+    favorite: 'Ajouter aux favoris',
+    unfavorite: 'Retirer des favoris',
+    startsAt: 'Commence %s',
+    back: 'Retour',
   },
   eventSignup: {
+    title: 'INSCRIPTION',
     name: 'Nom',
     name_placeholder: 'John Doe',
     startNumber: 'Numéro de dossard',
@@ -110,6 +121,7 @@ export const fr: TableShape<typeof en> = {
     event_over_alert_ok: 'OK',
   },
   eventEditStarter: {
+    title: 'MODIFIER VOS DONNÉES',
     editStarter_long: 'Modifier vos informations',
     save: 'Enregistrer',
     editStarter: 'Modifier',
@@ -142,6 +154,11 @@ export const fr: TableShape<typeof en> = {
   },
   settings: {
     title: 'Réglages',
+    reset: 'Effacer toutes les données (nouvel AppID)',
+    copyToken: 'Copier le jeton de messagerie',
+    copy: 'Appuyer pour copier',
+    copied: 'Copié',
+    copyFailed: 'Copie impossible',
   },
   notification: {
     eventStartsSoon: 'Lancez votre suivi en direct maintenant. %s commence bientôt.',

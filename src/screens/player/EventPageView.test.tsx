@@ -36,7 +36,7 @@ interface FakeProps {
 }
 const lastProps = () => mockWebView.props[mockWebView.props.length - 1] as FakeProps;
 const event = preparedEvent({ id: 'e1', name: 'City Run' });
-const PAGE = 'http://localhost:3000/player/city-run?app=true#color=36739a';
+const PAGE = 'http://localhost:3000/player/city-run?app=true#color=36739a&lang=en';
 
 let trackEvent: jest.SpyInstance;
 beforeEach(() => {

@@ -130,6 +130,21 @@ test.each<[string, Situation, string[], boolean]>([
   expect(screen.getByLabelText('player-view')).toBeTruthy();
 });
 
+test.each<[string, Partial<PreparedEvent>, RegExp | null]>([
+  [
+    'an event that starts tomorrow',
+    { _startTime: now + 24 * HOUR, _endTime: now + 26 * HOUR },
+    /Starts \w{3} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/,
+  ],
+  ['a running event', {}, null],
+  ['a past event', PAST, null],
+])('the map of %s says when it starts only before the start', async (_what, event, notice) => {
+  await openPlayer({ event });
+  const shown = screen.queryByTestId('playerStartsAt');
+  if (notice === null) expect(shown).toBeNull();
+  else expect(shown).toHaveTextContent(notice);
+});
+
 test.each<[string, Partial<PreparedEvent>]>([
   ['the full record', {}],
   ['an overview record, before the full one has come', { me: undefined, playerOptions: undefined }],

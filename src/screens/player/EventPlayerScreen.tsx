@@ -11,11 +11,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AnalyticsEventCategories } from '../../app/analytics';
 import { useAppState } from '../../app/useForegroundRefresh';
 import { t } from '../../i18n';
+import { fullDateTime } from '../../i18n/format';
 import { EventProvider, useParams } from '../../navigation/eventContext';
 import { navigateTo } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { GeolocationStatus, useStore, type AppStatus } from '../../store/appStore';
 import {
+  eventIsFuture,
   eventIsPast,
   eventIsRegisteredIn,
   eventRequiresKey,
@@ -112,6 +114,15 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           }}
         />
       ) : null}
+      {eventIsFuture(event) ? (
+        // The map of an event that has not begun shows no one yet: say when it will.
+        <View style={styles.notice} testID="playerStartsAt">
+          <Icon name="time-outline" size={18} color={colors.veryDarkGrey} aria-hidden />
+          <Text style={styles.noticeText}>
+            {t('eventShow.startsAt', fullDateTime(event._startTime))}
+          </Text>
+        </View>
+      ) : null}
       <EventPlayerView event={event} />
     </View>
   );
@@ -184,6 +195,16 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     flexShrink: 1,
   },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.lightGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lineGrey,
+  },
+  noticeText: { marginLeft: 8, fontSize: 15, color: colors.veryDarkGrey, flexShrink: 1 },
   action: { borderWidth: 1 },
   actionText: { color: '#ffffff' },
 });

@@ -50,7 +50,7 @@ describe('the player leaves room for the tracking button while it shows', () => 
       "a running registration, on another event's player",
       ['run'],
       [Routes.EventPlayer, 'week'],
-      true,
+      false,
     ],
     ['a future registration, on the list', ['tomorrow'], [Routes.EventList], true],
     [

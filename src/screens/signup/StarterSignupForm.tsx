@@ -220,7 +220,7 @@ export function StarterSignupForm({
         testID="starterSignupForm"
       >
         <Text style={styles.title} role="heading" aria-level={1} testID="signupTitle">
-          {registered ? 'EDIT YOUR DATA' : 'SIGN UP'}
+          {t(registered ? 'eventEditStarter.title' : 'eventSignup.title')}
         </Text>
         {event !== null ? (
           <View style={styles.eventRow}>
