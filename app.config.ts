@@ -147,7 +147,19 @@ export default function appConfig(): ExpoConfig {
       },
     ],
     // React Native Firebase takes the Firebase SDK as Swift packages, which link only dynamically.
-    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    // React Native 0.86's prebuilt core resolves <React/...> headers only by a path that pods
+    // built as framework modules do not search: with dynamic frameworks it is built from source,
+    // and so are the Expo modules, whose precompiled frameworks need that prebuilt core.
+    [
+      'expo-build-properties',
+      {
+        ios: {
+          useFrameworks: 'dynamic',
+          buildReactNativeFromSource: true,
+          usePrecompiledModules: false,
+        },
+      },
+    ],
     [
       'expo-camera',
       {

@@ -425,7 +425,12 @@ describeIos('iOS project: $title', (build) => {
 
   test('links its frameworks dynamically, as the Firebase Swift packages need', () => {
     const properties = JSON.parse(readText(build, 'ios/Podfile.properties.json'));
-    expect(properties['ios.useFrameworks']).toBe('dynamic');
+    expect(properties).toMatchObject({
+      'ios.useFrameworks': 'dynamic',
+      // The prebuilt React Native core breaks Objective-C pods linked as frameworks.
+      'ios.buildReactNativeFromSource': 'true',
+      EXPO_USE_PRECOMPILED_MODULES: 'false',
+    });
     expect(readText(build, 'ios/Podfile')).toContain("podfile_properties['ios.useFrameworks']");
   });
 
