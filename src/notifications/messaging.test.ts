@@ -110,6 +110,11 @@ describe('init', () => {
 
   test('a failing token request stops only the topics, which follow the token when a later request gets it', async () => {
     const foreground = jest.spyOn(AppState, 'addEventListener');
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap = new Map([
+        ['e1', { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 7 }],
+      ]);
+    });
     client.getToken.mockRejectedValue(new Error('offline'));
     await init();
     await settled();
@@ -134,7 +139,8 @@ describe('init', () => {
     expect(client.getToken).toHaveBeenCalledTimes(2);
     expect(client.subscribeToTopic).not.toHaveBeenCalled();
 
-    // The network comes back: the token and its topics arrive.
+    // The network comes back: the token arrives, and with it the topics of the app and of the
+    // athlete's registrations, which could not be subscribed without it.
     client.getToken.mockResolvedValue('late-token');
     const onNetwork = network.subscribe.mock.calls[0][0];
     onNetwork(false);
@@ -143,13 +149,21 @@ describe('init', () => {
     onNetwork(true);
     await settled();
     expect(state().appInfo.messagingToken).toBe('late-token');
-    expect(client.subscribeToTopic.mock.calls).toEqual([['app_corvalo'], ['global']]);
+    expect(client.subscribeToTopic.mock.calls).toEqual([
+      ['app_corvalo'],
+      ['global'],
+      ['events_e1'],
+      ['events_e1_participant'],
+    ]);
 
     // Once registered, a later foreground asks nothing more.
     onAppState('active');
     await settled();
     expect(client.getToken).toHaveBeenCalledTimes(3);
     foreground.mockRestore();
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap = new Map();
+    });
   });
 
   test('a failing permission, channel or category step is logged and the rest goes on', async () => {
