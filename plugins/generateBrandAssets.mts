@@ -96,7 +96,9 @@ function cutOut(source: Picture, coverage: Uint8Array, white: boolean): Picture 
 async function centred(logo: Picture, size: number, share: number, background: number) {
   const { width, height } = logo.bitmap;
   const scale = (size * share) / Math.max(width, height);
-  const fitted = logo.clone().resize(Math.round(width * scale), Math.round(height * scale));
+  const fitted = logo
+    .clone()
+    .resize(Math.round(width * scale), Math.round(height * scale), jimp.RESIZE_BICUBIC);
   const canvas = await jimp.create(size, size, background);
   return canvas.composite(
     fitted,
