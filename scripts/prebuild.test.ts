@@ -93,6 +93,8 @@ interface Build {
   env: Record<string, string>;
   displayName: string;
   projectName: string;
+  /** The brand colour the start screen is drawn in. */
+  primaryColor: string;
   /** The navigation's link prefixes for this brand. */
   prefixes: string[];
   development: boolean;
@@ -115,11 +117,17 @@ const alpentrailPrefixes = [
   'https://*.live.alpentrail.example',
   'https://*.alpentrail.example',
 ];
-const corvalo = { brand: 'corvalo', displayName: 'Corvalo', projectName: 'Corvalo' };
+const corvalo = {
+  brand: 'corvalo',
+  displayName: 'Corvalo',
+  projectName: 'Corvalo',
+  primaryColor: '#36739a',
+};
 const alpentrail = {
   brand: 'alpentrail',
   displayName: 'Alpentrail Live',
   projectName: 'AlpentrailLive',
+  primaryColor: '#2e7d32',
 };
 
 const firebaseFiles = {
@@ -347,8 +355,8 @@ describeAndroid('Android project: $title', (build) => {
       'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp',
     );
     expect(fs.existsSync(foreground)).toBe(true);
-    expect(readText(build, 'android/app/src/main/res/values/colors.xml')).toMatch(
-      /<color name="splashscreen_background">#[0-9a-f]{6}<\/color>/i,
+    expect(readText(build, 'android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="splashscreen_background">${build.primaryColor}</color>`,
     );
     expect(readText(build, 'android/app/src/main/res/values/styles.xml')).toContain(
       'windowSplashScreenBackground',
@@ -438,6 +446,25 @@ describeIos('iOS project: $title', (build) => {
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(info.CFBundleVersion).toBe(build.buildNumber);
     expect(info.CFBundleShortVersionString).toBe('3.37.2');
+  });
+
+  test('draws the start screen as the brand logo on the brand colour', () => {
+    const assets = path.join(rootOf(build), `ios/${build.projectName}/Images.xcassets`);
+    const background = JSON.parse(
+      fs.readFileSync(path.join(assets, 'SplashScreenBackground.colorset/Contents.json'), 'utf8'),
+    ).colors[0].color.components;
+    const hex = ['red', 'green', 'blue']
+      .map((part) =>
+        Math.round(Number(background[part]) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex}`).toBe(build.primaryColor);
+    const logos = fs
+      .readdirSync(path.join(assets, 'SplashScreenLogo.imageset'))
+      .filter((file) => file.endsWith('.png'));
+    expect(logos.length).toBeGreaterThan(0);
   });
 
   test('ships a 1024 px opaque app icon', () => {
