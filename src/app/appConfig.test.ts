@@ -29,7 +29,7 @@ test('CORVALO_BRAND selects another brand folder for ids, colours, domains and t
   expect(config.name).toBe('Alpentrail Live');
   expect(config.android?.package).toBe('com.corvalo.alpentrail');
   expect(config.primaryColor).toBe('#2a7230');
-  expect(config.icon).toBe('./brands/alpentrail/icon.png');
+  expect(config.icon).toBe('./.expo/brand-assets/alpentrail/icon.png');
   expect(config.android?.intentFilters?.map((filter) => filter.data)).toEqual([
     [
       { scheme: 'https', host: 'live.alpentrail.example' },

@@ -30,6 +30,14 @@ export const NOTIFICATION_CATEGORIES: NotificationCategory[] = [
   },
 ];
 
+/**
+ * Creates every channel of the app. At start-up: a push message can arrive in the background
+ * before the app ever showed a notification, and would land in the system's fallback channel.
+ */
+export async function createChannels(): Promise<void> {
+  for (const channel of Object.values(CHANNELS)) await localNotifications.createChannel(channel);
+}
+
 /** Schedules "Event Starts Soon" 15 minutes before the start of a named event yet to begin. */
 export async function addReminderForEvent(event: PreparedEvent): Promise<void> {
   if (!event.name || !(event._startTime > Date.now())) return;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Platform, Vibration, type AppStateStatus } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { Routes } from '../navigation/routes';
+import { analyticsClient } from '../platform/analytics';
 import { GeolocationStatus, TrackingStatus, useStore, type AppActions } from '../store/appStore';
 import { NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { ModulesStates, type PreparedEvent, type Starter } from '../store/eventModel';
@@ -199,7 +200,9 @@ describe('the rows', () => {
     await act(async () => reported());
     expect(openSettings).toHaveBeenCalledTimes(1);
 
-    trackEvent.mockRejectedValueOnce(new Error('no analytics'));
+    // The real report, its client failing.
+    trackEvent.mockRestore();
+    jest.spyOn(analyticsClient, 'logEvent').mockRejectedValueOnce(new Error('no analytics'));
     await press('trackingButtonLabel');
     expect(openSettings).toHaveBeenCalledTimes(2);
   });

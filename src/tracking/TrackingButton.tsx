@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
-import { log } from '../app/log';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
 import { colors, Icon, minTouchTarget, textColors } from '../theme';
@@ -99,14 +98,6 @@ export function getStyles(
   });
 }
 
-async function report(action: string): Promise<void> {
-  try {
-    await tracker.trackEvent(AnalyticsEventCategories.TOGGLE_STATISTICS, action);
-  } catch (error) {
-    log.warn('Analytics report failed', error);
-  }
-}
-
 /** The bar that floats over every screen: start, pause and repair live tracking; statistics. */
 export function TrackingButton() {
   // The button state lives as long as the container, also while the bar draws nothing.
@@ -132,7 +123,7 @@ export function TrackingButton() {
 
   const color = STATE_COLORS[state];
   const toggle = async () => {
-    await report(open ? 'close' : 'open');
+    await tracker.trackEvent(AnalyticsEventCategories.TOGGLE_STATISTICS, open ? 'close' : 'open');
     setPanelOpen(!open);
   };
 

@@ -31,15 +31,6 @@ export interface ButtonState {
 export const COUNTDOWN_COUNTS = 3;
 export const PRESS_VIBRATION_MS = 1000;
 
-/** Analytics must not hold up the athlete: a failed report is logged and the press goes on. */
-async function report(category: AnalyticsEventCategories, action = 'press'): Promise<void> {
-  try {
-    await tracker.trackEvent(category, action);
-  } catch (error) {
-    log.warn('Analytics report failed', category, error);
-  }
-}
-
 /** Asks the server to keep a start time already set, so a pause and restart keeps the first. */
 function setStartTimes(): void {
   const { eventIdStarterMap, actions } = useStore.getState();
@@ -96,7 +87,7 @@ export function useButtonState(): ButtonState {
 
   const start = useCallback(async () => {
     log.log('Start tracking');
-    await report(AnalyticsEventCategories.START_TRACKING);
+    await tracker.trackEvent(AnalyticsEventCategories.START_TRACKING, 'press');
     if (counting.current) return;
     counting.current = true;
     // The system's questions and the checklist come before the count, so that a start that
@@ -113,7 +104,7 @@ export function useButtonState(): ButtonState {
 
   const pause = useCallback(async () => {
     log.log('Pause tracking.');
-    await report(AnalyticsEventCategories.STOP_TRACKING);
+    await tracker.trackEvent(AnalyticsEventCategories.STOP_TRACKING, 'press');
     useStore.getState().actions.stopTracking();
     if (counting.current) {
       log.debug('stop counter');
@@ -125,7 +116,7 @@ export function useButtonState(): ButtonState {
 
   const enableGps = useCallback(async () => {
     log.log('Enable gps');
-    await report(AnalyticsEventCategories.ENABLE_GPS);
+    await tracker.trackEvent(AnalyticsEventCategories.ENABLE_GPS, 'press');
     if (useStore.getState().appStatus.geolocation === GeolocationStatus.FORBIDDEN) {
       openApplicationSettings();
     } else {
@@ -135,13 +126,13 @@ export function useButtonState(): ButtonState {
 
   const enableNetwork = useCallback(async () => {
     log.log('Enable network');
-    await report(AnalyticsEventCategories.ENABLE_NETWORK);
+    await tracker.trackEvent(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
     openSettings();
   }, []);
 
   const disableRestriction = useCallback(async () => {
     log.log('Disable restricted background');
-    await report(AnalyticsEventCategories.DISABLE_RESTRICTED_BACKGROUND);
+    await tracker.trackEvent(AnalyticsEventCategories.DISABLE_RESTRICTED_BACKGROUND, 'press');
     openBackgroundDataSettings();
   }, []);
 

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AnalyticsEventCategories } from '../../app/analytics';
+import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { useAppState } from '../../app/useForegroundRefresh';
 import { t } from '../../i18n';
 import { fullDateTime } from '../../i18n/format';
@@ -29,7 +29,7 @@ import { openSettings } from '../../tracking/settingsShortcuts';
 import { ActionButton } from '../../ui/ActionButton';
 import { eventHeaderOptions } from '../eventShow/eventHeaderOptions';
 import { EventPlayerView } from './EventPlayerView';
-import { openGeolocationSettings, report, runStatusCheck } from './statusCheck';
+import { openGeolocationSettings, runStatusCheck } from './statusCheck';
 
 export type PlayerBar = 'starter' | 'signup' | 'enableGPS' | 'enableNetwork' | null;
 
@@ -83,7 +83,7 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           color={colors.baseGreen}
           border={colors.darkGreen}
           onPress={async () => {
-            await report(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
+            await tracker.trackEvent(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
             navigateTo(navigation, Routes.EventInviteCode, { eventId: event.id });
           }}
         />
@@ -96,7 +96,7 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           color={colors.baseRed}
           border={colors.darkRed}
           onPress={async () => {
-            await report(AnalyticsEventCategories.ENABLE_GPS, 'press');
+            await tracker.trackEvent(AnalyticsEventCategories.ENABLE_GPS, 'press');
             openGeolocationSettings(appStatus.geolocation);
           }}
         />
@@ -109,7 +109,7 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           color={colors.baseRed}
           border={colors.darkRed}
           onPress={async () => {
-            await report(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
+            await tracker.trackEvent(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
             openSettings();
           }}
         />
