@@ -1,11 +1,16 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { openLink } from '../notifications/openLink';
 import { useStore } from '../store/appStore';
-import { goToDefaultRoute, navigateTo, resetLastRoute, resetRoutes } from './navigate';
+import {
+  goToDefaultRoute,
+  navigateTo,
+  resetLastRoute,
+  resetRoutes,
+  type AppNavigation,
+} from './navigate';
 import type { StoredNavigationState } from './navigationState';
 import { RouterWithTracking } from './RouterWithTracking';
 import { Routes } from './routes';
@@ -15,7 +20,7 @@ const A = '5a0c1f2e3d4b5a6978879a01';
 const B = '5a0c1f2e3d4b5a6978879a05';
 const FOCUS = '5a0c1f2e3d4b5a6978879a02';
 
-const mockScreens: { navigation?: NavigationProp<ParamListBase> } = {};
+const mockScreens: { navigation?: AppNavigation } = {};
 
 // Each screen names itself and hands out its navigation object.
 jest.mock('./routeTable', () => {
@@ -31,7 +36,7 @@ jest.mock('./routeTable', () => {
   return { routeTable: screens.map((name) => ({ name, component: Probe, options: {} })) };
 });
 
-const navigation = new Proxy({} as NavigationProp<ParamListBase>, {
+const navigation = new Proxy({} as AppNavigation, {
   get: (_target, name) => Reflect.get(mockScreens.navigation!, name),
 });
 
@@ -87,9 +92,9 @@ describe('start', () => {
   });
 
   test.each([
-    [false, [{ key: 'eventlist-1', name: 'EventList' }]],
-    [true, [{ key: 'eventshow-1', name: 'EventShow', params: { eventId: FOCUS } }]],
-  ])('focus-event mode %s: the fresh state', async (focusMode, routes) => {
+    [false, [{ key: 'EventList-1', name: 'EventList' }]],
+    [true, [{ key: `EventShow--${FOCUS}`, name: 'EventShow', params: { eventId: FOCUS } }]],
+  ])('focus-event mode %s: the fresh state holds the default route', async (focusMode, routes) => {
     useBrand('alpentrail', { showOnlyFocusEvent: focusMode, focusEvent: FOCUS });
     const setState = jest.fn();
     const actions = useStore.getState().actions;

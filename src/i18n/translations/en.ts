@@ -78,6 +78,7 @@ export const en = {
       text2_post: '.',
       text2_terms_alt_1: ', as well as the ',
       text2_terms_alt_2: ' of %s',
+      linkFailed: 'The page could not be opened: %s',
     },
   },
   eventEnterCode: {
@@ -123,8 +124,15 @@ export const en = {
     loading: 'Loading…',
     failure: 'Unable to load.',
   },
+  renderError: {
+    title: 'Something went wrong',
+    message: 'This screen could not be shown.',
+    backToEvents: 'Back to the events',
+  },
   player: {
     addressRefused: "This page can't be shown in the app.",
+    pageFailed: 'The page could not be loaded.',
+    retry: 'Try again',
     nextStage: 'Next stage',
     previousStage: 'Previous stage',
   },

@@ -81,6 +81,7 @@ export const es: TableShape<typeof en> = {
       text2_post: '.',
       text2_terms_alt_1: ', así como las ',
       text2_terms_alt_2: ' de %s',
+      linkFailed: 'No se ha podido abrir la página: %s',
     },
   },
   eventEnterCode: {
@@ -126,8 +127,15 @@ export const es: TableShape<typeof en> = {
     loading: 'Cargando…',
     failure: 'No se ha podido cargar.',
   },
+  renderError: {
+    title: 'Algo ha salido mal',
+    message: 'Esta pantalla no se ha podido mostrar.',
+    backToEvents: 'Volver a los eventos',
+  },
   player: {
     addressRefused: 'Esta página no se puede mostrar en la app.',
+    pageFailed: 'No se ha podido cargar la página.',
+    retry: 'Reintentar',
     nextStage: 'Etapa siguiente',
     previousStage: 'Etapa anterior',
   },
