@@ -68,7 +68,9 @@ export const eventRouteKey = (name: string, eventId: string) => `${name}--${even
 
 /** The route's `eventId` (an id or a slug), or null when it has none or an empty one. */
 export function routeEventId(params: unknown): string | null {
-  if (params == null || typeof params !== 'object') return null;
+  // Only the route's own parameter counts, never one its parameters' prototype carries.
+  if (params == null || typeof params !== 'object' || !Object.hasOwn(params, 'eventId'))
+    return null;
   const value = (params as { eventId?: unknown }).eventId;
   return typeof value === 'string' && value !== '' ? value : null;
 }

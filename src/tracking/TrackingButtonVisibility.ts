@@ -1,6 +1,6 @@
 import { buildConfig } from '../app/buildConfig';
 import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
-import { Routes } from '../navigation/routes';
+import { routeEventId, Routes } from '../navigation/routes';
 import { useStore, type AppStore } from '../store/appStore';
 import {
   eventHasShadowTrack,
@@ -39,14 +39,6 @@ export function currentRouteName(state: StoredNavigationState | null | undefined
   return currentRouteOf(state)?.name ?? Routes.Unknown;
 }
 
-function routeEventId(route: StoredRoute | null): unknown {
-  const params = route?.params;
-  if (params == null || typeof params !== 'object' || !Object.hasOwn(params, 'eventId')) {
-    return undefined;
-  }
-  return (params as { eventId?: unknown }).eventId;
-}
-
 function openRegisteredEvents(state: ButtonStoreState): PreparedEvent[] {
   return state.getter.getRegisteredEvents().filter((event) => !eventIsPast(event));
 }
@@ -60,7 +52,7 @@ export function trackingButtonIsVisibleIn(state: ButtonStoreState): boolean {
   const name = route?.name ?? Routes.Unknown;
   if (ROUTES_WITHOUT_BUTTON.includes(name)) return false;
   if (name === Routes.EventShow || name === Routes.EventLeaderboard) {
-    const eventId = routeEventId(route);
+    const eventId = routeEventId(route?.params);
     if (!registered.some((event) => event.id === eventId)) return false;
   }
   return true;
