@@ -170,6 +170,28 @@ describe('key check', () => {
     expect(isDisabled()).toBe(false);
   });
 
+  test.each([KeyValidationStatus.EVENT_OVER, KeyValidationStatus.VALID])(
+    "an accepted key without an event (%s) leaves no event, not the last key's",
+    async (status) => {
+      backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+      await show({ inviteKey: 'FIRST1', name: 'Ann', startNumber: '1' });
+      expect(text('signupEventName')).toBe('Night Trail');
+
+      backendCheckKey.mockResolvedValueOnce(report(status));
+      await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'OTHER1'));
+      expect(screen.queryByTestId('signupEventName')).toBeNull();
+      await act(async () => fireEvent.press(submit()));
+      expect(actions.addStarterPerKey).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a refused key keeps the event the form was opened for', async () => {
+    await show({ eventId: 'keyed', name: 'Ann', startNumber: '1' });
+    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'WRONG1'));
+    expect(text('signupEventName')).toBe('Night Trail');
+    expect(isDisabled()).toBe(true);
+  });
+
   test('over without a known event: the button may be pressed, but nothing is sent', async () => {
     backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.EVENT_OVER));
     await show({ inviteKey: 'OVER01', name: 'Ann', startNumber: '1' });
@@ -294,12 +316,69 @@ describe('submission', () => {
     expect(onSubmitted).toHaveBeenCalledTimes(1);
   });
 
-  test('an emptied name disables the button and the return key', async () => {
+  test.each([
+    ['name', 'nameInput'],
+    ['start number', 'startNumberInput'],
+  ])('an emptied %s disables the button and the return key', async (_what, field) => {
     await show({ eventId: 'public', name: 'Ann', startNumber: '7' });
-    await act(async () => fireEvent.changeText(screen.getByTestId('nameInput'), ''));
+    await act(async () => fireEvent.changeText(screen.getByTestId(field), ''));
     expect(isDisabled()).toBe(true);
+    await act(async () => fireEvent.press(submit()));
     await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
     expect(actions.addStarterToEvent).not.toHaveBeenCalled();
+  });
+
+  test('the return key of a complete start-number field submits', async () => {
+    await show({ eventId: 'public', name: 'Ann', onSubmitted });
+    await act(async () => fireEvent.changeText(screen.getByTestId('startNumberInput'), '12'));
+    await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
+    expect(actions.addStarterToEvent).toHaveBeenCalledWith('public', {
+      name: 'Ann',
+      startNumber: '12',
+    });
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a failed submission a second press submits again', async () => {
+    jest.mocked(actions.addStarterToEvent).mockRejectedValueOnce(new Error('offline'));
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    expect(onSubmitted).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterToEvent).toHaveBeenCalledTimes(2);
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  });
+
+  test('a submission that ends after the form has gone goes nowhere, but is kept', async () => {
+    let finish: () => void = () => undefined;
+    jest
+      .mocked(actions.addStarterToEvent)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    await act(async () => screen.unmount());
+    await act(async () => finish());
+    expect(onSubmitted).not.toHaveBeenCalled();
+    expect(useStore.getState().appInfo.username).toBe('Ann');
+    expect(addReminderForEvent).toHaveBeenCalledWith(PUBLIC);
+  });
+});
+
+test('the form follows new key, name and start number inputs', async () => {
+  const onSubmitted = jest.fn();
+  backendCheckKey.mockResolvedValue(report(KeyValidationStatus.VALID, { event: KEYED }));
+  const props = { inviteKey: 'FIRST1', name: 'Ann', startNumber: '1', onSubmitted };
+  await show(props);
+  await act(async () =>
+    screen.rerender(<StarterSignupForm {...props} inviteKey="SECOND" name="Bea" startNumber="2" />),
+  );
+  expect(value('keyInput')).toBe('SECOND');
+  expect(value('nameInput')).toBe('Bea');
+  expect(value('startNumberInput')).toBe('2');
+  await act(async () => fireEvent.press(submit()));
+  expect(actions.addStarterPerKey).toHaveBeenCalledWith('SECOND', {
+    name: 'Bea',
+    startNumber: '2',
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -70,6 +70,14 @@ export function StarterSignupForm({
   const [keyFieldShown, setKeyFieldShown] = useState(true);
   const [currentEventId, setCurrentEventId] = useState<string | null>(eventId ? eventId : null);
   const submitting = useRef(false);
+  // A submission that ends after the form has gone must not move the user elsewhere.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const nameField = useRef<TextInput>(null);
   const startNumberField = useRef<TextInput>(null);
 
@@ -122,6 +130,9 @@ export function StarterSignupForm({
     switch (report.status) {
       case KeyValidationStatus.EVENT_OVER:
       case KeyValidationStatus.VALID:
+        // An accepted key belongs to its own event: one that could not be named leaves none,
+        // never the event of an earlier key.
+        if (report.event === undefined) setCurrentEventId(null);
         if (report.status === KeyValidationStatus.EVENT_OVER) {
           setMessage(t('eventSignup.warningEventIsOver'));
         }
@@ -172,7 +183,7 @@ export function StarterSignupForm({
       actions
         .loadRegisteredEvents()
         .catch((error: unknown) => log.warn('Reloading the registered events failed', error));
-      onSubmitted?.();
+      if (shown.current) onSubmitted?.();
     } catch (error) {
       log.warn('Signup failed', error);
       showDialog(t('Corvalo'), signupFailureText(error));
