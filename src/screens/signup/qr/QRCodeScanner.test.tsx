@@ -235,7 +235,7 @@ onScannerPlatforms('reading a code', () => {
   });
 
   test("Android's Back closes the scanner and goes no further; closed, it no longer listens", async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const remove = jest.fn();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
       listeners.push(listener);
@@ -245,7 +245,7 @@ onScannerPlatforms('reading a code', () => {
     expect(listeners).toHaveLength(1);
     let handled: boolean | null | undefined;
     await act(async () => {
-      handled = listeners[0]();
+      handled = listeners[0]({ type: 'hardwareBackPress', timeStamp: 0 });
     });
     expect(handled).toBe(true);
     expect(shownFlag()).toBe(false);
