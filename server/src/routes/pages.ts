@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { requireEvent, type Context } from '../context.ts';
+import { pageFailure } from '../pageFailure.ts';
 import { pageSecurityPolicy, playerPage, timingPage } from '../pages.ts';
 import { booleanMember, eventKey, readQuery } from '../validation.ts';
 
@@ -19,13 +20,18 @@ export function pageRoutes(
       .header('Content-Security-Policy', policy)
       .header('Cache-Control', 'no-store')
       .send(text);
+  // A page that fails is still a page: the frame hears of the failure.
+  const errorHandler = (error: FastifyError, _request: unknown, reply: FastifyReply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return html(reply.code(status), pageFailure(status));
+  };
 
-  app.get<{ Params: { key: string } }>('/player/:key', async (request, reply) => {
+  app.get<{ Params: { key: string } }>('/player/:key', { errorHandler }, async (request, reply) => {
     booleanMember(readQuery(request.url, ['app']).app, 'app');
     return html(reply, playerPage(requireEvent(ctx, eventKey(request.params.key))));
   });
 
-  app.get<{ Params: { key: string } }>('/timing/:key', async (request, reply) => {
+  app.get<{ Params: { key: string } }>('/timing/:key', { errorHandler }, async (request, reply) => {
     const embed = booleanMember(readQuery(request.url, ['embed']).embed, 'embed') === true;
     return html(reply, timingPage(requireEvent(ctx, eventKey(request.params.key)), { embed }));
   });

@@ -1,5 +1,7 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { pageFailureStatus } from '../../lib/pageSignal';
+import { PageFailure } from './PageFailure';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -10,7 +12,8 @@ export { addressIsAllowed } from './allowedOrigins';
 // A frame cannot set its user agent, so the application name travels as the frame's name,
 // which the framed page reads as `window.name` whatever its origin.
 // The browser tells the app nothing about navigations inside a frame of another origin: the
-// origin rule is applied to the address the app gives the frame.
+// origin rule is applied to the address the app gives the frame, and the service's pages post
+// their own failures to the frame's parent.
 
 /** A web page in the app, in an iframe. */
 export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
@@ -20,6 +23,9 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     applicationName,
     allowedOrigins,
     refusedMessage,
+    failedMessage,
+    retryLabel,
+    onFailed,
     onLoadEnd,
     onRefused,
     style,
@@ -28,10 +34,43 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   ref,
 ) {
   const [generation, setGeneration] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const frame = useRef<HTMLIFrameElement>(null);
   const allowed = useAllowedAddress(address, allowedOrigins, onRefused);
 
   // A frame of another origin cannot be told to reload: a new frame loads the address afresh.
   useImperativeHandle(ref, () => ({ reload: () => setGeneration((value) => value + 1) }), []);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      // Only this frame's page speaks for it.
+      if (frame.current === null || event.source !== frame.current.contentWindow) return;
+      const status = pageFailureStatus(event.data);
+      if (status === null) return;
+      setFailed(true);
+      onFailed(`The page failed: ${status}`);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [onFailed]);
+
+  const retry = useCallback(() => {
+    setFailed(false);
+    setGeneration((value) => value + 1);
+  }, []);
+
+  if (failed) {
+    return (
+      <PageFailure
+        message={failedMessage}
+        retryLabel={retryLabel}
+        onRetry={retry}
+        title={title}
+        style={style}
+        testID={testID}
+      />
+    );
+  }
 
   if (!allowed) {
     return (
@@ -46,6 +85,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   return (
     <View style={style} testID={testID}>
       <iframe
+        ref={frame}
         key={generation}
         src={address}
         title={title}
