@@ -1,4 +1,6 @@
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { pageFailureStatus } from '../../lib/pageSignal';
 
 export interface PageFailureProps {
   message: string;
@@ -48,3 +50,33 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   retryText: { fontSize: 16, color: '#404040' },
 });
+
+/**
+ * The failure state of one page view, with the generation of its page: a failed page is gone,
+ * so a retry (and any reload that needs a new page) loads the address into a new one.
+ */
+export function usePageFailure(onFailed: (reason: string) => void) {
+  const [generation, setGeneration] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const renew = useCallback(() => setGeneration((value) => value + 1), []);
+  const fail = useCallback(
+    (reason: string) => {
+      setFailed(true);
+      onFailed(reason);
+    },
+    [onFailed],
+  );
+  /** A message of the page: its own failure, or none. */
+  const readMessage = useCallback(
+    (data: unknown) => {
+      const status = pageFailureStatus(data);
+      if (status !== null) fail(status === 0 ? 'An empty page' : `The page failed: ${status}`);
+    },
+    [fail],
+  );
+  const retry = useCallback(() => {
+    setFailed(false);
+    renew();
+  }, [renew]);
+  return { generation, renew, failed, fail, readMessage, retry };
+}

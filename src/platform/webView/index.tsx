@@ -1,8 +1,8 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { PAGE_FAILED, pageFailureStatus } from '../../lib/pageSignal';
-import { PageFailure } from './PageFailure';
+import { PAGE_FAILED } from '../../lib/pageSignal';
+import { PageFailure, usePageFailure } from './PageFailure';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -42,8 +42,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   ref,
 ) {
   const view = useRef<WebView>(null);
-  const [generation, setGeneration] = useState(0);
-  const [failed, setFailed] = useState(false);
+  const { generation, renew, failed, fail, readMessage, retry } = usePageFailure(onFailed);
   // Refused before the library sees the address: it would hand it to the system browser.
   const allowed = useAllowedAddress(address, allowedOrigins, onRefused);
 
@@ -51,11 +50,11 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     ref,
     () => ({
       reload: () => {
-        if (reloadsByRemount) setGeneration((value) => value + 1);
+        if (reloadsByRemount) renew();
         else view.current?.reload();
       },
     }),
-    [],
+    [renew],
   );
 
   const terminated = useCallback(
@@ -64,13 +63,6 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     [onContentProcessTerminated],
   );
 
-  const fail = useCallback(
-    (reason: string) => {
-      setFailed(true);
-      onFailed(reason);
-    },
-    [onFailed],
-  );
   const onHttpError = useCallback(
     (event: { nativeEvent: { statusCode: number } }) =>
       fail(`HTTP ${event.nativeEvent.statusCode}`),
@@ -82,17 +74,9 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     [fail],
   );
   const onMessage = useCallback(
-    (event: { nativeEvent: { data: string } }) => {
-      const status = pageFailureStatus(event.nativeEvent.data);
-      if (status !== null) fail(status === 0 ? 'An empty page' : `The page failed: ${status}`);
-    },
-    [fail],
+    (event: { nativeEvent: { data: string } }) => readMessage(event.nativeEvent.data),
+    [readMessage],
   );
-  // The failed view is gone: a new one loads the address afresh on either platform.
-  const retry = useCallback(() => {
-    setFailed(false);
-    setGeneration((value) => value + 1);
-  }, []);
 
   if (failed) {
     return (

@@ -1,7 +1,6 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { pageFailureStatus } from '../../lib/pageSignal';
-import { PageFailure } from './PageFailure';
+import { PageFailure, usePageFailure } from './PageFailure';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -33,31 +32,23 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   },
   ref,
 ) {
-  const [generation, setGeneration] = useState(0);
-  const [failed, setFailed] = useState(false);
+  const { generation, renew, failed, readMessage, retry } = usePageFailure(onFailed);
   const frame = useRef<HTMLIFrameElement>(null);
   const allowed = useAllowedAddress(address, allowedOrigins, onRefused);
 
   // A frame of another origin cannot be told to reload: a new frame loads the address afresh.
-  useImperativeHandle(ref, () => ({ reload: () => setGeneration((value) => value + 1) }), []);
+  useImperativeHandle(ref, () => ({ reload: renew }), [renew]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
       // Only this frame's page speaks for it.
-      if (frame.current === null || event.source !== frame.current.contentWindow) return;
-      const status = pageFailureStatus(event.data);
-      if (status === null) return;
-      setFailed(true);
-      onFailed(`The page failed: ${status}`);
+      if (frame.current !== null && event.source === frame.current.contentWindow) {
+        readMessage(event.data);
+      }
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [onFailed]);
-
-  const retry = useCallback(() => {
-    setFailed(false);
-    setGeneration((value) => value + 1);
-  }, []);
+  }, [readMessage]);
 
   if (failed) {
     return (
