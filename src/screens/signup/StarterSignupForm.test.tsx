@@ -205,6 +205,17 @@ describe('key check', () => {
 describe('submission', () => {
   const onSubmitted = jest.fn();
 
+  /** Presses the button of a complete public-event form; the signup ends when told to. */
+  async function pressWithSubmissionHeld(): Promise<() => void> {
+    let finish: () => void = () => undefined;
+    jest
+      .mocked(actions.addStarterToEvent)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    return () => finish();
+  }
+
   test.each([
     [
       'with a key',
@@ -302,12 +313,7 @@ describe('submission', () => {
   });
 
   test('a second tap while one submission runs sends nothing more', async () => {
-    let finish: () => void = () => undefined;
-    jest
-      .mocked(actions.addStarterToEvent)
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
-    await act(async () => fireEvent.press(submit()));
+    const finish = await pressWithSubmissionHeld();
     expect(screen.getByTestId('actionButtonSpinner')).toBeTruthy();
     await act(async () => fireEvent.press(submit()));
     await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
@@ -350,12 +356,7 @@ describe('submission', () => {
   });
 
   test('a submission that ends after the form has gone goes nowhere, but is kept', async () => {
-    let finish: () => void = () => undefined;
-    jest
-      .mocked(actions.addStarterToEvent)
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
-    await act(async () => fireEvent.press(submit()));
+    const finish = await pressWithSubmissionHeld();
     await act(async () => screen.unmount());
     await act(async () => finish());
     expect(onSubmitted).not.toHaveBeenCalled();
