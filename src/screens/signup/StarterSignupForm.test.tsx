@@ -218,10 +218,10 @@ describe('submission', () => {
 
   test.each([
     [
-      'with a key',
-      { inviteKey: 'valid1', name: 'Ann', startNumber: '7' },
+      'with a pasted key, sent as it was checked',
+      { inviteKey: 'valid1\n', name: 'Ann', startNumber: '7' },
       () =>
-        expect(actions.addStarterPerKey).toHaveBeenCalledWith('valid1', {
+        expect(actions.addStarterPerKey).toHaveBeenCalledWith('VALID1', {
           name: 'Ann',
           startNumber: '7',
         }),

@@ -16,7 +16,7 @@ import { useEvent } from '../../navigation/eventContext';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { useStore } from '../../store/appStore';
-import { eventRequiresKey, type PreparedEvent } from '../../store/eventModel';
+import { eventRequiresKey, prepareKey, type PreparedEvent } from '../../store/eventModel';
 import { colors, platformSwitch } from '../../theme';
 import { ActionButton } from '../../ui/ActionButton';
 import { EventLogo } from '../../ui/EventLogo';
@@ -167,7 +167,8 @@ export function StarterSignupForm({
       if (!registered) {
         if (keyFieldShown) {
           if (key === null) throw new Error('Signup without a key is not possible.');
-          await actions.addStarterPerKey(key, data);
+          // The key as checked: a blank or line break pasted along would be refused.
+          await actions.addStarterPerKey(prepareKey(key), data);
         } else {
           await actions.addStarterToEvent(currentEventId, data);
         }
