@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
 
 let env: TestEnvironment;
@@ -114,6 +115,45 @@ describe('stored states', () => {
     await storeStack(env.page, [list, settings], null);
     await env.page.goto(env.appUrl);
     await seeScreen(env.page, 'settingsScreen', 'settings after a good start');
+    assert.deepEqual(env.pageErrors, []);
+  });
+});
+
+// The white-label focus-event build: scripts/build-web.sh test dist/e2e-alpentrail with
+// CORVALO_BRAND=alpentrail.
+const focusBuild = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-alpentrail');
+const SUMMIT_RUN = '5a0c1f2e3d4b5a6978879a02';
+const EVENT_SCREENS = ['EventShow', 'EventPlayer', 'EventLeaderboard'];
+
+async function storedNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('corvalo-app-state');
+    const state = text ? JSON.parse(text).state?.navigationState : null;
+    return (state?.routes ?? []).map((route: { name: string }) => route.name);
+  });
+}
+
+describe('focus-event build', { skip: !fs.existsSync(path.join(focusBuild, 'index.html')) }, () => {
+  let focusWeb: WebServer;
+  beforeEach(async () => {
+    focusWeb = await startWebServer(focusBuild);
+  });
+  afterEach(() => focusWeb.close());
+
+  test('Reset in the settings leaves the focus event alone on the stack', async () => {
+    await env.page.goto(focusWeb.url);
+    await waitUntil(
+      async () => EVENT_SCREENS.includes((await storedTop(env.page))?.name ?? ''),
+      'the focus event',
+    );
+    await env.page.goto(`${focusWeb.url}/settings`);
+    await env.page.getByTestId('resetAppButton').filter({ visible: true }).click();
+    await waitUntil(async () => {
+      const top = await storedTop(env.page);
+      const names = await storedNames(env.page);
+      return names.length === 1 && top?.params?.eventId === SUMMIT_RUN;
+    }, 'the focus event as the only route');
+    assert.ok(EVENT_SCREENS.includes((await storedTop(env.page))?.name ?? ''));
     assert.deepEqual(env.pageErrors, []);
   });
 });
