@@ -28,7 +28,7 @@ test('CORVALO_BRAND selects another brand folder for ids, colours, domains and t
   const config = appConfig();
   expect(config.name).toBe('Alpentrail Live');
   expect(config.android?.package).toBe('com.corvalo.alpentrail');
-  expect(config.primaryColor).toBe('#2e7d32');
+  expect(config.primaryColor).toBe('#2a7230');
   expect(config.icon).toBe('./brands/alpentrail/icon.png');
   expect(config.android?.intentFilters?.map((filter) => filter.data)).toEqual([
     [

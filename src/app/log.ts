@@ -66,3 +66,16 @@ export const log: Record<LogLevel, LogOperation> = {
   warn: operation('warn'),
   error: operation('error'),
 };
+
+const toConsole =
+  (level: LogLevel): LogOperation =>
+  (...values: unknown[]) =>
+    consoleTransport.write(level, values);
+
+/** The few lines that reach the platform's console in every build, the shipped one too. */
+export const platformConsole: Record<LogLevel, LogOperation> = {
+  debug: toConsole('debug'),
+  log: toConsole('log'),
+  warn: toConsole('warn'),
+  error: toConsole('error'),
+};

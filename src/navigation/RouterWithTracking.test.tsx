@@ -5,7 +5,7 @@ import { log } from '../app/log';
 import { openLink } from '../notifications/openLink';
 import { keyValueStorage } from '../platform/storage';
 import { useStore } from '../store/appStore';
-import type { MemoryStorage } from '../store/memoryStorage';
+import type { MemoryStorage } from '../store/testing/memoryStorage';
 import {
   goToDefaultRoute,
   navigateTo,
@@ -20,7 +20,7 @@ import { START_TRIAL_KEY } from './startTrial';
 import { restoreBrand, useBrand } from './testing/brands';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 const storage = keyValueStorage as MemoryStorage;
 

@@ -7,7 +7,7 @@ import {
   type NotificationEventHandler,
 } from '../platform/notifications';
 import { TrackingStatus, useStore } from '../store/appStore';
-import { preparedEvent } from '../store/eventFixtures';
+import { preparedEvent } from '../store/testing/eventFixtures';
 import { addReminderForEvent, showNoMovementMessage } from './localNotifications';
 import {
   handleInitialNotification,
@@ -18,7 +18,7 @@ import {
 import { registerLinkOpener } from './openLink';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/random', () => ({ uuid: () => 'fresh-id' }));
 jest.mock('../platform/messaging', () => ({

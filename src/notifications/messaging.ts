@@ -1,5 +1,5 @@
 import { buildConfig } from '../app/buildConfig';
-import { log } from '../app/log';
+import { log, platformConsole } from '../app/log';
 import { uuid } from '../app/nativeBridge';
 import { platformFeatures } from '../app/platformFeatures';
 import { messagingClient, type RemoteMessage } from '../platform/messaging';
@@ -61,7 +61,7 @@ export async function onMessageReceive(
 ): Promise<void> {
   const { notification } = message;
   if (!notification) {
-    console.log('Receive a data-only message!');
+    platformConsole.log('Receive a data-only message!');
     const request = message.data?.notification;
     if (request === undefined) return;
     try {
@@ -80,7 +80,7 @@ export async function onMessageReceive(
   const data = message.data ?? {};
   if (!platformFeatures.showsNotificationsInAnyState) {
     if (origin === 'background') {
-      console.log(
+      platformConsole.log(
         "Got a background message for android. Can't prevent that android show that message. Stop here",
       );
       return;

@@ -2,11 +2,11 @@ import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
-import { NOW, preparedEvent } from './eventFixtures';
+import { NOW, preparedEvent } from './testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));

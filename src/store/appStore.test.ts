@@ -1,9 +1,9 @@
 import type * as AppStoreModule from './appStore';
 import type { PreparedEvent } from './eventModel';
-import type { MemoryStorage } from './memoryStorage';
+import type { MemoryStorage } from './testing/memoryStorage';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/random', () => {
   let count = 0;

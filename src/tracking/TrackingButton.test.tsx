@@ -4,7 +4,7 @@ import { AppState, Platform, Vibration, type AppStateStatus } from 'react-native
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { Routes } from '../navigation/routes';
 import { GeolocationStatus, TrackingStatus, useStore, type AppActions } from '../store/appStore';
-import { NOW, preparedEvent } from '../store/eventFixtures';
+import { NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { ModulesStates, type PreparedEvent, type Starter } from '../store/eventModel';
 import { isRestrictedDataActive } from './networkWatch';
 import {
@@ -16,7 +16,7 @@ import {
 import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader', () => {
   const status = { waiting: 0, lastUploadTime: null, lastFixTime: null };

@@ -1,7 +1,7 @@
 import { buildConfig } from '../app/buildConfig';
 import { Routes } from '../navigation/routes';
 import { useStore } from '../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, ModulesStates, type PreparedEvent } from '../store/eventModel';
 import {
   isCompactRoute,
@@ -10,7 +10,7 @@ import {
 } from './TrackingButtonVisibility';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
 const RUNNING = preparedEvent({ id: 'running' });

@@ -1,16 +1,18 @@
 import { CVLocationManager } from '../app/nativeBridge';
-import type { FakeLocationModule } from '../platform/location/fake';
+import type { FakeLocationModule } from '../platform/location/testing/fake';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
 import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import type { ManagerEnvironment } from './geolocationManagerEnvironment';
 import { GeolocationManagerIos } from './geolocationManagerIos';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../platform/location/types'),
-  locationModule: jest.requireActual('../platform/location/fake').createFakeLocationModule(),
+  locationModule: jest
+    .requireActual('../platform/location/testing/fake')
+    .createFakeLocationModule(),
 }));
 
 const native = CVLocationManager as FakeLocationModule;

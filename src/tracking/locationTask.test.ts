@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppState, type AppStateStatus } from 'react-native';
 import { defineLocationTask } from '../platform/location';
-import { fakeExpoSQLite } from '../platform/pointQueue/fakeExpoSQLite';
+import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
 
 jest.mock('../platform/location', () => ({ defineLocationTask: jest.fn() }));
 jest.mock(
   'expo-sqlite',
-  () => jest.requireActual('../platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
+  () => jest.requireActual('../platform/pointQueue/testing/fakeExpoSQLite').fakeExpoSQLite,
 );
 
 const directory = mkdtempSync(path.join(tmpdir(), 'location-task-'));

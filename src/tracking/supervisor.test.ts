@@ -1,7 +1,7 @@
 import { tracker } from '../app/analytics';
 import { CVLocationManager, calculateDistance } from '../app/nativeBridge';
 import { showNoMovementMessage } from '../notifications/localNotifications';
-import type { FakeLocationModule } from '../platform/location/fake';
+import type { FakeLocationModule } from '../platform/location/testing/fake';
 import {
   GeolocationStatus,
   NO_LOCATION,
@@ -13,7 +13,9 @@ import { LocationSupervisor } from './supervisor';
 
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../platform/location/types'),
-  locationModule: jest.requireActual('../platform/location/fake').createFakeLocationModule(),
+  locationModule: jest
+    .requireActual('../platform/location/testing/fake')
+    .createFakeLocationModule(),
 }));
 jest.mock('../app/nativeBridge', () => {
   const actual = jest.requireActual('../app/nativeBridge');

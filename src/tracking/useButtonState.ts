@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Vibration } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
-import { log } from '../app/log';
+import { log, platformConsole } from '../app/log';
 import { platformFeatures } from '../app/platformFeatures';
 import { useAppState } from '../app/useForegroundRefresh';
 import { t } from '../i18n';
@@ -46,7 +46,7 @@ function setStartTimes(): void {
     actions
       .updateStarter(starter.id, { startTime: new Date().toISOString() }, { setIfUnset: true })
       .catch((error: unknown) => {
-        console.error('Failed to set starttime for starter ' + starter.id + ':', error);
+        platformConsole.error('Failed to set starttime for starter ' + starter.id + ':', error);
       });
   }
 }

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useStore } from '../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent } from '../store/eventModel';
 import { TrackingStatus } from '../store/storeTypes';
 import { colors } from '../theme';
 import { SimpleEventRowView } from './SimpleEventRowView';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 

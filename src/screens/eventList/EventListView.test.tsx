@@ -3,13 +3,13 @@ import { SectionList } from 'react-native';
 
 import { KeyValidationStatus } from '../../api/serverApi';
 import { useStore } from '../../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
 import { EventListView } from './EventListView';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn() },

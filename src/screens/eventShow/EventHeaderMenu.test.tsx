@@ -5,13 +5,13 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { shareContent } from '../../platform/share';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { EventHeaderMenu } from './EventHeaderMenu';
-import { TestStack, stackState, storedRoutes } from './testing/TestStack';
+import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('react-native-popup-menu', () => jest.requireActual('./testing/popupMenuFake'));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));

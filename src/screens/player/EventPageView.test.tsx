@@ -5,11 +5,11 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { log } from '../../app/log';
 import { crashReporter } from '../../platform/crashReporter';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { EventPageView } from './EventPageView';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
 // The library's native view is absent under Jest: a stand-in keeps its props, its mounts and

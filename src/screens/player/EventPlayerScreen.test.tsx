@@ -5,7 +5,7 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
 import { GeolocationStatus, useStore } from '../../store/appStore';
-import { HOUR, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { updateAppStatus } from '../../tracking/geolocationManager';
 import {
@@ -13,12 +13,12 @@ import {
   openLocationSettings,
   openSettings,
 } from '../../tracking/settingsShortcuts';
-import { TestStack, stackState, storedRoutes } from '../eventShow/testing/TestStack';
+import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { EventPlayerScreen } from './EventPlayerScreen';
 import { resetGpsDialog } from './statusCheck';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),

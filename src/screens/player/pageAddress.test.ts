@@ -1,6 +1,6 @@
 import { useStore } from '../../store/appStore';
 import { restoreBrand, useBrand, type BrandName } from '../../navigation/testing/brands';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import type { Starter } from '../../store/eventModel';
 import {
   leaderboardPageAddress,
@@ -10,7 +10,7 @@ import {
 } from './pageAddress';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
 const HOST = 'https://edge-api.corvalo.com';
@@ -73,7 +73,7 @@ test.each<Case>([
     withoutSlug,
     NO_LINK,
     STARTER,
-    `${HOST}/player/e1?app=true#color=2e7d32&selected=r1`,
+    `${HOST}/player/e1?app=true#color=2a7230&selected=r1`,
   ],
   [
     "the other brand's colour",
@@ -81,7 +81,7 @@ test.each<Case>([
     withSlug,
     NO_LINK,
     null,
-    `${HOST}/player/city-run?app=true#color=2e7d32`,
+    `${HOST}/player/city-run?app=true#color=2a7230`,
   ],
   [
     '/timing path: the timing page, without fragment or athlete',
@@ -113,7 +113,7 @@ test.each<Case>([
     withSlug,
     { hash: null, urlPath: '/corvalo/timing/5' },
     null,
-    `${HOST}/player/city-run?app=true#color=2e7d32`,
+    `${HOST}/player/city-run?app=true#color=2a7230`,
   ],
   [
     'a player path',

@@ -6,12 +6,12 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { StarterSignupForm, type StarterSignupFormProps } from './StarterSignupForm';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));

@@ -10,9 +10,9 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { Routes, type RootStackParamList } from '../../../navigation/routes';
-import type { StoredNavigationState } from '../../../navigation/navigationState';
-import { useStore } from '../../../store/appStore';
+import { Routes, type RootStackParamList } from '../routes';
+import type { StoredNavigationState } from '../navigationState';
+import { useStore } from '../../store/appStore';
 
 const Stack = createNativeStackNavigator();
 

@@ -5,7 +5,7 @@ import {
   type LocationInfo,
   type LocationModule,
   type TrackerState,
-} from './types';
+} from '../types';
 
 export interface FakeLocationModule extends LocationModule {
   /** What the app handed the module, in call order. */
