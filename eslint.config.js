@@ -69,9 +69,11 @@ const entryZone = {
   message:
     'Only the entry (index.ts) starts the app: the root view, services and start-up sequence are not imported elsewhere.',
 };
+// The Firebase-less build is proven by running the start-up sequence itself.
 const startupGroupAndTests = [
   ...startupGroup,
   ...startupGroup.map((file) => file.replace(/\.tsx?$/, '.test.{ts,tsx}')),
+  'src/app/withoutFirebase.test.tsx',
 ];
 
 module.exports = defineConfig([

@@ -11,7 +11,7 @@ import {
   registerBackgroundHandlers,
 } from '../notifications/messaging';
 import { analyticsClient } from '../platform/analytics';
-import { fakeCamera } from '../platform/camera/fake';
+import { fakeCamera } from '../platform/camera/testing/fake';
 import { crashReporter } from '../platform/crashReporter';
 import { showDialog } from '../platform/dialog';
 import { messagingClient } from '../platform/messaging';
@@ -20,7 +20,7 @@ import { QRCodeButton } from '../screens/signup/qr/QRCodeButton';
 import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { StarterSignupForm } from '../screens/signup/StarterSignupForm';
 import { useStore } from '../store/appStore';
-import { preparedEvent } from '../store/eventFixtures';
+import { preparedEvent } from '../store/testing/eventFixtures';
 import { VisibilityStates, type Starter } from '../store/eventModel';
 import { AnalyticsEventCategories, init as initAnalytics, tracker } from './analytics';
 import { log } from './log';
@@ -50,7 +50,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(noApp),
 }));
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/network', () => ({
   networkInfo: { subscribe: jest.fn(() => () => undefined) },
@@ -69,7 +69,7 @@ jest.mock('../platform/notifications', () => ({
   },
   inAppNotifications: { current: () => [], subscribe: () => () => undefined },
 }));
-jest.mock('../platform/camera', () => jest.requireActual('../platform/camera/fake'));
+jest.mock('../platform/camera', () => jest.requireActual('../platform/camera/testing/fake'));
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../notifications/localNotifications', () => ({
   ...jest.requireActual('../notifications/localNotifications'),
