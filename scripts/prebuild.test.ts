@@ -127,7 +127,7 @@ const alpentrail = {
   brand: 'alpentrail',
   displayName: 'Alpentrail Live',
   projectName: 'AlpentrailLive',
-  primaryColor: '#2e7d32',
+  primaryColor: '#2a7230',
 };
 
 const firebaseFiles = {
