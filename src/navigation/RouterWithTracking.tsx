@@ -20,7 +20,7 @@ import { getEventNameByRoute } from './eventContext';
 import { getLinkingConfig } from './linking';
 import { openPath } from './openPath';
 import { getActiveRoute, type StoredNavigationState, type StoredRoute } from './navigationState';
-import { routeTable } from './routeTable';
+import { preloadScreens, routeTable } from './routeTable';
 import { Routes } from './routes';
 
 const Stack = createNativeStackNavigator();
@@ -117,7 +117,10 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
     if (!hasHydrated) return;
     let active = true;
     initialLink.current = getInitialLink();
-    void chooseInitialState(initialLink.current).then((state) => {
+    void chooseInitialState(initialLink.current).then(async (state) => {
+      // The first screens draw at once: their code is there before the container is. A link's
+      // screen is known only to the container, so then every screen's code is fetched.
+      await preloadScreens(state?.routes.map((route) => route.name));
       if (active) setStart({ state });
     });
     return () => {

@@ -1,0 +1,30 @@
+// Size of the Hermes bytecode bundles of both phones, beside a blank Expo app's.
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildBlankApp, buildNativeApp, filesBelow, root } from './builds';
+
+const print = (line: string) => process.stdout.write(line + '\n');
+
+/** The bytecode bundle of each platform in an `expo export -p android -p ios` folder. */
+function bundles(out: string): Record<string, number> {
+  const sizes: Record<string, number> = {};
+  for (const file of filesBelow(path.join(out, '_expo', 'static', 'js'))) {
+    const platform = path.basename(path.dirname(file));
+    if (file.endsWith('.hbc')) sizes[platform] = (sizes[platform] ?? 0) + fs.statSync(file).size;
+  }
+  return sizes;
+}
+
+const megabytes = (n: number) => (n / 1_000_000).toFixed(2) + ' MB';
+
+test('Hermes bytecode bundles of Android and iOS', () => {
+  const app = bundles(buildNativeApp(path.join(root, 'dist', 'bench-native')));
+  const blank = bundles(buildBlankApp(['android', 'ios'], path.join(root, 'dist', 'bench-blank-native')));
+  for (const platform of ['android', 'ios']) {
+    print(
+      `${platform} Hermes bundle: ${app[platform]} bytes (${megabytes(app[platform])}); ` +
+        `blank app ${blank[platform]} bytes, ${(app[platform] / blank[platform]).toFixed(2)}x`,
+    );
+  }
+  expect(Object.keys(app).sort()).toEqual(['android', 'ios']);
+}, 900_000);
