@@ -36,7 +36,7 @@ export function lazyComponent<P extends object>(
 
   function Body({ props, fallback }: { props: P; fallback: ReactNode }) {
     // One promise per attempt: `use` waits for the same one on every render.
-    const Loaded = loaded ?? use(request());
+    const Loaded = use(request());
     return Loaded ? <Loaded {...props} /> : fallback;
   }
 

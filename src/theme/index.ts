@@ -4,6 +4,7 @@ export { colors, textColors, makeColors, makeTextColors, isDarkColor } from './c
 export type { ThemeColors, TextColors, BuildColors } from './colors';
 export { styles, platformSwitch } from './styles';
 export { Icon, getIconName } from './icons';
+export { brightness, shiftedHex, shiftedRgb } from './colorMath';
 export type { IconProps } from './icons';
 
 export default styles;
