@@ -16,6 +16,7 @@ import {
   type PreparedEvent,
   type Starter,
 } from './eventModel';
+import { clearFirstPage, pageAnswered } from './firstPageCache';
 import { createInitialState } from './initialState';
 import {
   EventState,
@@ -207,6 +208,7 @@ export function createActions(access: StoreAccess): AppActions {
 
     setServerHost(host) {
       if (host === get().appInfo.serverHost) return;
+      clearFirstPage();
       update((draft) => {
         draft.events = new Map();
         draft.eventIdStarterMap = new Map();
@@ -217,6 +219,7 @@ export function createActions(access: StoreAccess): AppActions {
 
     resetApp() {
       access.clearStoredCopy();
+      clearFirstPage();
       const { getter } = get();
       access.replace({ ...createInitialState(), getter, actions, _hasHydrated: true });
     },
@@ -254,6 +257,7 @@ export function createActions(access: StoreAccess): AppActions {
         isParent: false,
         overview: true,
         searchByParentId: '',
+        keepAsFirstPage: false,
         ...options,
       };
       const result: PreparedEvent[] = [];
@@ -275,6 +279,8 @@ export function createActions(access: StoreAccess): AppActions {
               draft.eventPagination.isLoading = false;
             });
             flagCleared = true;
+            const firstPage = settings.keepAsFirstPage && !params.findByPartOfName;
+            pageAnswered(get().appInfo.serverHost, page.data, firstPage);
           } finally {
             if (!flagCleared) update((draft) => void (draft.eventPagination.isLoading = false));
           }
@@ -329,7 +335,7 @@ export function createActions(access: StoreAccess): AppActions {
           actions.loadMarkedPrivateEvents(),
           actions.loadEvents({ state: EventState.RUNNING }),
           actions.loadEvents({ state: EventState.FUTURE }),
-          actions.loadEvents({ paginated: true, isParent: true }),
+          actions.loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true }),
         ]);
         for (const outcome of outcomes) {
           if (outcome.status === 'rejected') log.error(outcome.reason);

@@ -8,6 +8,7 @@ import { log } from '../app/log';
 import { prepareNavigationState } from '../navigation/navigationState';
 import { keyValueStorage } from '../platform/storage';
 import { createActions, createGetter, type StoreAccess } from './actions';
+import { restoreFirstPage } from './firstPageCache';
 import { createInitialState } from './initialState';
 import {
   STORAGE_KEY,
@@ -69,6 +70,9 @@ export const useStore = create<AppStore>()(
     },
   ),
 );
+
+// The list's last first page is read beside the store, so the list can draw it at once.
+void restoreFirstPage();
 
 provideServerSession(() => {
   const { serverHost, appId } = useStore.getState().appInfo;
