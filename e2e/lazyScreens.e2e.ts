@@ -49,6 +49,8 @@ test('the signup form, the scanner and the player open without fetching code', a
   await visible('qrCodeScanner').waitFor();
   fs.mkdirSync('reports/screens', { recursive: true });
   await page.screenshot({ path: 'reports/screens/lazy-scanner.png' });
+  await visible('qrCodeScannerClose').click();
+  await page.getByTestId('qrCodeScanner').waitFor({ state: 'detached' });
 
   await follow(`/events/${CITY_RUN}/player`);
   await visible('screen-EventPlayer').waitFor();
