@@ -52,7 +52,7 @@ function exportExpo(cwd: string, platforms: string[], out: string): void {
 
 /** Exports the blank app for the given platforms into `out`; gives `out`. */
 export function buildBlankApp(platforms: string[], out: string): string {
-  const project = path.join(root, 'dist', 'bench-blank-app');
+  const project = path.join(root, 'dist', 'bench-blank-app', path.basename(out));
   fs.rmSync(project, { recursive: true, force: true });
   fs.mkdirSync(project, { recursive: true });
   for (const [name, text] of Object.entries(BLANK_APP)) {

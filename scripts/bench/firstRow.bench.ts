@@ -16,7 +16,7 @@ interface Medians {
 
 test('first event row against a blank app first contentful paint', () => {
   const app = buildWebApp('test', path.join(root, 'dist', 'bench-e2e'));
-  const blank = buildBlankApp(['web'], path.join(root, 'dist', 'bench-blank-web'));
+  const blank = buildBlankApp(['web'], path.join(root, 'dist', 'bench-blank-paint'));
   const output = execFileSync(
     process.execPath,
     [path.join(root, 'scripts/bench/firstRow.ts'), app, blank, '5'],
