@@ -47,8 +47,11 @@ function toHsl({ r, g, b }: Rgba): { h: number; s: number; l: number } {
   return { h: h / 6, s, l };
 }
 
+// Float noise of the conversion must not decide a rounding tie (22.4999999 for 22.5).
+const denoise = (n: number) => Math.round(n * 1e9) / 1e9;
+
 function fromHsl(h: number, s: number, l: number, a: number): Rgba {
-  if (s === 0) return { r: l * 255, g: l * 255, b: l * 255, a };
+  if (s === 0) return { r: denoise(l * 255), g: denoise(l * 255), b: denoise(l * 255), a };
   const hue = (p: number, q: number, t: number) => {
     const turn = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
     if (turn < 1 / 6) return p + (q - p) * 6 * turn;
@@ -58,7 +61,8 @@ function fromHsl(h: number, s: number, l: number, a: number): Rgba {
   };
   const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
   const p = 2 * l - q;
-  return { r: hue(p, q, h + 1 / 3) * 255, g: hue(p, q, h) * 255, b: hue(p, q, h - 1 / 3) * 255, a };
+  const channel = (t: number) => denoise(hue(p, q, t) * 255);
+  return { r: channel(h + 1 / 3), g: channel(h), b: channel(h - 1 / 3), a };
 }
 
 /** (299 R + 587 G + 114 B) / 1000, from 0 to 255. */
