@@ -9,7 +9,7 @@ import { DialogHost } from '../platform/dialog';
 import { NotificationBanner } from '../notifications/NotificationBanner';
 import { preloadQRCodeScanner, QRCodeScanner } from '../screens/signup/qr/LazyQRCodeScanner';
 import { useStore } from '../store/appStore';
-import { TrackingButton } from '../tracking/TrackingButton';
+import { preloadTrackingButton, TrackingButton } from '../tracking/LazyTrackingButton';
 import { buildConfig } from './buildConfig';
 import { platformFeatures } from './platformFeatures';
 import { refreshRegistrations, startupSteps } from './services';
@@ -31,6 +31,7 @@ export function Root({ steps = startupSteps }: RootProps) {
       setStartupDone(true);
       // The other screens' code comes once the list has its data, so that none waits later.
       void preloadScreens();
+      void preloadTrackingButton();
       if (platformFeatures.hasQRScanner) void preloadQRCodeScanner();
     });
     // The sequence runs once, when restoration has finished.
