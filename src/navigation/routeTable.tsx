@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import * as EventList from '../screens/eventList/EventListScreen';
-import { lazyScreen, type LazyScreen, type ScreenOptions } from './lazyScreen';
+import { lazyScreen, type LazyScreen, type ScreenModule, type ScreenOptions } from './lazyScreen';
 import { Routes } from './routes';
 
 export type { ScreenOptions } from './lazyScreen';
@@ -11,71 +11,67 @@ export interface RouteEntry {
   options: ScreenOptions;
 }
 
-// The list draws the first screen; every other screen's code is loaded when it is first needed
-// (the web build fetches it then), or before, by `preloadScreens`.
+// The list draws the first screen; every other screen's code is loaded when one of them is first
+// needed (the web build fetches them together then), or before, by `preloadScreens`.
+type OtherScreens = typeof import('./otherScreens');
+const otherScreens = (pick: (screens: OtherScreens) => ScreenModule) => () =>
+  import('./otherScreens').then(pick);
+
 const lazyScreens: Partial<Record<Routes, LazyScreen>> = {
   [Routes.EventGroup]: lazyScreen(
-    () =>
-      import('../screens/eventGroup/EventGroupScreen').then((m) => ({
-        component: m.EventGroupScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventGroup }) => ({
+      component: EventGroup.EventGroupScreen,
+      options: EventGroup.navigationOptions,
+    })),
     Routes.EventGroup,
   ),
   [Routes.EventShow]: lazyScreen(
-    () =>
-      import('../screens/eventShow/EventShowScreen').then((m) => ({
-        component: m.EventShowScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventShow }) => ({
+      component: EventShow.EventShowScreen,
+      options: EventShow.navigationOptions,
+    })),
     Routes.EventShow,
   ),
   [Routes.EventLeaderboard]: lazyScreen(
-    () =>
-      import('../screens/player/EventLeaderboardScreen').then((m) => ({
-        component: m.EventLeaderboardScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventLeaderboard }) => ({
+      component: EventLeaderboard.EventLeaderboardScreen,
+      options: EventLeaderboard.navigationOptions,
+    })),
     Routes.EventLeaderboard,
   ),
   [Routes.EventPlayer]: lazyScreen(
-    () =>
-      import('../screens/player/EventPlayerScreen').then((m) => ({
-        component: m.EventPlayerScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventPlayer }) => ({
+      component: EventPlayer.EventPlayerScreen,
+      options: EventPlayer.navigationOptions,
+    })),
     Routes.EventPlayer,
   ),
   [Routes.EventInviteCode]: lazyScreen(
-    () =>
-      import('../screens/signup/EventInviteCodeScreen').then((m) => ({
-        component: m.EventInviteCodeScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventInviteCode }) => ({
+      component: EventInviteCode.EventInviteCodeScreen,
+      options: EventInviteCode.navigationOptions,
+    })),
     Routes.EventInviteCode,
   ),
   [Routes.EventSignupConfirm]: lazyScreen(
-    () =>
-      import('../screens/signup/EventSignupConfirmScreen').then((m) => ({
-        component: m.EventSignupConfirmScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventSignupConfirm }) => ({
+      component: EventSignupConfirm.EventSignupConfirmScreen,
+      options: EventSignupConfirm.navigationOptions,
+    })),
     Routes.EventSignupConfirm,
   ),
   [Routes.EventEditStarter]: lazyScreen(
-    () =>
-      import('../screens/signup/EventEditStarterScreen').then((m) => ({
-        component: m.EventEditStarterScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ EventEditStarter }) => ({
+      component: EventEditStarter.EventEditStarterScreen,
+      options: EventEditStarter.navigationOptions,
+    })),
     Routes.EventEditStarter,
   ),
   [Routes.Settings]: lazyScreen(
-    () =>
-      import('../screens/settings/SettingsScreen').then((m) => ({
-        component: m.SettingsScreen,
-        options: m.navigationOptions,
-      })),
+    otherScreens(({ Settings }) => ({
+      component: Settings.SettingsScreen,
+      options: Settings.navigationOptions,
+    })),
     Routes.Settings,
   ),
 };
