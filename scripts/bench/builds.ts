@@ -7,7 +7,12 @@ import path from 'node:path';
 export const root = path.resolve(__dirname, '../..');
 
 const BLANK_APP: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.ts' }),
+  'package.json': JSON.stringify({
+    name: 'blank',
+    version: '1.0.0',
+    private: true,
+    main: 'index.ts',
+  }),
   'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }),
   'index.ts': [
     "import { registerRootComponent } from 'expo';",
@@ -40,9 +45,10 @@ export function filesBelow(folder: string): string[] {
   });
 }
 
-function exportExpo(cwd: string, platforms: string[], out: string): void {
+function exportExpo(cwd: string, platforms: string[], out: string, sourceMaps = false): void {
   fs.rmSync(out, { recursive: true, force: true });
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['-p', p]), '--output-dir', out];
+  if (sourceMaps) args.push('--source-maps');
   execFileSync('npx', [...args, '--clear'], {
     cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -50,8 +56,11 @@ function exportExpo(cwd: string, platforms: string[], out: string): void {
   });
 }
 
-/** Exports the blank app for the given platforms into `out`; gives `out`. */
-export function buildBlankApp(platforms: string[], out: string): string {
+/**
+ * Exports the blank app for the given platforms into `out`; gives `out`. With `sourceMaps`,
+ * Hermes writes its debug information into the maps, as the phones' release builds compile.
+ */
+export function buildBlankApp(platforms: string[], out: string, sourceMaps = false): string {
   const project = path.join(root, 'dist', 'bench-blank-app', path.basename(out));
   fs.rmSync(project, { recursive: true, force: true });
   fs.mkdirSync(project, { recursive: true });
@@ -59,13 +68,13 @@ export function buildBlankApp(platforms: string[], out: string): string {
     fs.writeFileSync(path.join(project, name), text);
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
-  exportExpo(project, platforms, out);
+  exportExpo(project, platforms, out, sourceMaps);
   return out;
 }
 
-/** Exports the app itself for the phones (Hermes bytecode) into `out`. */
-export function buildNativeApp(out: string): string {
-  exportExpo(root, ['android', 'ios'], out);
+/** Exports the app itself for the phones (Hermes bytecode) into `out`; see `buildBlankApp`. */
+export function buildNativeApp(out: string, sourceMaps = false): string {
+  exportExpo(root, ['android', 'ios'], out, sourceMaps);
   return out;
 }
 

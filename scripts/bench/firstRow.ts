@@ -70,7 +70,11 @@ const web = await startWebServer(appBuild);
 const blank = await startWebServer(blankBuild);
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
 const service = await startServer({ port: 0, database: ':memory:', testMode: true });
-const times = { blankPaint: [] as number[], firstVisit: [] as number[], returningVisit: [] as number[] };
+const times = {
+  blankPaint: [] as number[],
+  firstVisit: [] as number[],
+  returningVisit: [] as number[],
+};
 try {
   // One untimed round warms the file cache of both builds.
   for (let round = -1; round < rounds; round++) {

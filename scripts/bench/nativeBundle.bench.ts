@@ -17,14 +17,22 @@ function bundles(out: string): Record<string, number> {
 
 const megabytes = (n: number) => (n / 1_000_000).toFixed(2) + ' MB';
 
+// Android release builds compile with "-output-source-map" (React Native's Gradle plugin by
+// default; react-native-xcode.sh when the build asks for a source map): the shipped bytecode keeps
+// its debug information in the map. A plain `expo export` keeps it inside; both are printed.
 test('Hermes bytecode bundles of Android and iOS', () => {
-  const app = bundles(buildNativeApp(path.join(root, 'dist', 'bench-native')));
-  const blank = bundles(buildBlankApp(['android', 'ios'], path.join(root, 'dist', 'bench-blank-native')));
+  const shipped = bundles(buildNativeApp(path.join(root, 'dist', 'bench-native'), true));
+  const blank = bundles(
+    buildBlankApp(['android', 'ios'], path.join(root, 'dist', 'bench-blank-native'), true),
+  );
+  const plain = bundles(buildNativeApp(path.join(root, 'dist', 'bench-native-plain')));
   for (const platform of ['android', 'ios']) {
     print(
-      `${platform} Hermes bundle: ${app[platform]} bytes (${megabytes(app[platform])}); ` +
-        `blank app ${blank[platform]} bytes, ${(app[platform] / blank[platform]).toFixed(2)}x`,
+      `${platform} Hermes bundle as release builds compile it: ${shipped[platform]} bytes ` +
+        `(${megabytes(shipped[platform])}); blank app ${blank[platform]} bytes, ` +
+        `${(shipped[platform] / blank[platform]).toFixed(2)}x; plain expo export ` +
+        `${plain[platform]} bytes (${megabytes(plain[platform])})`,
     );
   }
-  expect(Object.keys(app).sort()).toEqual(['android', 'ios']);
+  expect(Object.keys(shipped).sort()).toEqual(['android', 'ios']);
 }, 900_000);
