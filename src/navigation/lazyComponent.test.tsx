@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { log } from '../app/log';
 import { lazyComponent } from './lazyComponent';
@@ -35,6 +36,22 @@ describe('lazyComponent', () => {
     expect(screen.queryByText('wait')).toBeNull();
     expect(screen.getByText('Hello Bo')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what it drew mounted when its parent draws again after the code came', async () => {
+    const mounts = jest.fn();
+    function Counted({ name }: { name: string }) {
+      useEffect(() => mounts(), []);
+      return <Text>Hi {name}</Text>;
+    }
+    const code = deferred<typeof Counted>();
+    const lazy = lazyComponent(() => code.promise, 'the counter');
+    const view = await render(<lazy.Component name="Ann" />);
+    await act(async () => code.resolve(Counted));
+    expect(screen.getByText('Hi Ann')).toBeTruthy();
+    await view.rerender(<lazy.Component name="Bo" />);
+    expect(screen.getByText('Hi Bo')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the fallback after a failed load and tries again at the next mount', async () => {

@@ -23,15 +23,24 @@ export function lazyComponent<P extends object>(
   let failed = false;
 
   const request = (): Promise<ComponentType<P> | null> => {
-    attempt ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        log.warn(`Loading ${what} failed`, error);
-        failed = true;
-        return null;
-      },
-    );
-    return attempt;
+    if (attempt) return attempt;
+    const pending: Promise<ComponentType<P> | null> & { status?: string; value?: unknown } =
+      load().then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          log.warn(`Loading ${what} failed`, error);
+          failed = true;
+          return null;
+        },
+      );
+    // Marked as React marks the promises it has seen settle: `use` then reads the value in the
+    // first render, with no fallback frame, in every later mount.
+    void pending.then((value) => {
+      pending.status = 'fulfilled';
+      pending.value = value;
+    });
+    attempt = pending;
+    return pending;
   };
 
   function Body({ props, fallback }: { props: P; fallback: ReactNode }) {
@@ -46,10 +55,8 @@ export function lazyComponent<P extends object>(
       failed = false;
       attempt = null;
     });
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...(props as P)} />;
-    }
+    // One tree whether or not the code is there yet: a change of shape would mount the content
+    // anew (and run its start effects twice).
     return (
       <Suspense fallback={fallback}>
         <Body props={props as P} fallback={fallback} />
