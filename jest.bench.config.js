@@ -5,4 +5,6 @@ module.exports = {
   ...projects[0],
   displayName: 'bench',
   testMatch: ['<rootDir>/scripts/bench/**/*.bench.ts'],
+  // One at a time: the timed benchmarks must not share the machine with the builds of others.
+  maxWorkers: 1,
 };

@@ -13,6 +13,9 @@ jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { LOCATION_SOURCE_SETTINGS: 'location', SETTINGS: 'settings' },
   startActivityAsync: jest.fn(async () => undefined),
 }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  startActivity: jest.fn(async () => undefined),
+}));
 // A build with Firebase files: the default app exists.
 jest.mock('@react-native-firebase/app', () => ({
   getApp: jest.fn(() => ({ name: '[DEFAULT]' })),

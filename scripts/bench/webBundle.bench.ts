@@ -1,32 +1,35 @@
-// Size of the shipped web build: the production export, its JavaScript raw and gzipped.
-import { execFileSync } from 'node:child_process';
+// Size of the shipped web build: the production export, its JavaScript raw and gzipped, beside a
+// blank Expo app exported by the same CLI in the same run.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildBlankApp, buildWebApp, entryScripts, filesBelow, root } from './builds';
 
-const root = path.resolve(__dirname, '../..');
-const out = path.join(root, 'dist', 'bench-web');
+const print = (line: string) => process.stdout.write(line + '\n');
+const bytes = (files: string[]) => files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+const gzipped = (files: string[]) =>
+  files.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file)).length, 0);
 
-function filesBelow(folder: string): string[] {
-  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    return entry.isDirectory() ? filesBelow(full) : [full];
-  });
-}
+test('production web bundle size, against a blank Expo app', () => {
+  const out = buildWebApp('production', path.join(root, 'dist', 'bench-web'));
+  const blankOut = buildBlankApp(['web'], path.join(root, 'dist', 'bench-blank-web'));
 
-test('production web bundle size', () => {
-  execFileSync('bash', [path.join(root, 'scripts/build-web.sh'), 'production', out], {
-    cwd: root,
-    stdio: 'ignore',
-  });
   const files = filesBelow(out);
   const scripts = files.filter((file) => file.endsWith('.js'));
-  const jsBytes = scripts.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  const jsGzipped = scripts.reduce((sum, file) => sum + gzipSync(fs.readFileSync(file)).length, 0);
-  const allBytes = files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
-  console.log(
-    `web bundle (production): JavaScript ${jsBytes} bytes (${jsGzipped} gzipped) in ` +
-      `${scripts.length} files; whole export ${allBytes} bytes`,
+  const entry = entryScripts(out);
+  const blankScripts = filesBelow(blankOut).filter((file) => file.endsWith('.js'));
+  const blankBytes = bytes(blankScripts);
+  const ratio = (n: number) => (n / blankBytes).toFixed(2);
+
+  print(
+    `web bundle (production): JavaScript ${bytes(scripts)} bytes (${gzipped(scripts)} gzipped) in ` +
+      `${scripts.length} files; whole export ${bytes(files)} bytes`,
   );
-  expect(scripts.length).toBeGreaterThan(0);
-}, 300_000);
+  print(
+    `web JS before the first screen runs: ${bytes(entry)} bytes in ${entry.length} files ` +
+      `(${gzipped(entry)} gzipped), ${ratio(bytes(entry))}x the blank app's ${blankBytes}; ` +
+      `all chunks together ${ratio(bytes(scripts))}x`,
+  );
+  expect(entry.length).toBeGreaterThan(0);
+  expect(blankScripts.length).toBeGreaterThan(0);
+}, 600_000);

@@ -5,13 +5,15 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import Toast from 'react-native-toast-message';
 import { freshNavigationState } from '../navigation/navigationState';
 import { RouterWithTracking } from '../navigation/RouterWithTracking';
+import { preloadScreens } from '../navigation/routeTable';
 import { DialogHost } from '../platform/dialog';
 import { NotificationBanner } from '../notifications/NotificationBanner';
-import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
+import { preloadQRCodeScanner, QRCodeScanner } from '../screens/signup/qr/LazyQRCodeScanner';
 import { useStore } from '../store/appStore';
-import { TrackingButton } from '../tracking/TrackingButton';
+import { preloadTrackingButton, TrackingButton } from '../tracking/LazyTrackingButton';
 import { RenderErrorBoundary } from '../ui/RenderErrorBoundary';
 import { buildConfig } from './buildConfig';
+import { platformFeatures } from './platformFeatures';
 import { refreshRegistrations, startupSteps } from './services';
 import { handleLoad, type StartupSteps } from './startup';
 import { REGISTRATION_REFRESH_PERIOD, useForegroundRefresh } from './useForegroundRefresh';
@@ -26,7 +28,14 @@ export function Root({ steps = startupSteps }: RootProps) {
   const [startupDone, setStartupDone] = useState(false);
 
   useEffect(() => {
-    if (hasHydrated) void handleLoad(steps()).finally(() => setStartupDone(true));
+    if (!hasHydrated) return;
+    void handleLoad(steps()).finally(() => {
+      setStartupDone(true);
+      // The other screens' code comes once the list has its data, so that none waits later.
+      void preloadScreens();
+      void preloadTrackingButton();
+      if (platformFeatures.hasQRScanner) void preloadQRCodeScanner();
+    });
     // The sequence runs once, when restoration has finished.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasHydrated]);

@@ -43,7 +43,10 @@ jest.mock('./routeTable', () => {
     return <Label testID={`screen-${route.name}`}>{JSON.stringify(route.params ?? {})}</Label>;
   }
   const screens = Object.values(names).filter((name) => name !== names.Unknown);
-  return { routeTable: screens.map((name) => ({ name, component: Probe, options: {} })) };
+  return {
+    routeTable: screens.map((name) => ({ name, component: Probe, options: {} })),
+    preloadScreens: () => Promise.resolve(),
+  };
 });
 
 const navigation = new Proxy({} as AppNavigation, {

@@ -26,7 +26,7 @@ import {
   getActiveRoute,
   type StoredNavigationState,
 } from './navigationState';
-import { routeTable } from './routeTable';
+import { preloadScreens, routeTable } from './routeTable';
 import { Routes, type RootStackParamList } from './routes';
 import { beginStartTrial, endStartTrial } from './startTrial';
 
@@ -116,7 +116,10 @@ export function RouterWithTracking({ children, startFresh = false }: RouterWithT
     if (!hasHydrated) return;
     let active = true;
     initialLink.current = getInitialLink();
-    void chooseInitialState(initialLink.current, startFresh).then((state) => {
+    void chooseInitialState(initialLink.current, startFresh).then(async (state) => {
+      // The first screens draw at once: their code is there before the container is. A link's
+      // screen is known only to the container, so then every screen's code is fetched.
+      await preloadScreens(state?.routes.map((route) => route.name));
       if (active) setStart({ state });
     });
     return () => {

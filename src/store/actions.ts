@@ -16,6 +16,7 @@ import {
   type PreparedEvent,
   type Starter,
 } from './eventModel';
+import { clearFirstPage, pageAnswered } from './firstPageCache';
 import { createInitialState } from './initialState';
 import type { LoadTicket, LoadTickets } from './loadTickets';
 import {
@@ -248,6 +249,7 @@ export function createActions(access: StoreAccess): AppActions {
       isParent: false,
       overview: true,
       searchByParentId: '',
+      keepAsFirstPage: false,
       ...options,
     };
     const result: PreparedEvent[] = [];
@@ -274,6 +276,8 @@ export function createActions(access: StoreAccess): AppActions {
           for (const event of page.data) result.push(event);
           log.debug('Load ' + result.length + ' events!');
           applyEventsPage(page);
+          const firstPage = settings.keepAsFirstPage && !params.findByPartOfName;
+          pageAnswered(get().appInfo.serverHost, page.data, firstPage);
           return { events: result, ok: true };
         } finally {
           if (pagedLoadEpoch === epoch) {
@@ -399,6 +403,7 @@ export function createActions(access: StoreAccess): AppActions {
 
     setServerHost(host) {
       if (host === get().appInfo.serverHost) return;
+      clearFirstPage();
       update((draft) => {
         forgetServer(draft);
         draft.appStatus.tracking = TrackingStatus.OFF;
@@ -409,6 +414,7 @@ export function createActions(access: StoreAccess): AppActions {
 
     resetApp() {
       access.clearStoredCopy();
+      clearFirstPage();
       const { getter } = get();
       tickets.advance();
       pagingEpoch++;
@@ -495,7 +501,7 @@ export function createActions(access: StoreAccess): AppActions {
           actions.loadMarkedPrivateEvents().then(() => true),
           fetchEvents({ state: EventState.RUNNING }).then((outcome) => outcome.ok),
           fetchEvents({ state: EventState.FUTURE }).then((outcome) => outcome.ok),
-          fetchEvents({ paginated: true, isParent: true }).then((outcome) => outcome.ok),
+          fetchEvents({ paginated: true, isParent: true, keepAsFirstPage: true }).then((outcome) => outcome.ok),
         ]);
         for (const outcome of outcomes) {
           if (outcome.status === 'rejected') log.error(outcome.reason);

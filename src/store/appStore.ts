@@ -10,6 +10,7 @@ import { prepareNavigationState } from '../navigation/navigationState';
 import { showDialog } from '../platform/dialog';
 import { keyValueStorage } from '../platform/storage';
 import { createActions, createGetter, type StoreAccess } from './actions';
+import { restoreFirstPage } from './firstPageCache';
 import { createInitialState } from './initialState';
 import { createLoadTickets } from './loadTickets';
 import {
@@ -76,6 +77,9 @@ export const useStore = create<AppStore>()(
     },
   ),
 );
+
+// The list's last first page is read beside the store, so the list can draw it at once.
+void restoreFirstPage();
 
 provideServerSession(() => {
   const { serverHost, appId } = useStore.getState().appInfo;

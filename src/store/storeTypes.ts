@@ -90,6 +90,8 @@ export interface LoadEventsOptions {
   overview?: boolean;
   searchByParentId?: string;
   state?: EventState;
+  /** The reply is the list's first page: kept in storage and drawn first at the next start. */
+  keepAsFirstPage?: boolean;
 }
 
 export interface LoadChildEventsOptions {

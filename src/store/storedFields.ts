@@ -1,6 +1,6 @@
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
-import { isString } from './eventModel';
+import { isString, type PreparedEvent } from './eventModel';
 import { GeolocationStatus, TrackingStatus, type PersistedField } from './storeTypes';
 
 /** Stored fields as read back; appInfo and appStatus may lack members, which keep their initial value. */
@@ -47,15 +47,25 @@ function starterMap(value: unknown): Decoded {
   return new Map(entries);
 }
 
+/** Stored events as written by JSON: records with an id, their times numbers again. */
+export function decodeStoredEvents(field: string, value: unknown[]): PreparedEvent[] {
+  const events = value.filter(
+    (event): event is Record<string, unknown> => isRecord(event) && isString(event.id),
+  );
+  droppedEntries(field, value.length - events.length);
+  return events.map(
+    (event) =>
+      ({
+        ...event,
+        _startTime: restoreTime(event._startTime),
+        _endTime: restoreTime(event._endTime),
+      }) as unknown as PreparedEvent,
+  );
+}
+
 function eventCache(value: unknown): Decoded {
   if (!Array.isArray(value)) return INVALID;
-  const events = value.filter((event) => isRecord(event) && isString(event.id));
-  droppedEntries('_registeredEventsCache', value.length - events.length);
-  return events.map((event: Record<string, unknown>) => ({
-    ...event,
-    _startTime: restoreTime(event._startTime),
-    _endTime: restoreTime(event._endTime),
-  }));
+  return decodeStoredEvents('_registeredEventsCache', value);
 }
 
 const isText = (value: unknown) => isString(value);

@@ -1,6 +1,6 @@
-import { TinyColor } from '@ctrl/tinycolor';
 
 import { buildConfig } from '../app/buildConfig';
+import { brightness, shiftedRgb } from './colorMath';
 import type { BrandColors } from '../app/buildConfigRecord';
 
 export const fixedColors = {
@@ -49,7 +49,7 @@ export interface TextColors {
 
 /** Perceived brightness below 128 (of 255) counts as dark. */
 export function isDarkColor(color: string): boolean {
-  return new TinyColor(color).getBrightness() < 128;
+  return brightness(color) < 128;
 }
 
 function complement(color: string): string {
@@ -57,8 +57,7 @@ function complement(color: string): string {
 }
 
 function quietVariant(color: string): string {
-  const base = new TinyColor(color);
-  return (isDarkColor(color) ? base.lighten(40) : base.darken(40)).toRgbString();
+  return shiftedRgb(color, isDarkColor(color) ? 40 : -40);
 }
 
 export function makeColors(buildColors: BuildColors): ThemeColors {

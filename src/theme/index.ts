@@ -12,6 +12,7 @@ export {
 } from './forms';
 export { MIN_TOUCH_SIZE, minTouchTarget, touchExpansion } from './touchTarget';
 export type { TouchExpansion } from './touchTarget';
+export { brightness, shiftedHex, shiftedRgb } from './colorMath';
 export type { IconProps } from './icons';
 
 export default styles;

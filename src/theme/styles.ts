@@ -1,7 +1,7 @@
-import { TinyColor } from '@ctrl/tinycolor';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { platformFeatures } from '../app/platformFeatures';
+import { shiftedRgb } from './colorMath';
 import { colors, textColors } from './colors';
 
 /** The value for the running platform; every platform but iOS takes the Android value. */
@@ -10,7 +10,7 @@ export function platformSwitch<T>(choices: { ios: T; android: T }): T {
 }
 
 const screenHeight = Dimensions.get('window').height;
-const secondaryStatisticsText = new TinyColor(textColors.primaryColor).lighten(20).toRgbString();
+const secondaryStatisticsText = shiftedRgb(textColors.primaryColor, 20);
 
 export const styles = StyleSheet.create({
   container: { flex: 1 },

@@ -1,4 +1,4 @@
-import { AppState, PermissionsAndroid } from 'react-native';
+import { AppState } from 'react-native';
 import { log } from '../app/log';
 import {
   CVLocationManager,
@@ -7,6 +7,7 @@ import {
   type LocationModule,
 } from '../app/nativeBridge';
 import { useStore, type AppStore, type LocationRecord } from '../store/appStore';
+import { fineLocationPermission } from './fineLocationPermission';
 
 /** The store as the managers use it. */
 export interface ManagedStore {
@@ -28,17 +29,11 @@ export interface ManagerEnvironment {
   permission: FineLocationPermission;
 }
 
-// Read when asked, not when loaded: react-native-web has no permission constants.
-const fineLocation = () => PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
-
 export const defaultEnvironment = (): ManagerEnvironment => ({
   location: CVLocationManager,
   store: useStore,
   onAppStateChange: (listener) => void AppState.addEventListener('change', () => listener()),
-  permission: {
-    isGranted: () => PermissionsAndroid.check(fineLocation()),
-    request: () => PermissionsAndroid.request(fineLocation()),
-  },
+  permission: fineLocationPermission,
 });
 
 /** The store's location record: the report without its tracking status, time in whole ms. */

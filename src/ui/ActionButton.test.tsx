@@ -1,4 +1,3 @@
-import { TinyColor } from '@ctrl/tinycolor';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -11,7 +10,11 @@ jest.mock('../navigation/usePulse', () => {
 });
 const { usePulse } = jest.requireMock('../navigation/usePulse');
 
-const lightness = (color: string) => new TinyColor(color).toHsl().l * 100;
+/** HSL lightness in percent of a #rrggbb colour: the mean of its largest and smallest channel. */
+const lightness = (color: string) => {
+  const channels = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255);
+  return ((Math.max(...channels) + Math.min(...channels)) / 2) * 100;
+};
 
 describe('colours', () => {
   test.each([

@@ -1,4 +1,3 @@
-import { TinyColor } from '@ctrl/tinycolor';
 import { useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +9,7 @@ import {
 } from 'react-native';
 
 import { usePulse } from '../navigation/usePulse';
-import { colors, Icon } from '../theme';
+import { colors, Icon, isDarkColor, shiftedHex } from '../theme';
 import { Button } from './Button';
 
 export interface ActionButtonProps {
@@ -38,7 +37,7 @@ export interface ActionButtonColors {
 
 /** Light when the perceived brightness (0 to 255) is at least 128. */
 export function isLightColor(color: string): boolean {
-  return new TinyColor(color).getBrightness() >= 128;
+  return !isDarkColor(color);
 }
 
 export function actionButtonColors(
@@ -49,8 +48,7 @@ export function actionButtonColors(
   const base = backgroundColor ?? (typeof styleColor === 'string' ? styleColor : colors.lightGrey);
   const light = isLightColor(base);
   const shifted = (amount: number) => {
-    const color = new TinyColor(base);
-    return (light ? color.darken(amount) : color.lighten(amount)).toHexString();
+    return shiftedHex(base, light ? -amount : amount);
   };
   return { base, pulse: shifted(10), foreground: shifted(80) };
 }

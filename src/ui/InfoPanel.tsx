@@ -1,7 +1,6 @@
-import { TinyColor } from '@ctrl/tinycolor';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, Icon } from '../theme';
+import { colors, Icon, shiftedHex } from '../theme';
 
 export type InfoPanelStatus = 'info' | 'error' | 'success' | 'warning';
 
@@ -27,8 +26,7 @@ export function infoPanelLook(status: string): { color: string; icon: string } {
 
 /** The colour with its HSL lightness raised by 40 points, capped at full lightness. */
 export function panelBackground(color: string): string {
-  const hsl = new TinyColor(color).toHsl();
-  return new TinyColor({ ...hsl, l: Math.min(1, hsl.l + 0.4) }).toHexString();
+  return shiftedHex(color, 40);
 }
 
 /** One message with an icon, in the colour of its kind. */

@@ -1,4 +1,3 @@
-import { TinyColor } from '@ctrl/tinycolor';
 import fs from 'fs';
 import path from 'path';
 
@@ -15,18 +14,49 @@ const brands = fs
     return [id, record.colors as BuildColors] as const;
   });
 
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+const NAMED: Record<string, string> = { white: '#ffffff', black: '#000000' };
+
+/** The colour texts the theme writes: #rrggbb, #rgb, rgb(), rgba() and a few names. */
+function rgba(text: string): Rgba {
+  const color = NAMED[text.trim().toLowerCase()] ?? text;
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+    const [r, g, b] = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
+    return { r, g, b, a: 1 };
+  }
+  const fn = /^rgba?\(([^)]+)\)$/i.exec(color.trim());
+  if (!fn) throw new Error(`Not a colour: ${color}`);
+  const [r, g, b, a = 1] = fn[1].split(',').map((part) => Number(part.trim()));
+  return { r, g, b, a };
+}
+
+function luminance({ r, g, b }: Rgba): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
 /** WCAG contrast of a text colour (possibly half-transparent) drawn on an opaque background. */
 function contrast(text: string, background: string): number {
-  const fg = new TinyColor(text).toRgb();
-  const bg = new TinyColor(background).toRgb();
-  const drawn = new TinyColor({
+  const fg = rgba(text);
+  const bg = rgba(background);
+  const drawn = {
     r: fg.r * fg.a + bg.r * (1 - fg.a),
     g: fg.g * fg.a + bg.g * (1 - fg.a),
     b: fg.b * fg.a + bg.b * (1 - fg.a),
-  });
-  const [light, dark] = [drawn.getLuminance(), new TinyColor(background).getLuminance()].sort(
-    (a, b) => b - a,
-  );
+    a: 1,
+  };
+  const [light, dark] = [luminance(drawn), luminance(bg)].sort((a, b) => b - a);
   return (light + 0.05) / (dark + 0.05);
 }
 

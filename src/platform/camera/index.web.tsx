@@ -1,6 +1,6 @@
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useMemo, useRef } from 'react';
+import { log } from '../../app/log';
 import { StyleSheet, View } from 'react-native';
 import { makeScanGate, toCameraPermission, toRequestAnswer, toScannedCode } from './core';
 import type { CameraPermission, CameraService, QRCameraViewProps } from './types';
@@ -10,15 +10,22 @@ export type * from './types';
 /** Where the web build keeps the barcode reader's wasm file (copied there by the export). */
 export const ZXING_WASM_PATH = '/zxing/';
 
-// The reader would fetch its wasm from a CDN otherwise. This is the same copy of the polyfill
-// that expo-camera loads, so the setting reaches the detector it creates.
-prepareZXingModule({
-  overrides: {
-    locateFile: (file: string, prefix: string) =>
-      file.endsWith('.wasm') ? ZXING_WASM_PATH + file : prefix + file,
+// The reader would fetch its wasm from a CDN otherwise. It is the polyfill that expo-camera
+// imports itself, under the same name, so the setting reaches the detector it creates, and the
+// web build fetches the reader once, with the scanner, never with the first screen.
+// expo-camera asks for it only once the picture runs, after this module has asked.
+void import('barcode-detector').then(
+  ({ prepareZXingModule }) => {
+    prepareZXingModule({
+      overrides: {
+        locateFile: (file: string, prefix: string) =>
+          file.endsWith('.wasm') ? ZXING_WASM_PATH + file : prefix + file,
+      },
+      fireImmediately: false,
+    });
   },
-  fireImmediately: false,
-});
+  (error: unknown) => log.warn('Loading the barcode reader failed', error),
+);
 
 async function hasVideoInput(): Promise<boolean> {
   const devices = navigator.mediaDevices;

@@ -1,7 +1,19 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+// The intent launcher's native module, without its JavaScript wrapper: the wrapper carries a table
+// of every Android settings action (most of its size in both phones' bundles), the app needs two.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Linking, Platform } from 'react-native';
+import { log } from '../../app/log';
 
 export type SettingsPage = 'APPLICATION' | 'LOCATION' | 'SYSTEM';
+
+interface IntentLauncherModule {
+  startActivity(action: string, params: object): Promise<unknown>;
+}
+
+const ACTIONS: Record<Exclude<SettingsPage, 'APPLICATION'>, string> = {
+  LOCATION: 'android.settings.LOCATION_SOURCE_SETTINGS',
+  SYSTEM: 'android.settings.SETTINGS',
+};
 
 /** Opens a page of the system settings (CVAlertManager). Nothing is returned or waited for. */
 export function openSettings(page: SettingsPage): void {
@@ -9,9 +21,8 @@ export function openSettings(page: SettingsPage): void {
     void Linking.openSettings();
     return;
   }
-  const action =
-    page === 'LOCATION'
-      ? IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS
-      : IntentLauncher.ActivityAction.SETTINGS;
-  void IntentLauncher.startActivityAsync(action);
+  const launcher = ExpoIntentLauncher as IntentLauncherModule;
+  launcher.startActivity(ACTIONS[page], {}).catch((error: unknown) => {
+    log.warn('Opening the settings failed', error);
+  });
 }

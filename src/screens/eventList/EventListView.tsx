@@ -41,7 +41,7 @@ import {
   type SectionKey,
 } from './getSectionData';
 import { useServiceUnreachable } from './useServiceReachable';
-import { selectVisibleEvents } from './visibleEvents';
+import { useListedEvents } from './visibleEvents';
 
 export interface EventListViewProps {
   /** A valid starter key typed into the search, or undefined for none. */
@@ -146,7 +146,7 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
     focusedRef.current = isFocused;
   }, [isFocused]);
 
-  const events = useStore(selectVisibleEvents);
+  const events = useListedEvents();
   const favoriteIds = useStore((state) => state.favoriteEventIds);
   const searchText = useStore((state) => state.eventPagination.searchFilter);
   const isLoading = useStore((state) => state.appStatus.isLoading);

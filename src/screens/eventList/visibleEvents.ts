@@ -1,4 +1,7 @@
+import { useMemo } from 'react';
+import { useStore } from '../../store/appStore';
 import type { PreparedEvent } from '../../store/eventModel';
+import { useFirstPageCache } from '../../store/firstPageCache';
 import type { AppStore } from '../../store/storeTypes';
 
 let last: {
@@ -30,4 +33,20 @@ export function selectVisibleEvents(state: AppStore): PreparedEvent[] {
   const visible = state.getter.getVisibleEvents();
   last = { events, searchFilter, markedEventIds, favoriteEventIds, eventIdStarterMap, visible };
   return visible;
+}
+
+/**
+ * The visible events, and until this run's first page has been answered, the events of the last
+ * run's first page that the store does not hold yet (none while searching or on another server).
+ */
+export function useListedEvents(): PreparedEvent[] {
+  const visible = useStore(selectVisibleEvents);
+  const serverHost = useStore((state) => state.appInfo.serverHost);
+  const searching = useStore((state) => state.eventPagination.searchFilter !== '');
+  const kept = useFirstPageCache((state) => state.page);
+  return useMemo(() => {
+    if (!kept || searching || kept.serverHost !== serverHost) return visible;
+    const shown = new Set(visible.map((event) => event.id));
+    return [...visible, ...kept.events.filter((event) => !shown.has(event.id))];
+  }, [visible, kept, searching, serverHost]);
 }

@@ -1,0 +1,132 @@
+import { renderHook } from '@testing-library/react-native';
+import * as serverApi from '../api/serverApi';
+import { log } from '../app/log';
+import { keyValueStorage } from '../platform/storage';
+import { useListedEvents } from '../screens/eventList/visibleEvents';
+import { useStore } from './appStore';
+import { preparedEvent } from './testing/eventFixtures';
+import { FIRST_PAGE_STORAGE_KEY, restoreFirstPage, useFirstPageCache } from './firstPageCache';
+import type { MemoryStorage } from './testing/memoryStorage';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
+jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
+jest.mock('../api/serverApi', () => ({
+  loadEvent: jest.fn(),
+  loadEvents: jest.fn(),
+  loadEventsPaged: jest.fn(),
+  getStarters: jest.fn(),
+}));
+
+const api = jest.mocked(serverApi);
+const storage = keyValueStorage as MemoryStorage;
+const actions = () => useStore.getState().actions;
+const HOST = 'https://edge.example.com';
+const ev = (id: string) => preparedEvent({ id, name: `Event ${id}` });
+const A = ev('5a0c1f2e3d4b5a6978879a01');
+const B = ev('5a0c1f2e3d4b5a6978879a02');
+const C = ev('5a0c1f2e3d4b5a6978879a03');
+
+const kept = () => {
+  const text = storage.entries.get(FIRST_PAGE_STORAGE_KEY);
+  return text ? (JSON.parse(text) as { serverHost: string; events: { id: string }[] }) : null;
+};
+const listed = async () => (await renderHook(() => useListedEvents())).result.current;
+const ids = (events: { id: string }[]) => events.map((event) => event.id).sort();
+
+/** Starts as a run whose last run kept A and B as its first page on `host`. */
+async function restoreWith(host = HOST) {
+  storage.reset({
+    [FIRST_PAGE_STORAGE_KEY]: JSON.stringify({ serverHost: host, events: [A, B] }),
+  });
+  await restoreFirstPage();
+}
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => {
+    if (useStore.getState()._hasHydrated) resolve();
+    useStore.subscribe((s) => s._hasHydrated && resolve());
+  });
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  for (const level of ['debug', 'log', 'error', 'warn'] as const) {
+    jest.spyOn(log, level).mockImplementation();
+  }
+  actions().resetApp();
+  useStore.setState((state) => void (state.appInfo.serverHost = HOST));
+  api.loadEvent.mockResolvedValue(null);
+  api.loadEvents.mockResolvedValue([]);
+  api.getStarters.mockResolvedValue([]);
+});
+
+describe('the kept first page', () => {
+  test('is listed at once and replaced by the reply: an event the reply lacks goes', async () => {
+    await restoreWith();
+    expect(ids(await listed())).toEqual(ids([A, B]));
+
+    api.loadEventsPaged.mockResolvedValue({ data: [A, C], lastKey: 1 });
+    await actions().initEventStorage();
+    expect(useFirstPageCache.getState().page).toBeNull();
+    expect(ids(await listed())).toEqual(ids([A, C]));
+    expect(kept()).toEqual({
+      serverHost: HOST,
+      events: [expect.objectContaining({ id: A.id }), expect.objectContaining({ id: C.id })],
+    });
+  });
+
+  test('stays while the reply fails (offline), and is kept in storage', async () => {
+    await restoreWith();
+    api.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
+    await actions().initEventStorage();
+    expect(ids(await listed())).toEqual(ids([A, B]));
+    expect(ids(kept()?.events ?? [])).toEqual(ids([A, B]));
+  });
+
+  test.each([
+    ['another server host', async () => restoreWith('https://staging.example.com')],
+    [
+      'a search',
+      async () => {
+        await restoreWith();
+        useStore.setState((state) => void (state.eventPagination.searchFilter = 'run'));
+      },
+    ],
+  ])('is not listed for %s', async (_name, arrange) => {
+    await arrange();
+    expect(await listed()).toEqual([]);
+  });
+
+  test('a page of a search is no first page: it hides the kept one but is not kept', async () => {
+    await restoreWith();
+    api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
+    actions().setSearchFilter('Event');
+    await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
+    expect(useFirstPageCache.getState().page).toBeNull();
+    expect(ids(kept()?.events ?? [])).toEqual(ids([A, B]));
+  });
+
+  test('is forgotten on a switch of the server host', async () => {
+    await restoreWith();
+    actions().setServerHost('https://staging.example.com');
+    expect(useFirstPageCache.getState().page).toBeNull();
+    await Promise.resolve();
+    expect(kept()).toBeNull();
+  });
+
+  test('a reply that comes before the stored page has been read wins', async () => {
+    let finishRead!: (text: string) => void;
+    jest
+      .spyOn(storage, 'getItem')
+      .mockReturnValueOnce(new Promise<string>((resolve) => (finishRead = resolve)));
+    const restoring = restoreFirstPage();
+    api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
+    await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
+    finishRead(JSON.stringify({ serverHost: HOST, events: [A] }));
+    await restoring;
+    expect(useFirstPageCache.getState().page).toBeNull();
+  });
+});
