@@ -148,9 +148,7 @@ describe('the line', () => {
     );
     await act(async () => source.set({ waiting: 0, lastUploadTime: Date.now() }));
     expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('All positions sent');
-    expect(screen.getByTestId('trackingHealthLastUpload')).toHaveTextContent(
-      'Live · sent 0 s ago',
-    );
+    expect(screen.getByTestId('trackingHealthLastUpload')).toHaveTextContent('Live · sent 0 s ago');
     expect(screen.queryByTestId('trackingHealthStorage')).toBeNull();
     await act(async () => source.set({ storage: 'full', unsaved: 3 }));
     expect(screen.getByTestId('trackingHealthStorage')).toHaveTextContent(

@@ -14,12 +14,21 @@ import {
   openSettings,
 } from './settingsShortcuts';
 import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
+import { uploader } from './uploader';
 
 jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader', () => {
-  const status = { waiting: 0, lastUploadTime: null, lastFixTime: null };
+  const status = {
+    waiting: 0,
+    lastUploadTime: null,
+    lastFixTime: null,
+    setAside: 0,
+    unsaved: 0,
+    storage: null,
+    serviceFailing: false,
+  };
   return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
 });
 jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));
@@ -154,6 +163,36 @@ describe('the rows', () => {
       screen.getByTestId(`trackingIcon-${state}`, { includeHiddenElements: true }),
     ).toBeTruthy();
   });
+
+  test.each<[string, Partial<ReturnType<typeof appStatus>>, string, string | null]>([
+    [
+      'online',
+      { tracking: TrackingStatus.TRACKING },
+      'PAUSE LIVE TRACKING',
+      'The service is not answering',
+    ],
+    [
+      'offline',
+      { tracking: TrackingStatus.TRACKING, network: false },
+      'CONNECT TO THE INTERNET',
+      null,
+    ],
+    ['paused', {}, 'START LIVE TRACKING', null],
+  ])(
+    'uploads failing while %s: the hint names the service only with the internet there',
+    async (_what, status, text, hint) => {
+      uploader.getStatus().serviceFailing = true;
+      try {
+        setUp([RUNNING], status);
+        await renderButton();
+        expect(label()).toHaveTextContent(text);
+        if (hint) expect(screen.getByTestId('trackingButtonHint')).toHaveTextContent(hint);
+        else expect(screen.queryByTestId('trackingButtonHint')).toBeNull();
+      } finally {
+        uploader.getStatus().serviceFailing = false;
+      }
+    },
+  );
 
   test.each<[string, Partial<ReturnType<typeof appStatus>>, jest.Mock, AnalyticsEventCategories]>([
     [

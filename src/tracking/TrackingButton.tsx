@@ -107,7 +107,7 @@ async function report(action: string): Promise<void> {
 /** The bar that floats over every screen: start, pause and repair live tracking; statistics. */
 export function TrackingButton() {
   // The button state lives as long as the container, also while the bar draws nothing.
-  const { state, label, onPress, leftTime } = useButtonState();
+  const { state, label, onPress, leftTime, hint } = useButtonState();
   const visible = useStore(trackingButtonIsVisibleIn);
   const compact = useStore(isCompactRoute);
   const statisticsEvents = useStore(useShallow(statisticsEventsOf));
@@ -174,8 +174,15 @@ export function TrackingButton() {
             </View>
           </Pressable>
         </View>
-        <Pressable style={styles.half} onPress={onPress} testID="trackingButtonLabel">
-          <Text style={labelStyles.label}>{label.toUpperCase()}</Text>
+        <Pressable style={styles.half} onPress={onPress}>
+          <Text style={labelStyles.label} testID="trackingButtonLabel">
+            {label.toUpperCase()}
+          </Text>
+          {hint ? (
+            <Text style={labelStyles.hint} role="status" testID="trackingButtonHint">
+              {hint}
+            </Text>
+          ) : null}
         </Pressable>
         <View style={styles.quarter}>
           {hasStatistics ? (
@@ -202,4 +209,5 @@ export function TrackingButton() {
 
 const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  hint: { color: textColors.primaryColor, fontSize: 13, textAlign: 'center', marginTop: 2 },
 });

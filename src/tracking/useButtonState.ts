@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Vibration } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
@@ -9,6 +9,8 @@ import { t } from '../i18n';
 import { useCountdown } from '../navigation/useCountdown';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
 import { isRestrictedDataActive } from './networkWatch';
+import { setStartTimes } from './startTimes';
+import { uploader } from './uploader';
 import {
   openApplicationSettings,
   openBackgroundDataSettings,
@@ -25,7 +27,11 @@ export interface ButtonState {
   onPress: () => void;
   /** The remaining count, only while counting down. */
   leftTime?: number;
+  /** A problem that does not stop tracking but keeps the positions on the phone; translated. */
+  hint?: string;
 }
+
+const serviceFailing = () => uploader.getStatus().serviceFailing;
 
 export const COUNTDOWN_COUNTS = 3;
 export const PRESS_VIBRATION_MS = 1000;
@@ -36,18 +42,6 @@ async function report(category: AnalyticsEventCategories, action = 'press'): Pro
     await tracker.trackEvent(category, action);
   } catch (error) {
     log.warn('Analytics report failed', category, error);
-  }
-}
-
-/** Asks the server to keep a start time already set, so a pause and restart keeps the first. */
-function setStartTimes(): void {
-  const { eventIdStarterMap, actions } = useStore.getState();
-  for (const starter of eventIdStarterMap.values()) {
-    actions
-      .updateStarter(starter.id, { startTime: new Date().toISOString() }, { setIfUnset: true })
-      .catch((error: unknown) => {
-        console.error('Failed to set starttime for starter ' + starter.id + ':', error);
-      });
   }
 }
 
@@ -79,6 +73,7 @@ export function useButtonState(): ButtonState {
   const tracking = useStore((state) => state.appStatus.tracking);
   const hasRegistrations = useStore((state) => state.eventIdStarterMap.size > 0);
   const restricted = useRestrictedBackground();
+  const failing = useSyncExternalStore(uploader.subscribe, serviceFailing);
   const { count, isRunning, isFinished, startCount, stopCount } = useCountdown({
     numberOfCounts: COUNTDOWN_COUNTS,
     withVibration: true,
@@ -173,5 +168,11 @@ export function useButtonState(): ButtonState {
       onPress: () => void start(),
     };
   }
-  return { state: 'success', label: t('eventShow.liveTrackingPause'), onPress: () => void pause() };
+  return {
+    state: 'success',
+    label: t('eventShow.liveTrackingPause'),
+    onPress: () => void pause(),
+    // The internet is there (the row above), so the silence is the service's.
+    ...(failing ? { hint: t('eventShow.serviceUnavailable') } : {}),
+  };
 }

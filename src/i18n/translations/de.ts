@@ -40,8 +40,10 @@ export const de: TableShape<typeof en> = {
     lastUpload: 'Gesendet vor %s',
     lastUploadLive: 'Live · gesendet vor %s',
     noUpload: 'Noch nichts gesendet',
-    storageFull: 'Telefonspeicher voll: %d Positionen bleiben im Arbeitsspeicher, bis wieder Platz ist',
-    storageDamaged: 'Telefonspeicher fehlerhaft: %d Positionen bleiben im Arbeitsspeicher, bis er wieder geht',
+    storageFull:
+      'Telefonspeicher voll: %d Positionen bleiben im Arbeitsspeicher, bis wieder Platz ist',
+    storageDamaged:
+      'Telefonspeicher fehlerhaft: %d Positionen bleiben im Arbeitsspeicher, bis er wieder geht',
     refused: '%d Positionen vom Dienst abgelehnt, neuer Versuch beim nächsten Start',
     refused_1: '1 Position vom Dienst abgelehnt, neuer Versuch beim nächsten Start',
     refused_0: 'Keine Position vom Dienst abgelehnt',

@@ -41,7 +41,8 @@ export const es: TableShape<typeof en> = {
     lastUploadLive: 'En directo · enviado hace %s',
     noUpload: 'Aún no se ha enviado nada',
     storageFull: 'Almacenamiento lleno: %d posiciones guardadas en memoria hasta que haya espacio',
-    storageDamaged: 'Error de almacenamiento: %d posiciones guardadas en memoria hasta que funcione',
+    storageDamaged:
+      'Error de almacenamiento: %d posiciones guardadas en memoria hasta que funcione',
     refused: '%d posiciones rechazadas por el servicio; se reintentarán en el próximo inicio',
     refused_1: '1 posición rechazada por el servicio; se reintentará en el próximo inicio',
     refused_0: 'Ninguna posición rechazada por el servicio',

@@ -42,7 +42,8 @@ export const fr: TableShape<typeof en> = {
     lastUploadLive: 'En direct · envoyé il y a %s',
     noUpload: "Rien n'a encore été envoyé",
     storageFull: 'Stockage plein : %d positions gardées en mémoire en attendant de la place',
-    storageDamaged: "Erreur de stockage : %d positions gardées en mémoire en attendant qu'il fonctionne",
+    storageDamaged:
+      "Erreur de stockage : %d positions gardées en mémoire en attendant qu'il fonctionne",
     refused: '%d positions refusées par le service, nouvel essai au prochain démarrage',
     refused_1: '1 position refusée par le service, nouvel essai au prochain démarrage',
     refused_0: 'Aucune position refusée par le service',

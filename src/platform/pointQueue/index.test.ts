@@ -21,7 +21,11 @@ describePointQueue({
   open: (name, now) => createPointQueue({ databaseName: `${name}.db`, now }),
   restart: () => fakeExpoSQLite.closeAll(),
   async damageState(name, damage) {
-    const columns = { nextSeq: 'next_seq', lastFixTime: 'last_fix_time', lastAckSeq: 'last_ack_seq' };
+    const columns = {
+      nextSeq: 'next_seq',
+      lastFixTime: 'last_fix_time',
+      lastAckSeq: 'last_ack_seq',
+    };
     const db = await fakeExpoSQLite.openDatabaseAsync(`${name}.db`);
     for (const [field, value] of Object.entries(damage)) {
       const column = columns[field as keyof typeof columns];

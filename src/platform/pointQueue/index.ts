@@ -195,7 +195,10 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       maxSeq: facts?.maxSeq ?? 0,
       now: now(),
     });
-    if (row && sameState(repaired, { ...raw, count: row.count, setAsideCount: row.set_aside_count })) {
+    if (
+      row &&
+      sameState(repaired, { ...raw, count: row.count, setAsideCount: row.set_aside_count })
+    ) {
       return;
     }
     await writeState(db, repaired);

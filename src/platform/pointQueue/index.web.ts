@@ -1,4 +1,10 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from 'idb';
 import {
   MAX_SET_ASIDE_POINTS,
   type DroppedPoints,
@@ -106,8 +112,11 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   return {
     async readState() {
       const db = await database();
-      const { setAsideCount, lastAckSeq: _, ...state } =
-        (await db.get('state', STATE_KEY)) ?? freshState();
+      const {
+        setAsideCount,
+        lastAckSeq: _,
+        ...state
+      } = (await db.get('state', STATE_KEY)) ?? freshState();
       const result: QueueState = { ...state, setAside: setAsideCount };
       return result;
     },

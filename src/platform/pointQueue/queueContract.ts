@@ -179,7 +179,10 @@ export function describePointQueue(harness: QueueHarness): void {
   test.each<[string, StateDamage]>([
     ['a text for the next number', { nextSeq: 'abc', lastFixTime: 'x' }],
     ['a next number that was already uploaded', { nextSeq: 3 }],
-    ['a next number below a stored one and a lost acknowledgement', { nextSeq: 4, lastAckSeq: 'x' }],
+    [
+      'a next number below a stored one and a lost acknowledgement',
+      { nextSeq: 4, lastAckSeq: 'x' },
+    ],
     ['no usable field at all', { nextSeq: 1.5, lastFixTime: Number.NaN, lastAckSeq: 'y' }],
   ])('a state record with %s is repaired when the queue opens', async (_label, damage) => {
     const name = fresh();

@@ -112,7 +112,11 @@ export type StorageFault = 'full' | 'damaged';
 
 export function storageFault(error: unknown): StorageFault {
   const text =
-    error instanceof Error ? `${error.name} ${error.message}` : typeof error === 'string' ? error : '';
+    error instanceof Error
+      ? `${error.name} ${error.message}`
+      : typeof error === 'string'
+        ? error
+        : '';
   return /quota|full|SQLITE_FULL|no space|ENOSPC/i.test(text) ? 'full' : 'damaged';
 }
 

@@ -484,25 +484,32 @@ test('a fix heard again after a reload (same time, same target) is queued once',
 
 describe('a storage that refuses writes', () => {
   test.each([
-    ['full', Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' })],
+    [
+      'full',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
     ['damaged', new Error('database disk image is malformed')],
-  ])('(%s) keeps the fixes in memory, says so, and writes them in order once it works', async (fault, error) => {
-    let refusing = false;
-    const uploader = await makeUploader({}, faultyQueue({ append: () => (refusing ? error : null) }));
-    await track(uploader, 2);
-    refusing = true;
-    await track(uploader, 5);
-    expect(uploader.getStatus()).toMatchObject({ storage: fault, unsaved: 5 });
-    refusing = false;
-    await track(uploader, 1);
-    expect(uploader.getStatus()).toMatchObject({ storage: null, unsaved: 0 });
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
-    expect(service.stored.get('app-a')).toEqual(
-      Array.from({ length: 8 }, (_, i) => START + i),
-    );
-    const times = (await openQueue().peek(10)).length;
-    expect(times).toBe(0);
-  });
+  ])(
+    '(%s) keeps the fixes in memory, says so, and writes them in order once it works',
+    async (fault, error) => {
+      let refusing = false;
+      const uploader = await makeUploader(
+        {},
+        faultyQueue({ append: () => (refusing ? error : null) }),
+      );
+      await track(uploader, 2);
+      refusing = true;
+      await track(uploader, 5);
+      expect(uploader.getStatus()).toMatchObject({ storage: fault, unsaved: 5 });
+      refusing = false;
+      await track(uploader, 1);
+      expect(uploader.getStatus()).toMatchObject({ storage: null, unsaved: 0 });
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+      expect(service.stored.get('app-a')).toEqual(Array.from({ length: 8 }, (_, i) => START + i));
+      const times = (await openQueue().peek(10)).length;
+      expect(times).toBe(0);
+    },
+  );
 
   test('a queue that cannot be read at start keeps the fixes and sends them once it can', async () => {
     let unreadable = true;
@@ -619,20 +626,23 @@ describe('sending', () => {
   test.each([
     ['offline', false, false],
     ['online, the service not answering', true, true],
-  ])('a lost request while %s: service failing %p, and a wake retries at once only offline', async (_label, online, failing) => {
-    let connected = online;
-    service.override = () => 'network';
-    const uploader = await makeUploader({ isOnline: () => connected, random: () => 0.999 });
-    await uploader.record(fixNow());
-    await jest.advanceTimersByTimeAsync(40_000); // tries at 0, 5, 15 and 35 s; the next at 75 s
-    expect(uploader.getStatus().serviceFailing).toBe(failing);
-    service.override = null;
-    connected = true;
-    const tries = service.requests.length;
-    uploader.wake();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(service.requests.length - tries).toBe(online ? 0 : 1);
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(uploader.getStatus()).toMatchObject({ waiting: 0, serviceFailing: false });
-  });
+  ])(
+    'a lost request while %s: service failing %p, and a wake retries at once only offline',
+    async (_label, online, failing) => {
+      let connected = online;
+      service.override = () => 'network';
+      const uploader = await makeUploader({ isOnline: () => connected, random: () => 0.999 });
+      await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(40_000); // tries at 0, 5, 15 and 35 s; the next at 75 s
+      expect(uploader.getStatus().serviceFailing).toBe(failing);
+      service.override = null;
+      connected = true;
+      const tries = service.requests.length;
+      uploader.wake();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.requests.length - tries).toBe(online ? 0 : 1);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(uploader.getStatus()).toMatchObject({ waiting: 0, serviceFailing: false });
+    },
+  );
 });

@@ -241,9 +241,7 @@ export function createUploader(options: UploaderOptions): Uploader {
   const isCurrent = (lane: Lane) => {
     const resolved = resolve(lane);
     return (
-      resolved !== null &&
-      resolved.endpoint === target?.endpoint &&
-      resolved.appId === target.appId
+      resolved !== null && resolved.endpoint === target?.endpoint && resolved.appId === target.appId
     );
   };
 
