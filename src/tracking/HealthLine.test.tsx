@@ -166,3 +166,26 @@ describe('the line', () => {
     expect(fix()).toHaveTextContent('Last position 9 s ago');
   });
 });
+
+test('a tab that waits while another records says so instead of its own stale figures', async () => {
+  let elsewhere = true;
+  const listeners = new Set<() => void>();
+  const presence = {
+    elsewhere: () => elsewhere,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  await render(<HealthLine source={fakeUploader(status())} presence={presence} />);
+  expect(screen.getByTestId('trackingHealthElsewhere')).toHaveTextContent(
+    'Positions are recorded in another tab of this app',
+  );
+  expect(screen.queryByTestId('trackingHealthWaiting')).toBeNull();
+  await act(async () => {
+    elsewhere = false;
+    listeners.forEach((listener) => listener());
+  });
+  expect(screen.queryByTestId('trackingHealthElsewhere')).toBeNull();
+  expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('3 positions not sent yet');
+});

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '../app/useForegroundRefresh';
 import { n, t } from '../i18n';
+import { recorderPresence, type RecorderPresence } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { textColors } from '../theme';
 import { uploader, type Uploader, type UploaderStatus } from './uploader';
@@ -76,14 +77,16 @@ export function healthTexts(
 export interface HealthLineProps {
   /** Tests hand in their own. */
   source?: Pick<Uploader, 'getStatus' | 'subscribe'>;
+  presence?: RecorderPresence;
 }
 
 /**
  * What the phone has recorded and sent, read from the uploader (never from the network and
  * never through the store), so that an athlete sees a gap instead of trusting a silent button.
  */
-export function HealthLine({ source = uploader }: HealthLineProps) {
+export function HealthLine({ source = uploader, presence = recorderPresence }: HealthLineProps) {
   const status = useSyncExternalStore(source.subscribe, source.getStatus);
+  const elsewhere = useSyncExternalStore(presence.subscribe, presence.elsewhere);
   const tracking = useStore((state) => state.appStatus.tracking === TrackingStatus.TRACKING);
   const online = useStore((state) => state.appStatus.network);
   const appState = useAppState();
@@ -99,6 +102,15 @@ export function HealthLine({ source = uploader }: HealthLineProps) {
   }, [running]);
 
   const texts = healthTexts(status, now, { online, tracking });
+  if (elsewhere) {
+    return (
+      <View style={styles.line} testID="trackingHealth">
+        <Text style={styles.text} testID="trackingHealthElsewhere">
+          {t('trackingButton.recordingElsewhere')}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.line} testID="trackingHealth">
       <Text style={styles.text} testID="trackingHealthLastUpload">

@@ -47,6 +47,7 @@ export const de: TableShape<typeof en> = {
     refused: '%d Positionen vom Dienst abgelehnt, neuer Versuch beim nächsten Start',
     refused_1: '1 Position vom Dienst abgelehnt, neuer Versuch beim nächsten Start',
     refused_0: 'Keine Position vom Dienst abgelehnt',
+    recordingElsewhere: 'Die Positionen werden in einem anderen Tab dieser App aufgezeichnet',
     ageSeconds: '%d s',
     ageMinutes: '%d min',
     ageHours: '%d h',

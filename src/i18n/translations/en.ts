@@ -42,6 +42,7 @@ export const en = {
     refused: '%d positions refused by the service, tried again at the next start',
     refused_1: '1 position refused by the service, tried again at the next start',
     refused_0: 'No position refused by the service',
+    recordingElsewhere: 'Positions are recorded in another tab of this app',
     ageSeconds: '%d s',
     ageMinutes: '%d min',
     ageHours: '%d h',

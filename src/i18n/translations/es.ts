@@ -46,6 +46,7 @@ export const es: TableShape<typeof en> = {
     refused: '%d posiciones rechazadas por el servicio; se reintentarán en el próximo inicio',
     refused_1: '1 posición rechazada por el servicio; se reintentará en el próximo inicio',
     refused_0: 'Ninguna posición rechazada por el servicio',
+    recordingElsewhere: 'Las posiciones se registran en otra pestaña de esta app',
     ageSeconds: '%d s',
     ageMinutes: '%d min',
     ageHours: '%d h',

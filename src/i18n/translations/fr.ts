@@ -47,6 +47,7 @@ export const fr: TableShape<typeof en> = {
     refused: '%d positions refusées par le service, nouvel essai au prochain démarrage',
     refused_1: '1 position refusée par le service, nouvel essai au prochain démarrage',
     refused_0: 'Aucune position refusée par le service',
+    recordingElsewhere: 'Les positions sont enregistrées dans un autre onglet de cette app',
     ageSeconds: '%d s',
     ageMinutes: '%d min',
     ageHours: '%d h',

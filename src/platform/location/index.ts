@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { log } from '../../app/log';
 import { createLocationCore, makeFix, type LocationDriver } from './core';
-import type { LocationModule, LocationTaskConfig } from './types';
+import type { LocationModule, LocationTaskConfig, RecorderPresence } from './types';
 
 export * from './types';
 
@@ -67,6 +67,12 @@ const driver: LocationDriver = {
 const core = createLocationCore(driver);
 
 export const locationModule: LocationModule = core.module;
+
+/** A phone has one recorder. */
+export const recorderPresence: RecorderPresence = {
+  elsewhere: () => false,
+  subscribe: () => () => undefined,
+};
 
 interface LocationTaskData {
   locations?: Location.LocationObject[];
