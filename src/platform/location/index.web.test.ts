@@ -251,6 +251,26 @@ describe('two tabs', () => {
     await expect(first.module.isTracking()).resolves.toBe(false);
   });
 
+  test('a tab that is hidden hands the recording to a waiting tab and queues up behind it', async () => {
+    const locks = fakeLocks();
+    const first = makeBrowser('granted', locks);
+    const second = makeBrowser('granted', locks);
+    await first.module.startTracking();
+    await settle();
+    await second.module.startTracking();
+    await settle();
+    first.page.visibilityState = 'hidden';
+    first.visibility.forEach((listener) => listener());
+    await settle();
+    expect(first.env.geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    expect(second.env.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    expect(first.core.presence.elsewhere()).toBe(true);
+    await expect(first.module.isTracking()).resolves.toBe(true);
+    await second.module.stopTracking();
+    await settle();
+    expect(first.env.geolocation.watchPosition).toHaveBeenCalledTimes(2);
+  });
+
   test('a tab that stops while waiting gives up its turn', async () => {
     const locks = fakeLocks();
     const first = makeBrowser('granted', locks);

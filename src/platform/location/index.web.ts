@@ -143,6 +143,7 @@ export function createBrowserLocation(
       const locks = env.locks;
       if (!locks) return startWatch(geolocation);
       // Another tab may hold the lock for hours: the start completes now and the watch follows.
+      watchVisibility(geolocation);
       takeLock(locks, () => void startWatch(geolocation));
     },
     async stop() {
@@ -169,15 +170,26 @@ export function createBrowserLocation(
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    if (!visibilityWatched && env.document) {
-      visibilityWatched = true;
-      // The browser lets go of the wake lock whenever the page is hidden.
-      const page = env.document;
-      page.addEventListener('visibilitychange', () => {
-        if (page.visibilityState === 'visible') void holdWakeLock();
-      });
-    }
+    watchVisibility(geolocation);
     await Promise.all([holdWakeLock(), askPersistence()]);
+  }
+
+  function watchVisibility(geolocation: Geolocation): void {
+    if (visibilityWatched || !env.document) return;
+    visibilityWatched = true;
+    const page = env.document;
+    page.addEventListener('visibilitychange', () => {
+      // The browser lets go of the wake lock whenever the page is hidden.
+      if (page.visibilityState === 'visible') void holdWakeLock();
+      // A hidden tab gets no positions: it hands the recording to a visible tab that waits, and
+      // queues up again behind it.
+      const locks = env.locks;
+      if (page.visibilityState === 'hidden' && locks && lock?.held) {
+        stopWatch();
+        letGoOfLock();
+        takeLock(locks, () => void startWatch(geolocation));
+      }
+    });
   }
 
   const core = createLocationCore(driver);

@@ -646,3 +646,20 @@ describe('sending', () => {
     },
   );
 });
+
+test('points another uploader of the same queue sent (a second tab) leave the count', async () => {
+  service.override = () => 'network';
+  const queue = openQueue();
+  const mine = await makeUploader({}, queue);
+  await track(mine, 3);
+  expect(mine.getStatus().waiting).toBe(3);
+  service.override = null;
+  // The other tab's uploader finds the points at its start and sends them first.
+  const other = await makeUploader({}, queue);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(storedCount()).toBe(3);
+  mine.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  expect(mine.getStatus().waiting).toBe(0);
+  expect(other.getStatus().waiting).toBe(0);
+});

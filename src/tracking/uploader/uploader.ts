@@ -422,7 +422,12 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   async function nextBatch(lane: Lane): Promise<Batch | null> {
     let points = await queue.peek(BATCH_SIZE, lane.stored);
-    if (points.length < BATCH_SIZE) lane.count = points.length;
+    if (points.length < BATCH_SIZE && points.length !== lane.count) {
+      // The count drifted from the queue's own (another tab sent these points): take its word.
+      lane.count = points.length;
+      const waiting = [...lanes.values()].reduce((sum, each) => sum + each.count, 0);
+      if (waiting !== status.waiting) update({ waiting });
+    }
     while (lane.suspects.length > 0) {
       const toSeq = lane.suspects[lane.suspects.length - 1];
       const inside = points.filter((point) => point.seq <= toSeq);
