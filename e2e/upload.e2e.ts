@@ -154,6 +154,10 @@ test('a full point-queue storage loses no position and says so on the health lin
       .waitFor();
   }
   assert.match(await healthText(page, 'Waiting'), /^\d+ positions not sent yet/);
+  await page
+    .getByTestId('trackingButtonHint')
+    .filter({ hasText: 'Phone storage is full' })
+    .waitFor();
   await screenshot(page, 'tracking-storage-full');
 
   await page.evaluate(() => {

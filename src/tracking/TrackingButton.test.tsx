@@ -14,7 +14,7 @@ import {
   openSettings,
 } from './settingsShortcuts';
 import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
-import { uploader } from './uploader';
+import { uploader, type UploaderStatus } from './uploader';
 
 jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
@@ -164,35 +164,51 @@ describe('the rows', () => {
     ).toBeTruthy();
   });
 
-  test.each<[string, Partial<ReturnType<typeof appStatus>>, string, string | null]>([
+  test.each<
+    [string, Partial<ReturnType<typeof appStatus>>, Partial<UploaderStatus>, string, string | null]
+  >([
     [
-      'online',
+      'service failing, online',
       { tracking: TrackingStatus.TRACKING },
+      { serviceFailing: true },
       'PAUSE LIVE TRACKING',
       'The service is not answering',
     ],
     [
-      'offline',
+      'service failing, offline',
       { tracking: TrackingStatus.TRACKING, network: false },
+      { serviceFailing: true },
       'CONNECT TO THE INTERNET',
       null,
     ],
-    ['paused', {}, 'START LIVE TRACKING', null],
-  ])(
-    'uploads failing while %s: the hint names the service only with the internet there',
-    async (_what, status, text, hint) => {
-      uploader.getStatus().serviceFailing = true;
-      try {
-        setUp([RUNNING], status);
-        await renderButton();
-        expect(label()).toHaveTextContent(text);
-        if (hint) expect(screen.getByTestId('trackingButtonHint')).toHaveTextContent(hint);
-        else expect(screen.queryByTestId('trackingButtonHint')).toBeNull();
-      } finally {
-        uploader.getStatus().serviceFailing = false;
-      }
-    },
-  );
+    ['service failing, paused', {}, { serviceFailing: true }, 'START LIVE TRACKING', null],
+    [
+      'storage full before the service',
+      { tracking: TrackingStatus.TRACKING },
+      { storage: 'full', serviceFailing: true },
+      'PAUSE LIVE TRACKING',
+      'Phone storage is full',
+    ],
+    [
+      'storage failing',
+      { tracking: TrackingStatus.TRACKING },
+      { storage: 'damaged' },
+      'PAUSE LIVE TRACKING',
+      'Phone storage is failing',
+    ],
+  ])('uploads with %s: the hint under the label', async (_what, status, uploads, text, hint) => {
+    const saved = { ...uploader.getStatus() };
+    Object.assign(uploader.getStatus(), uploads);
+    try {
+      setUp([RUNNING], status);
+      await renderButton();
+      expect(label()).toHaveTextContent(text);
+      if (hint) expect(screen.getByTestId('trackingButtonHint')).toHaveTextContent(hint);
+      else expect(screen.queryByTestId('trackingButtonHint')).toBeNull();
+    } finally {
+      Object.assign(uploader.getStatus(), saved);
+    }
+  });
 
   test.each<[string, Partial<ReturnType<typeof appStatus>>, jest.Mock, AnalyticsEventCategories]>([
     [

@@ -118,7 +118,9 @@ export function TrackingButton() {
   const hasStatistics = statisticsEvents.length > 0;
   // A panel left open when its last event went away counts as closed, so the bar can't stick.
   const open = panelOpen && hasStatistics;
-  const panelHeight = panelHeightFor(statisticsEvents.length);
+  // The health line sits under the cards and adds its own height, so it never hides behind them.
+  const [healthHeight, setHealthHeight] = useState(0);
+  const panelHeight = panelHeightFor(statisticsEvents.length) + healthHeight;
   const styles = useMemo(
     () => getStyles(compact, open, panelHeight, bottom),
     [compact, open, panelHeight, bottom],
@@ -144,7 +146,9 @@ export function TrackingButton() {
               isCurrentEvent={event.id === playerEventId}
             />
           ))}
-          <HealthLine />
+          <View onLayout={(event) => setHealthHeight(Math.ceil(event.nativeEvent.layout.height))}>
+            <HealthLine />
+          </View>
         </ScrollView>
       ) : null}
       <View style={styles.row}>

@@ -31,7 +31,13 @@ export interface ButtonState {
   hint?: string;
 }
 
-const serviceFailing = () => uploader.getStatus().serviceFailing;
+/** The one problem of the uploads worth a line under the label: storage first, then the service. */
+function uploadProblem(): string | null {
+  const { storage, serviceFailing } = uploader.getStatus();
+  if (storage === 'full') return 'eventShow.storageFull';
+  if (storage === 'damaged') return 'eventShow.storageFailing';
+  return serviceFailing ? 'eventShow.serviceUnavailable' : null;
+}
 
 export const COUNTDOWN_COUNTS = 3;
 export const PRESS_VIBRATION_MS = 1000;
@@ -73,7 +79,7 @@ export function useButtonState(): ButtonState {
   const tracking = useStore((state) => state.appStatus.tracking);
   const hasRegistrations = useStore((state) => state.eventIdStarterMap.size > 0);
   const restricted = useRestrictedBackground();
-  const failing = useSyncExternalStore(uploader.subscribe, serviceFailing);
+  const problem = useSyncExternalStore(uploader.subscribe, uploadProblem);
   const { count, isRunning, isFinished, startCount, stopCount } = useCountdown({
     numberOfCounts: COUNTDOWN_COUNTS,
     withVibration: true,
@@ -172,7 +178,7 @@ export function useButtonState(): ButtonState {
     state: 'success',
     label: t('eventShow.liveTrackingPause'),
     onPress: () => void pause(),
-    // The internet is there (the row above), so the silence is the service's.
-    ...(failing ? { hint: t('eventShow.serviceUnavailable') } : {}),
+    // The internet is there (the row above), so a silence is the service's.
+    ...(problem ? { hint: t(problem) } : {}),
   };
 }

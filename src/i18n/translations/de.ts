@@ -60,6 +60,8 @@ export const de: TableShape<typeof en> = {
     enableGPS: 'Ortungsdienste aktivieren',
     enableNetwork: 'Mit dem Internet verbinden',
     serviceUnavailable: 'Der Dienst antwortet nicht',
+    storageFull: 'Telefonspeicher voll',
+    storageFailing: 'Telefonspeicher fehlerhaft',
     disabledRestrictedBackground: 'Hintergrunddaten-Beschränkung aufheben',
     watchNow: 'Jetzt ansehen',
   },

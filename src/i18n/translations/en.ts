@@ -55,6 +55,8 @@ export const en = {
     enableGPS: 'Enable Location services',
     enableNetwork: 'Connect to the internet',
     serviceUnavailable: 'The service is not answering',
+    storageFull: 'Phone storage is full',
+    storageFailing: 'Phone storage is failing',
     disabledRestrictedBackground: 'Disable Restricted Background Data',
     watchNow: 'Watch now',
   },

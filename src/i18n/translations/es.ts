@@ -59,6 +59,8 @@ export const es: TableShape<typeof en> = {
     enableGPS: 'Activar servicios de ubicación',
     enableNetwork: 'Conéctate a internet',
     serviceUnavailable: 'El servicio no responde',
+    storageFull: 'Almacenamiento lleno',
+    storageFailing: 'Error de almacenamiento',
     disabledRestrictedBackground: 'Quitar la restricción de datos en segundo plano',
     watchNow: 'Ver ahora',
   },

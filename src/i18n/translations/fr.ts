@@ -60,6 +60,8 @@ export const fr: TableShape<typeof en> = {
     enableGPS: 'Activer la localisation',
     enableNetwork: 'Se connecter à Internet',
     serviceUnavailable: 'Le service ne répond pas',
+    storageFull: 'Stockage plein',
+    storageFailing: 'Erreur de stockage',
     disabledRestrictedBackground: 'Lever la restriction des données en arrière-plan',
     watchNow: 'Regarder maintenant',
   },
