@@ -20,15 +20,7 @@ jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader', () => {
-  const status = {
-    waiting: 0,
-    lastUploadTime: null,
-    lastFixTime: null,
-    setAside: 0,
-    unsaved: 0,
-    storage: null,
-    serviceFailing: false,
-  };
+  const status = { ...jest.requireActual('./uploader/uploader').IDLE_STATUS };
   return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
 });
 jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));

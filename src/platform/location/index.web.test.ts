@@ -224,6 +224,17 @@ function fakeLocks() {
 describe('two tabs', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+  /** Two tabs of one origin; the first starts, then the second, which waits. */
+  async function twoTabs() {
+    const locks = fakeLocks();
+    const first = makeBrowser('granted', locks);
+    const second = makeBrowser('granted', locks);
+    await first.module.startTracking();
+    await settle();
+    await second.module.startTracking();
+    return { locks, first, second };
+  }
+
   test('only the tab holding the lock records; the other shows it and takes over when it stops', async () => {
     const locks = fakeLocks();
     const first = makeBrowser('granted', locks);
@@ -252,12 +263,7 @@ describe('two tabs', () => {
   });
 
   test('a tab that is hidden hands the recording to a waiting tab and queues up behind it', async () => {
-    const locks = fakeLocks();
-    const first = makeBrowser('granted', locks);
-    const second = makeBrowser('granted', locks);
-    await first.module.startTracking();
-    await settle();
-    await second.module.startTracking();
+    const { first, second } = await twoTabs();
     await settle();
     first.page.visibilityState = 'hidden';
     first.visibility.forEach((listener) => listener());
@@ -272,12 +278,7 @@ describe('two tabs', () => {
   });
 
   test('a tab that stops while waiting gives up its turn', async () => {
-    const locks = fakeLocks();
-    const first = makeBrowser('granted', locks);
-    const second = makeBrowser('granted', locks);
-    await first.module.startTracking();
-    await settle();
-    await second.module.startTracking();
+    const { locks, first, second } = await twoTabs();
     await second.module.stopTracking();
     await expect(second.module.isTracking()).resolves.toBe(false);
     await first.module.stopTracking();

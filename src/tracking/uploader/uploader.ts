@@ -163,6 +163,17 @@ const wirePoint = (point: QueuedPoint) => ({
 
 const isRetryable = (status: number) => status === 408 || status === 429 || status >= 500;
 
+/** The status before the queue is read: nothing known, nothing wrong. */
+export const IDLE_STATUS: UploaderStatus = {
+  waiting: 0,
+  lastUploadTime: null,
+  lastFixTime: null,
+  setAside: 0,
+  unsaved: 0,
+  storage: null,
+  serviceFailing: false,
+};
+
 const laneKey = (target: UploadTarget) => `${target.endpoint}\n${target.appId}`;
 
 export function createUploader(options: UploaderOptions): Uploader {
@@ -173,15 +184,7 @@ export function createUploader(options: UploaderOptions): Uploader {
   const maxQueued = options.maxQueuedPoints ?? MAX_QUEUED_POINTS;
   const dropChunk = Math.min(options.dropChunk ?? DROP_CHUNK, maxQueued);
 
-  let status: UploaderStatus = {
-    waiting: 0,
-    lastUploadTime: null,
-    lastFixTime: null,
-    setAside: 0,
-    unsaved: 0,
-    storage: null,
-    serviceFailing: false,
-  };
+  let status: UploaderStatus = IDLE_STATUS;
   const listeners = new Set<UploaderListener>();
   let target: UploadTarget | null = null;
   // Target parts set before the stored target was read; they win over it.
