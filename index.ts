@@ -1,6 +1,7 @@
 import './src/tracking/locationTask';
 import 'expo';
 import { AppRegistry, LogBox } from 'react-native';
+import { APP_KEY } from './src/app/appKey';
 import { buildConfig } from './src/app/buildConfig';
 import { platformFeatures } from './src/app/platformFeatures';
 import { Root } from './src/app/Root';
@@ -12,8 +13,8 @@ if (buildConfig.makeScreenshots) LogBox.ignoreAllLogs(true);
 // The system may start the app for a message or a notification action without any screen.
 registerBackgroundHandlers();
 
-AppRegistry.registerComponent('Corvalo', () => Root);
+AppRegistry.registerComponent(APP_KEY, () => Root);
 
 if (platformFeatures.os === 'web') {
-  AppRegistry.runApplication('Corvalo', { rootTag: document.getElementById('root') });
+  AppRegistry.runApplication(APP_KEY, { rootTag: document.getElementById('root') });
 }

@@ -14,6 +14,7 @@ function platformProject(platform) {
       '<rootDir>/src/**/*.test.tsx',
       '<rootDir>/brands/**/*.test.ts',
       '<rootDir>/scripts/**/*.test.ts',
+      '<rootDir>/plugins/**/*.test.ts',
     ],
   };
 }

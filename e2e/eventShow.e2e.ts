@@ -3,6 +3,7 @@ import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { menuSettled } from './menu.ts';
 
 let env: TestEnvironment;
 beforeEach(async () => {
@@ -51,6 +52,7 @@ async function openList(page: Page): Promise<void> {
 async function openMenu(page: Page) {
   await visible(page, 'eventMenu').click();
   await page.getByRole('menuitem').first().waitFor();
+  await menuSettled(page);
 }
 
 /** The section key of the list header above the event's row. */
@@ -129,6 +131,8 @@ test('the menu switches map and leaderboard without growing the stack', async ()
   await env.page.getByRole('menuitem', { name: 'Show Map' }).click();
   routes = await stackIs(env.page, ['EventList', 'EventPlayer']);
   assert.equal(routes[1].key, `EventPlayer--${CITY_RUN}`);
+  // A menu still fading out would be measured half transparent.
+  await env.page.getByRole('menu').waitFor({ state: 'detached' });
   await expectNoSeriousA11yViolations(env.page, 'the event screen');
 
   await env.page.goBack();

@@ -87,13 +87,18 @@ async function sharedWebServer(): Promise<WebServer> {
   return web;
 }
 
-export async function startEnvironment(): Promise<TestEnvironment> {
+export interface EnvironmentOptions {
+  /** The browser's language, which the app takes as the device's (e.g. "de-DE"). */
+  locale?: string;
+}
+
+export async function startEnvironment(options: EnvironmentOptions = {}): Promise<TestEnvironment> {
   const appServer = await sharedWebServer();
   const service = await startServer({ port: 0, database: ':memory:', testMode: true });
   let context: BrowserContext;
   let page: Page;
   try {
-    context = await (await sharedBrowser()).newContext();
+    context = await (await sharedBrowser()).newContext({ locale: options.locale });
     await context.route(`${BUILT_SERVER_HOST}/**`, (route) =>
       route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
     );

@@ -76,7 +76,7 @@ async function timingFrame(expectedSrc: string): Promise<Frame> {
 test('a timing link shows the embedded timing page of the event', async () => {
   await env.page.goto(`${env.appUrl}/timing/${HARBOUR_10K}`);
   await visible(env.page, 'screen-EventLeaderboard').waitFor();
-  const frame = await timingFrame(`${BUILT_HOST}/timing/harbour-games-10k?embed=true`);
+  const frame = await timingFrame(`${BUILT_HOST}/timing/harbour-games-10k?embed=true#lang=en`);
   assert.equal(await frame.locator('body.embed').count(), 1);
   assert.equal(await frame.locator('#ranks tr').count(), 3, 'the seeded athletes');
   // A contest of a group: the bar above the page names it.
@@ -91,7 +91,7 @@ test("the menu's leaderboard item replaces the player with the timing page", asy
   await env.page.getByRole('menuitem', { name: 'Show Leaderboard' }).click();
   const routes = await stackIs(env.page, [['EventList'], ['EventLeaderboard', CITY_RUN]]);
   assert.equal(routes[1].key, `EventLeaderboard--${CITY_RUN}`);
-  const frame = await timingFrame(`${BUILT_HOST}/timing/city-run?embed=true`);
+  const frame = await timingFrame(`${BUILT_HOST}/timing/city-run?embed=true#lang=en`);
   assert.equal(await frame.locator('#ranks tr').count(), 5);
 });
 
@@ -119,7 +119,7 @@ test('the stage switcher steps through the stages in place; back leaves them', a
   // The forward chevron goes back through it, from the first to the last.
   await visible(env.page, 'stageSwitcherForward').click();
   await stackIs(env.page, [['EventList'], ['EventGroup'], ['EventLeaderboard', STAGES[2]]]);
-  await timingFrame(`${BUILT_HOST}/timing/coast-tour-stage-3?embed=true`);
+  await timingFrame(`${BUILT_HOST}/timing/coast-tour-stage-3?embed=true#lang=en`);
 
   await env.page.goBack();
   await stackIs(env.page, [['EventList'], ['EventGroup']]);

@@ -95,7 +95,7 @@ test('a running event opens its player in the brand colour; the page knows the a
   await startAs();
   await openPlayer(CITY_RUN);
   const { src, frame } = await playerFrame(/\/player\//);
-  assert.equal(src, `${BUILT_HOST}/player/city-run?app=true#color=36739a`);
+  assert.equal(src, `${BUILT_HOST}/player/city-run?app=true#color=36739a&lang=en`);
   assert.match((await frame.locator('html').getAttribute('data-app')) ?? '', /^CorvaloApp\//);
   assert.equal(await frame.locator('#legend li').count(), 5, 'the seeded athletes');
   assert.equal(await frame.locator('li.selected').count(), 0, 'nobody picked out');
@@ -118,7 +118,10 @@ test('a registered athlete sees their bar and is picked out on the page', async 
   assert.equal(await visible(env.page, 'playerSignup').count(), 0);
 
   const { src, frame } = await playerFrame(/selected=/);
-  assert.equal(src, `${BUILT_HOST}/player/city-run?app=true#color=36739a&selected=${starterId}`);
+  assert.equal(
+    src,
+    `${BUILT_HOST}/player/city-run?app=true#color=36739a&lang=en&selected=${starterId}`,
+  );
   const picked = frame.locator('#legend li.selected');
   assert.equal(await picked.count(), 1);
   assert.match(await picked.innerText(), /Erin Example \(42\)/);

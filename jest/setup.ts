@@ -13,7 +13,11 @@ jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { LOCATION_SOURCE_SETTINGS: 'location', SETTINGS: 'settings' },
   startActivityAsync: jest.fn(async () => undefined),
 }));
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({})) }));
+// A build with Firebase files: the default app exists.
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
+}));
 jest.mock('@react-native-firebase/analytics', () => {
   const instance = {
     getAppInstanceId: jest.fn(async () => 'test-instance'),

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs every check: typecheck, lint, unit tests (Jest), service tests, the web export and the
-# browser tests. Ends with one line "tests: N passed, M failed".
+# Runs every check: typecheck, lint, unit tests (Jest, with the native projects that prebuild
+# makes), service tests, the web export, the Android and iOS bytecode bundles, expo-doctor's
+# offline checks and the browser tests. Ends with one line "tests: N passed, M failed".
 set -uo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/install.sh"
 cd "$project_root"
@@ -24,6 +25,9 @@ stage service node --test --test-reporter=dot --test-reporter=tap \
   --test-reporter-destination=stdout --test-reporter-destination=reports/service.tap \
   'server/**/*.test.ts'
 stage web-export bash scripts/build-web.sh test dist/e2e
+# The phone apps' JavaScript: both Hermes bytecode bundles build (their sizes are printed).
+stage native-export bash scripts/export-native.sh dist/native
+stage expo-doctor bash scripts/doctor.sh
 # The white-label brand is a focus-event build; its browser tests use their own export.
 stage web-export-alpentrail env CORVALO_BRAND=alpentrail bash scripts/build-web.sh test dist/e2e-alpentrail
 if [[ " ${failed_stages[*]} " == *" web-export"* ]]; then

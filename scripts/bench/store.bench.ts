@@ -7,10 +7,12 @@ import {
   type PreparedEvent,
 } from '../../src/store/eventModel';
 import { eventIsVisible } from '../../src/store/eventQueries';
-import type { MemoryStorage } from '../../src/store/memoryStorage';
+import type { MemoryStorage } from '../../src/store/testing/memoryStorage';
 
 jest.mock('../../src/platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../src/store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest
+    .requireActual('../../src/store/testing/memoryStorage')
+    .createMemoryStorage(),
 }));
 jest.mock('../../src/platform/random', () => ({ uuid: () => 'bench-app' }));
 jest.mock('../../src/platform/messaging', () => ({ messagingClient: {} }));

@@ -3,16 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fakeExpoSQLite } from '../../src/platform/pointQueue/fakeExpoSQLite';
+import { fakeExpoSQLite } from '../../src/platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue as createSQLiteQueue } from '../../src/platform/pointQueue/index.ts';
 import { createPointQueue as createIndexedDBQueue } from '../../src/platform/pointQueue/index.web';
 import type { PointQueue, PositionFix } from '../../src/platform/pointQueue/types';
-import { createFakeService } from '../../src/tracking/uploader/fakeService';
+import { createFakeService } from '../../src/tracking/uploader/testing/fakeService';
 import { createUploader, MIN_REQUEST_INTERVAL } from '../../src/tracking/uploader/uploader';
 
 jest.mock(
   'expo-sqlite',
-  () => jest.requireActual('../../src/platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
+  () => jest.requireActual('../../src/platform/pointQueue/testing/fakeExpoSQLite').fakeExpoSQLite,
 );
 
 const print = (line: string) => process.stdout.write(line + '\n');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
-import { COMMON_SCRIPT, pageSecurityPolicy } from './pages.ts';
+import { COMMON_SCRIPT, LABEL_SCRIPT, PAGE_TEXTS, pageSecurityPolicy } from './pages.ts';
 import { startTestService, type TestService } from './testSupport.ts';
 import { escapeHtml } from './validation.ts';
 
@@ -75,9 +75,110 @@ describe('player and timing pages', () => {
       ['/player/city-run?app=maybe', 400],
       ['/timing/city-run?embed=true&x=1', 400],
       ['/player/%3Cscript%3E', 400],
+      ['/player/city-run?lang=%3Cb%3E', 400],
+      ['/timing/city-run?lang=de&lang=fr', 400],
+      ['/timing/city-run?embed=true&lang=', 400],
     ];
     for (const [path, status] of cases)
       assert.equal((await service.get(path)).status, status, path);
+  });
+});
+
+describe('page language', () => {
+  test('the markup comes in the language the query asks for, else in English', async () => {
+    const cases: [string, string, string][] = [
+      ['/player/city-run?app=true&lang=de', 'de', 'Athleten'],
+      ['/player/city-run?lang=fr-FR', 'fr', 'Athlètes'],
+      ['/timing/city-run?embed=true&lang=es', 'es', 'Clasificación'],
+      ['/timing/city-run?embed=true&lang=it', 'en', 'Leaderboard'],
+      ['/timing/city-run', 'en', 'Leaderboard'],
+    ];
+    for (const [path, lang, word] of cases) {
+      const reply = await service.get(path);
+      assert.equal(reply.status, 200, path);
+      const html = await reply.text();
+      assert.match(html, new RegExp(`<html lang="${lang}">`), path);
+      assert.ok(html.includes(`>${word}<`), `${path} says ${word}`);
+    }
+  });
+
+  test('the script takes the fragment, then the query, then the browser, then English', () => {
+    const pick = (hash: string, search: string, languages: string[]) =>
+      vm.runInNewContext(
+        `var TEXTS = ${JSON.stringify(PAGE_TEXTS)}; ${COMMON_SCRIPT}; language()`,
+        {
+          location: { hash, search },
+          navigator: { languages, language: languages[0] },
+          URLSearchParams,
+        },
+      ) as string;
+    const cases: [string, string, string[], string][] = [
+      ['#color=36739a&lang=de', '', ['en-US'], 'de'],
+      ['#lang=fr', '?app=true&lang=es', ['de-DE'], 'fr'],
+      ['#color=36739a', '?embed=true&lang=es', ['de-DE'], 'es'],
+      ['', '?lang=it', ['it-IT', 'de-AT', 'en'], 'de'],
+      ['#lang=de-DE', '', [], 'de'],
+      ['#lang=deutsch', '', ['pt-BR'], 'en'],
+      ['', '', ['ES'], 'es'],
+      ['', '', [], 'en'],
+    ];
+    for (const [hash, search, languages, expected] of cases) {
+      assert.equal(pick(hash, search, languages), expected, `${hash} ${search} ${languages}`);
+    }
+  });
+
+  test('every language fills the same placeholders', () => {
+    const holes = (text: string) => text.split('%s').length - 1;
+    for (const [language, texts] of Object.entries(PAGE_TEXTS)) {
+      for (const [key, text] of Object.entries(texts)) {
+        assert.ok(text.trim().length > 0, `${language}.${key}`);
+        assert.equal(
+          holes(text),
+          holes(PAGE_TEXTS.en[key as keyof typeof texts]),
+          `${language}.${key}`,
+        );
+      }
+    }
+  });
+});
+
+describe('map label placement', () => {
+  interface Box {
+    x0: number;
+    y0: number;
+    x1: number;
+    y1: number;
+  }
+  const place = (items: { x: number; y: number; r: number; width: number; height: number }[]) =>
+    vm.runInNewContext(
+      `${LABEL_SCRIPT}; JSON.stringify(placeLabels(${JSON.stringify(items)}, { x0: 0, y0: 0, x1: 360, y1: 400 }))`,
+    ) as string;
+  const overlap = (a: Box, b: Box) => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+  const label = (x: number, y: number) => ({ x, y, r: 7, width: 80, height: 16 });
+
+  test('labels of a bunch of athletes cover neither each other nor a dot', () => {
+    // Five athletes set off 90 s apart: their dots almost touch.
+    const bunch = [label(150, 60), label(165, 62), label(178, 61), label(190, 59), label(204, 57)];
+    const boxes = JSON.parse(place(bunch)) as (Box | null)[];
+    assert.ok(boxes[0], 'the first (picked-out) athlete always keeps a label');
+    const placed = boxes.filter((box): box is Box => box !== null);
+    assert.ok(placed.length >= 3, `${placed.length} of 5 labelled`);
+    placed.forEach((box, i) =>
+      placed.slice(i + 1).forEach((other) => assert.ok(!overlap(box, other), 'labels apart')),
+    );
+    boxes.forEach((box, i) => {
+      if (!box) return;
+      assert.ok(box.x0 >= 0 && box.y0 >= 0 && box.x1 <= 360 && box.y1 <= 400, 'inside the map');
+      bunch.forEach((dot, d) => {
+        const dotBox = { x0: dot.x - 7, y0: dot.y - 7, x1: dot.x + 7, y1: dot.y + 7 };
+        if (d !== i) assert.ok(!overlap(box, dotBox), `label ${i} leaves dot ${d} free`);
+      });
+    });
+  });
+
+  test('athletes apart all get a label, even at the edge of the map', () => {
+    const apart = [label(20, 20), label(340, 20), label(180, 200), label(340, 390)];
+    assert.ok((JSON.parse(place(apart)) as (Box | null)[]).every((box) => box !== null));
   });
 });
 

@@ -36,28 +36,3 @@ export function encodePng(
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-function hslToRgb(h: number, s: number, l: number): [number, number, number] {
-  const f = (n: number): number => {
-    const k = (n + h / 30) % 12;
-    const a = s * Math.min(l, 1 - l);
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
-
-/** A round badge in a colour taken from the event id, so each event keeps its own logo. */
-export function eventLogo(eventId: string, size = 96): Buffer {
-  const hue = parseInt(eventId.slice(-6), 16) % 360;
-  const fill = hslToRgb(hue, 0.55, 0.45);
-  const ring = hslToRgb(hue, 0.55, 0.8);
-  const white = [255, 255, 255] as const;
-  const centre = (size - 1) / 2;
-  return encodePng(size, size, (x, y) => {
-    const r = Math.hypot(x - centre, y - centre) / (size / 2);
-    if (r > 0.96) return white;
-    if (r > 0.8) return ring;
-    // A diagonal stripe, the course.
-    return Math.abs(x - y) < size * 0.08 ? white : fill;
-  });
-}

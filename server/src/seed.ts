@@ -1,6 +1,7 @@
 // The demo data, laid out relative to the start of the service so that it is always alive:
 // running, future and past events, groups, keys in every state and simulated athletes.
 import { arcCourse, type Course, type LatLon } from './course.ts';
+import type { LogoMotif } from './logos.ts';
 import type { KeyRow, StarterRow } from './db.ts';
 import type { EventType, ModuleState, Visibility } from './wire.ts';
 
@@ -18,6 +19,8 @@ export interface EventDef {
   timing: ModuleState;
   brandId: string | null;
   course: Course | null;
+  /** The picture of the event's logo. */
+  logo?: LogoMotif;
 }
 
 export interface Seed {
@@ -51,6 +54,7 @@ const NAMES = [
 interface SeedEvent {
   n: number;
   slug: string;
+  logo: LogoMotif;
   name: string;
   location: string;
   start: number;
@@ -71,6 +75,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 1,
       slug: 'city-run',
+      logo: 'skyline',
       name: 'Corvalo City Run',
       location: 'Hamburg',
       start: t0 - 40 * MINUTE,
@@ -83,6 +88,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 2,
       slug: 'summit-run',
+      logo: 'summit',
       name: 'Alpentrail Summit Run',
       location: 'Innsbruck',
       start: t0 - 35 * MINUTE,
@@ -96,6 +102,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 3,
       slug: 'night-trail',
+      logo: 'moon',
       name: 'Night Trail',
       location: 'Freiburg',
       start: t0 - 30 * MINUTE,
@@ -109,6 +116,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 4,
       slug: 'secret-test-ride',
+      logo: 'bicycle',
       name: 'Secret Test Ride',
       location: 'Kassel',
       start: t0 - 60 * MINUTE,
@@ -120,6 +128,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 5,
       slug: 'lake-ride',
+      logo: 'waves',
       name: 'Lake Constance Ride',
       location: 'Konstanz',
       start: t0 + DAY,
@@ -130,6 +139,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 6,
       slug: 'mountain-marathon',
+      logo: 'peaks',
       name: 'Mountain Marathon',
       location: 'Garmisch',
       start: t0 + 3 * DAY,
@@ -142,6 +152,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 7,
       slug: 'autumn-classic',
+      logo: 'leaf',
       name: 'Autumn Classic',
       location: 'Berlin',
       start: t0 - 7 * DAY,
@@ -154,6 +165,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 8,
       slug: 'winter-relay',
+      logo: 'snowflake',
       name: 'Winter Relay',
       location: 'Oberstdorf',
       start: t0 - 2 * DAY,
@@ -165,6 +177,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 9,
       slug: 'harbour-games',
+      logo: 'sailboat',
       name: 'Harbour Games',
       location: 'Kiel',
       start: t0 - 2 * HOUR,
@@ -174,6 +187,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 10,
       slug: 'harbour-games-10k',
+      logo: 'sailboat',
       name: 'Harbour Games 10 km',
       location: 'Kiel',
       start: t0 - 65 * MINUTE,
@@ -188,6 +202,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 11,
       slug: 'harbour-games-5k',
+      logo: 'sailboat',
       name: 'Harbour Games 5 km',
       location: 'Kiel',
       start: t0 - 50 * MINUTE,
@@ -201,6 +216,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 12,
       slug: 'harbour-games-kids',
+      logo: 'sailboat',
       name: 'Harbour Games Kids Run',
       location: 'Kiel',
       start: t0 + 2 * HOUR,
@@ -214,6 +230,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 13,
       slug: 'coast-tour',
+      logo: 'lighthouse',
       name: 'Coast Tour',
       location: 'Rostock',
       start: t0 - 26 * HOUR,
@@ -224,6 +241,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 14,
       slug: 'coast-tour-stage-1',
+      logo: 'lighthouse',
       name: 'Coast Tour Stage 1',
       location: 'Rostock',
       start: t0 - 26 * HOUR + 15 * MINUTE,
@@ -238,6 +256,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 15,
       slug: 'coast-tour-stage-2',
+      logo: 'lighthouse',
       name: 'Coast Tour Stage 2',
       location: 'Wismar',
       start: t0 - 90 * MINUTE,
@@ -253,6 +272,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 16,
       slug: 'coast-tour-stage-3',
+      logo: 'lighthouse',
       name: 'Coast Tour Stage 3',
       location: 'Lübeck',
       start: t0 + DAY + 2 * HOUR,
@@ -267,6 +287,7 @@ function seedEvents(t0: number): SeedEvent[] {
     {
       n: 17,
       slug: 'archived-cup',
+      logo: 'trophy',
       name: 'Archived Cup',
       location: 'Bremen',
       start: t0 - 30 * DAY - HOUR,
@@ -281,6 +302,7 @@ function seedEvents(t0: number): SeedEvent[] {
     list.push({
       n: 0x20 + k,
       slug: `sunday-run-${k + 1}`,
+      logo: 'track',
       name: `Sunday Run #${12 - k}`,
       location: 'Hamburg',
       start: t0 - (10 + 7 * k) * DAY,
@@ -311,6 +333,7 @@ export function buildSeed(now: number): Seed {
       timing: s.timing ?? 'NONE',
       brandId: s.brandId ?? null,
       course: s.centre && s.radius ? arcCourse(s.centre, s.radius) : null,
+      logo: s.logo,
     };
     events.push(event);
     for (let a = 0; a < (s.athletes ?? 0); a++) {

@@ -1,10 +1,10 @@
 import { useStore } from '../store/appStore';
-import { preparedEvent } from '../store/eventFixtures';
+import { preparedEvent } from '../store/testing/eventFixtures';
 import { backendCheckKey } from './checkKey';
 import { KeyValidationStatus } from './serverApi';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('./serverApi', () => ({

@@ -13,6 +13,7 @@ import {
   loadEventsPaged,
   REQUEST_TIMEOUT,
   RequestTimeoutError,
+  UnexpectedReplyError,
   updateStarter,
   validateStarterKey,
 } from './serverApi';
@@ -173,6 +174,53 @@ describe('loading events', () => {
   });
 });
 
+describe('replies without their shape', () => {
+  const starter = { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 7 };
+  test.each<[string, unknown]>([
+    ['a null entry', [starter, null]],
+    ['an id that is a number', [{ ...starter, id: 5 }]],
+    ['an event id that is missing', [{ id: 's1', name: 'Ann', startNumber: 7 }]],
+    ['a start number that is a record', [{ ...starter, startNumber: {} }]],
+    ['a record', { starters: [starter] }],
+  ])('getStarters rejects a reply with %s as a whole', async (_name, body) => {
+    fetchMock.mockResolvedValue(reply(body));
+    await expect(getStarters()).rejects.toBeInstanceOf(UnexpectedReplyError);
+  });
+
+  test('getStarters takes text or number start numbers', async () => {
+    const starters = [starter, { ...starter, id: 's2', startNumber: '8' }];
+    fetchMock.mockResolvedValue(reply(starters));
+    await expect(getStarters()).resolves.toEqual(starters);
+  });
+
+  test.each<[string, unknown[]]>([
+    ['a null entry', [eventRecord('e1', DAY), null]],
+    ['an entry without an id', [{ ...eventRecord('e1', DAY), id: 7 }]],
+    ['a text entry', ['e1']],
+  ])('event lists with %s fail as a whole, paged or not', async (_name, list) => {
+    fetchMock.mockResolvedValue(reply(list));
+    await expect(loadEvents({})).rejects.toBeInstanceOf(UnexpectedReplyError);
+    fetchMock.mockResolvedValue(reply({ data: list, lastKey: 5 }));
+    await expect(loadEventsPaged(10, {}, 0)).rejects.toBeInstanceOf(UnexpectedReplyError);
+  });
+
+  test('records whose times cannot be read are left out of a page with one log line', async () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation();
+    const page = [
+      eventRecord('good', DAY),
+      { ...eventRecord('noStart', DAY), startTime: 'soon' },
+      { ...eventRecord('noEnd', DAY), endTime: null },
+    ];
+    fetchMock.mockResolvedValue(reply({ data: page, lastKey: 5 }));
+    const { data } = await loadEventsPaged(10, {}, 0);
+    expect(data.map((event) => event.id)).toEqual(['good']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/^Left out 2 events without usable times/);
+    fetchMock.mockResolvedValue(reply(page));
+    await expect(loadEvents({})).resolves.toEqual([expect.objectContaining({ id: 'good' })]);
+  });
+});
+
 describe('paged events', () => {
   const cursor = new Date(2026, 11, 22, 22, 58, 21).getTime();
 
@@ -310,16 +358,14 @@ describe('validateStarterKey', () => {
       },
       { status: KeyValidationStatus.EVENT_OVER, data: keyData },
     ],
-    [
-      'a reply that names no event',
-      { '/api/starters': () => reply({ name: 'Ann' }) },
-      { status: KeyValidationStatus.EVENT_OVER, data: { name: 'Ann' } },
-    ],
-    [
-      'a reply that is no record',
-      { '/api/starters': () => reply(['AB12CD']) },
-      { status: KeyValidationStatus.EVENT_OVER },
-    ],
+    // A 200 that is no key check record says nothing about the key or its event.
+    ...[{ name: 'Ann' }, {}, { eventId: '' }, ['AB12CD'], [], null].map(
+      (body): [string, Record<string, () => Response>, Record<string, unknown>] => [
+        `a reply of ${JSON.stringify(body)}`,
+        { '/api/starters': () => reply(body) },
+        { status: KeyValidationStatus.UNKNOWN_ERROR, error: expect.any(UnexpectedReplyError) },
+      ],
+    ),
   ])('%s', async (_name, routes, expected) => {
     serve(routes);
     const result = await validateStarterKey('AB12CD');

@@ -50,7 +50,7 @@ export interface StatisticsReply {
 }
 
 export interface KeyCheckReply {
-  /** Absent or empty in a damaged reply: the key's event then counts as over. */
+  /** Always a text in a reply that is passed on; a 200 without it is an unknown error. */
   eventId?: string;
   name?: string;
   startNumber?: string | number;
@@ -129,13 +129,37 @@ function requestJson(url: string, method: Method = 'GET', body?: unknown): Promi
   return exchange(url, method, body, (response) => response.json() as Promise<unknown>);
 }
 
-function listReply<T>(url: string, reply: unknown): T[] {
-  if (!Array.isArray(reply)) throw new UnexpectedReplyError(url, reply);
-  return reply as T[];
+/** A list whose every element has its shape; anything else fails the request as a whole. */
+function listReply<T>(url: string, reply: unknown, isElement: (value: unknown) => value is T): T[] {
+  if (!Array.isArray(reply) || !reply.every(isElement)) throw new UnexpectedReplyError(url, reply);
+  return reply;
 }
 
 function eventRecord(reply: unknown): reply is EventRecord {
   return isRecord(reply) && typeof reply.id === 'string';
+}
+
+function starterRecord(reply: unknown): reply is Starter {
+  return (
+    isRecord(reply) &&
+    typeof reply.id === 'string' &&
+    typeof reply.eventId === 'string' &&
+    (reply.startNumber == null ||
+      typeof reply.startNumber === 'string' ||
+      typeof reply.startNumber === 'number')
+  );
+}
+
+/** The events of a list reply; a record whose times cannot be read is left out, never shown. */
+function listedEvents(url: string, reply: unknown): PreparedEvent[] {
+  const events = prepareEvents(listReply(url, reply, eventRecord));
+  const usable = events.filter(
+    (event) => Number.isFinite(event._startTime) && Number.isFinite(event._endTime),
+  );
+  if (usable.length < events.length) {
+    log.warn(`Left out ${events.length - usable.length} events without usable times from ${url}`);
+  }
+  return usable;
 }
 
 function deviceType(...extra: string[]): string {
@@ -202,14 +226,20 @@ export async function loadEvent(eventId: string): Promise<PreparedEvent | null> 
 export async function loadEvents(params: QueryParams): Promise<PreparedEvent[]> {
   log.debug('Load events: ' + JSON.stringify(params));
   const url = URLs.events(params);
-  return prepareEvents(listReply<EventRecord>(url, await requestJson(url)));
+  return listedEvents(url, await requestJson(url));
+}
+
+/** One page of the paged event query: its events and the cursor of the next page. */
+export interface EventsPage {
+  data: PreparedEvent[];
+  lastKey: number;
 }
 
 export async function loadEventsPaged(
   pageSize: number,
   params: QueryParams,
   lastKey: number,
-): Promise<{ data: PreparedEvent[]; lastKey: number }> {
+): Promise<EventsPage> {
   const cursor = cursorText(lastKey);
   log.debug(
     'Load events paginated: ' +
@@ -223,7 +253,7 @@ export async function loadEventsPaged(
   const reply = await requestJson(url);
   if (!isRecord(reply)) throw new UnexpectedReplyError(url, reply);
   return {
-    data: prepareEvents(listReply<EventRecord>(url, reply.data)),
+    data: listedEvents(url, reply.data),
     lastKey: cursorTime(url, reply, reply.lastKey),
   };
 }
@@ -237,7 +267,7 @@ export async function loadEventGeos(eventId: string): Promise<EventGeometry> {
 
 export async function getStarters(): Promise<Starter[]> {
   const url = URLs.starters();
-  return listReply<Starter>(url, await requestJson(url));
+  return listReply(url, await requestJson(url), starterRecord);
 }
 
 export async function addStarterToEvent(data: SignupData, eventId: string): Promise<Starter[]> {
@@ -302,10 +332,12 @@ export async function validateStarterKey(key: string): Promise<KeyValidationResu
     });
     if (reply.failed) return { status: reply.failed };
     const data = reply.data;
-    // A key whose event cannot be named cannot be loaded either: the event counts as over.
-    if (!isRecord(data)) return { status: KeyValidationStatus.EVENT_OVER };
-    if (typeof data.eventId !== 'string' || data.eventId === '') {
-      return { status: KeyValidationStatus.EVENT_OVER, data: data as KeyCheckReply };
+    // A 200 that names no event is no key check record: nothing is known about the key.
+    if (!isRecord(data) || typeof data.eventId !== 'string' || data.eventId === '') {
+      return {
+        status: KeyValidationStatus.UNKNOWN_ERROR,
+        error: new UnexpectedReplyError(URLs.starterCheckKey(key.toUpperCase()), data),
+      };
     }
     const checked = data as KeyCheckReply;
     const event = await loadEvent(data.eventId);

@@ -12,12 +12,18 @@ import {
 jest.mock('./serverApi', () => ({ getStarterRank: jest.fn() }));
 jest.mock('../store/appStore', () => {
   const { create } = jest.requireActual<typeof import('zustand')>('zustand');
-  return {
-    useStore: create(() => ({
-      appInfo: { appId: 'A1', serverHost: 'https://h.example' },
-      appStatus: { tracking: 'OFF' },
-    })),
-  };
+  const { createLoadTickets } =
+    jest.requireActual<typeof import('../store/loadTickets')>('../store/loadTickets');
+  type Mocked = { appInfo: { appId: string; serverHost: string } };
+  const store = create<Mocked & Record<string, unknown>>(() => ({
+    appInfo: { appId: 'A1', serverHost: 'https://h.example' },
+    appStatus: { tracking: 'OFF' },
+  }));
+  const tickets = createLoadTickets(() => store.getState().appInfo.serverHost);
+  store.setState({
+    getter: { getLoadTicket: tickets.take, isCurrentLoad: tickets.isCurrent },
+  });
+  return { useStore: store };
 });
 
 const rank = jest.mocked(getStarterRank);
@@ -238,6 +244,26 @@ describe('StatisticsPoller', () => {
     expect(asking.loading).toBe(true);
     expect(listener).not.toHaveBeenCalled();
     expect(poller.getSnapshot().statistics.starterRank).toBeNull();
+  });
+
+  test('drops a reply asked of a server the app has since left', async () => {
+    const poller = new StatisticsPoller('e1', 's1');
+    poller.open();
+    const reply = deferred<StatisticsReply | null>();
+    rank.mockReturnValueOnce(reply.promise);
+    const refresh = poller.refresh();
+    useStore.setState({
+      appInfo: { ...useStore.getState().appInfo, serverHost: 'https://other.example' },
+    });
+    reply.resolve(statistics(5));
+    await refresh;
+    expect(poller.getSnapshot()).toEqual({
+      statistics: { eventInfo: null, starterRank: null, timekeepings: null, updatedAt: null },
+      loading: false,
+    });
+    useStore.setState({
+      appInfo: { ...useStore.getState().appInfo, serverHost: 'https://h.example' },
+    });
   });
 
   test('asks nothing while closed', async () => {

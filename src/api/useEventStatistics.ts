@@ -92,11 +92,14 @@ export class StatisticsPoller {
   async refresh(): Promise<void> {
     if (!this.opened) return;
     const generation = this.generation;
+    const { getter } = useStore.getState();
+    const ticket = getter.getLoadTicket();
     this.pending += 1;
     this.publish(this.snapshot.statistics);
     try {
       const reply = await getStarterRank(this.eventId, this.starterId);
-      if (reply && generation === this.generation) {
+      // Figures of the server the app has since left belong to no starter shown here.
+      if (reply && generation === this.generation && getter.isCurrentLoad(ticket)) {
         const statistics = applyStatisticsReply(this.snapshot.statistics, reply, Date.now());
         this.snapshot = { ...this.snapshot, statistics };
       }

@@ -43,9 +43,33 @@ test('init asks for the instance id, sets the user properties, then logs', async
   expect(logLine).toHaveBeenCalledWith('Init connection to analytics: instance-7');
 });
 
-test('a failing analytics client reaches the caller', async () => {
-  client.logEvent.mockRejectedValueOnce(new Error('offline'));
-  await expect(tracker.trackEvent(AnalyticsEventCategories.EVENT_SHARE, 'press')).rejects.toThrow(
-    'offline',
-  );
+describe('a report never holds up or fails its caller', () => {
+  const failures: [string, () => Promise<void>, number][] = [
+    ['rejects', () => Promise.reject(new Error('offline')), 2],
+    [
+      'throws before it returns',
+      () => {
+        throw new Error("No Firebase App '[DEFAULT]' has been created");
+      },
+      2,
+    ],
+    ['never answers', () => new Promise<void>(() => undefined), 0],
+  ];
+  test.each(failures)('a client that %s', async (_, failure, warnings) => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    client.logEvent.mockImplementationOnce(failure);
+    client.logScreenView.mockImplementationOnce(failure);
+    await expect(
+      tracker.trackEvent(AnalyticsEventCategories.EVENT_SHARE, 'press'),
+    ).resolves.toBeUndefined();
+    await expect(tracker.trackScreenView('EventList')).resolves.toBeUndefined();
+    // The event was handed over before the call settled: the order of report and action holds.
+    expect(client.logEvent).toHaveBeenCalledWith('event_share', {
+      action: 'press',
+      event: undefined,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    warn.mockRestore();
+  });
 });

@@ -1,4 +1,5 @@
 import { analyticsClient } from '../platform/analytics';
+import { firebaseMissing } from '../platform/firebase';
 import { SCHEMA_VERSION } from '../store/appStore';
 import { log } from './log';
 
@@ -35,24 +36,46 @@ export interface TrackedEventDetails {
   label: string;
 }
 
+/**
+ * Hands a report to the client and settles at once, whatever the client does: no user action
+ * waits on a report, and a failing one (or a build without analytics) never reaches the caller.
+ */
+function report(send: () => Promise<void>): Promise<void> {
+  try {
+    send().catch((error: unknown) => log.warn('Analytics report failed', error));
+  } catch (error) {
+    log.warn('Analytics report failed', error);
+  }
+  return Promise.resolve();
+}
+
 export const tracker = {
   trackEvent(
     category: AnalyticsEventCategories,
     action?: string,
     details?: TrackedEventDetails,
   ): Promise<void> {
-    return analyticsClient.logEvent(category, {
-      action,
-      event: details ? { ...details } : undefined,
-    });
+    return report(() =>
+      analyticsClient.logEvent(category, {
+        action,
+        event: details ? { ...details } : undefined,
+      }),
+    );
   },
 
   trackScreenView(screenName: string): Promise<void> {
-    return analyticsClient.logScreenView({ screen_name: screenName, screen_class: screenName });
+    return report(() =>
+      analyticsClient.logScreenView({ screen_name: screenName, screen_class: screenName }),
+    );
   },
 };
 
 export async function init(): Promise<void> {
+  // A build made without the brand's Firebase files is a whole app, less these three.
+  if (firebaseMissing()) {
+    log.log('No Firebase app in this build: analytics, crash reports and push messages are off');
+    return;
+  }
   const instanceId = await analyticsClient.getAppInstanceId();
   await analyticsClient.setUserProperties({
     environment: 'prod',

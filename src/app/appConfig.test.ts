@@ -28,8 +28,8 @@ test('CORVALO_BRAND selects another brand folder for ids, colours, domains and t
   const config = appConfig();
   expect(config.name).toBe('Alpentrail Live');
   expect(config.android?.package).toBe('com.corvalo.alpentrail');
-  expect(config.primaryColor).toBe('#2e7d32');
-  expect(config.icon).toBe('./brands/alpentrail/icon.png');
+  expect(config.primaryColor).toBe('#2a7230');
+  expect(config.icon).toBe('./.expo/brand-assets/alpentrail/icon.png');
   expect(config.android?.intentFilters?.map((filter) => filter.data)).toEqual([
     [
       { scheme: 'https', host: 'live.alpentrail.example' },

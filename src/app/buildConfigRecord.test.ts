@@ -37,7 +37,7 @@ describe('makeBuildConfig', () => {
       appIdentifier: 'alpentrail',
       brandId: 'alpentrail',
       webDomains: ['live.alpentrail.example', 'alpentrail.example'],
-      colors: { primaryColor: '#2e7d32' },
+      colors: { primaryColor: '#2a7230', baseGreen: '#1b5e20' },
     });
     expect(config.metadata.find((entry) => entry.default)?.urls.terms).toBe(
       'https://live.alpentrail.example/terms',

@@ -50,12 +50,6 @@ export interface BuildConfig {
   analyticsCollectorUrl: string | null;
 }
 
-/** The part of the record that a brand folder holds (brands/<id>/brand.json). */
-export type BrandFile = Omit<
-  BuildConfig,
-  'serverHosts' | 'initialServerHost' | 'analyticsCollectorUrl' | 'productWebSite'
->;
-
 /** Settings that come from the build environment rather than the brand folder. */
 export interface BuildEnvironment {
   [name: string]: string | undefined;

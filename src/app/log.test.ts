@@ -64,3 +64,52 @@ test('long lines are cut', () => {
   expect(line.length).toBeLessThanOrEqual(1001);
   expect(line.startsWith('[warn] xxx')).toBe(true);
 });
+
+describe('secrets never leave the device', () => {
+  const APP_ID = '3f2c1a9e-8b7d-4c6e-9f01-23456789abcd';
+  test.each<[string, unknown[], string]>([
+    [
+      'a timed-out link request',
+      [
+        new Error(
+          `Request timed out after 30000 ms: https://h/api/starters/actions/link_with_key?key=AB12CD&appId=${APP_ID}`,
+        ),
+      ],
+      '[error] Error: Request timed out after 30000 ms: https://h/api/starters/actions/link_with_key?key=***&appId=***',
+    ],
+    [
+      'the registered events and a push token',
+      ['Load events: https://h/api/events?findByAppId=x1&show=hidden&token=t0k#appId=a'],
+      '[error] Load events: https://h/api/events?findByAppId=***&show=hidden&token=***#appId=***',
+    ],
+    [
+      'a signup body and a route with a key',
+      [
+        { appId: 'x1', name: 'Ann', messagingToken: 'tok' },
+        { name: 'EventInviteCode', key: 'AB12CD' },
+      ],
+      '[error] {"appId":"***","name":"Ann","messagingToken":"***"} {"name":"EventInviteCode","key":"***"}',
+    ],
+    [
+      'a key in a path and a bare app id',
+      [`https://corvalo.com/redeem_key/AB12CD?x=1 App ID is ${APP_ID}`],
+      '[error] https://corvalo.com/redeem_key/***?x=1 App ID is ***',
+    ],
+    [
+      'ids that are no secrets',
+      ['/api/events/5a0c1f2e3d4b5a6978879a01/starters', { key: 'EventList-1' }],
+      '[error] /api/events/5a0c1f2e3d4b5a6978879a01/starters {"key":"EventList-1"}',
+    ],
+  ])('%s is masked in the crash log', (_name, values, line) => {
+    const log = loadLog(undefined);
+    log.error(...values);
+    expect(mockCrashReporter.log).toHaveBeenCalledWith(line);
+  });
+
+  test('the development console gets masked texts too', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation();
+    const log = loadLog('console');
+    log.error('check_key?key=AB12CD', { appId: 'x' });
+    expect(error).toHaveBeenCalledWith('check_key?key=***', { appId: 'x' });
+  });
+});

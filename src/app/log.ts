@@ -22,15 +22,41 @@ function describe(value: unknown): string {
   }
 }
 
-/** The text of one line as a crash report carries it. */
+const MASK = '***';
+// Query members that carry an invite key, the installation's id or a push token.
+const SECRET_QUERY = /([?&#](?:key|appId|findByAppId|token|messagingToken)=)[^&#\s"'`]*/gi;
+// The same as JSON members, as request bodies and records show them.
+const SECRET_MEMBER = /("(?:appId|findByAppId|token|messagingToken)"\s*:\s*)"[^"]*"/gi;
+// An invite key in a JSON record: six letters or digits, unlike the keys of routes.
+const KEY_MEMBER = /("key"\s*:\s*)"[0-9A-Za-z]{6}"/g;
+// An invite key as a path segment after the redeem path.
+const KEY_IN_PATH = /(\/redeem_key\/|\/key\/)[0-9A-Za-z]{6}(?=[/?#\s"'`]|$)/gi;
+// App ids are UUIDs; no other id of the service is one that must stay on the device.
+const UUID = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
+
+/** The text with invite keys, app ids and tokens masked. */
+export function maskSecrets(text: string): string {
+  return text
+    .replace(SECRET_QUERY, `$1${MASK}`)
+    .replace(SECRET_MEMBER, `$1"${MASK}"`)
+    .replace(KEY_MEMBER, `$1"${MASK}"`)
+    .replace(KEY_IN_PATH, `$1${MASK}`)
+    .replace(UUID, MASK);
+}
+
+/** The text of one line as a crash report carries it, without secrets. */
 export function formatLogLine(level: LogLevel, values: unknown[]): string {
-  const line = `[${level}] ${values.map(describe).join(' ')}`;
+  const line = maskSecrets(`[${level}] ${values.map(describe).join(' ')}`);
   return line.length > MAX_LINE_LENGTH ? line.slice(0, MAX_LINE_LENGTH) + '…' : line;
 }
 
 export const consoleTransport: LogTransport = {
   levels: ALL_LEVELS,
-  write: (level, values) => console[level](...values),
+  // Texts are masked; records keep their shape for the developer's console.
+  write: (level, values) =>
+    console[level](
+      ...values.map((value) => (typeof value === 'string' ? maskSecrets(value) : value)),
+    ),
 };
 
 // Warnings and errors travel with the next crash report, also from the shipped build.
@@ -65,4 +91,17 @@ export const log: Record<LogLevel, LogOperation> = {
   log: operation('log'),
   warn: operation('warn'),
   error: operation('error'),
+};
+
+const toConsole =
+  (level: LogLevel): LogOperation =>
+  (...values: unknown[]) =>
+    consoleTransport.write(level, values);
+
+/** The few lines that reach the platform's console in every build, the shipped one too. */
+export const platformConsole: Record<LogLevel, LogOperation> = {
+  debug: toConsole('debug'),
+  log: toConsole('log'),
+  warn: toConsole('warn'),
+  error: toConsole('error'),
 };

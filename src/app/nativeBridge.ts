@@ -4,8 +4,14 @@ import { locationModule } from '../platform/location';
 import { uuid } from '../platform/random';
 import { openSettings } from '../platform/settingsPages';
 
-export { LOCATION_INFO_EVENT } from '../platform/location';
-export type { LocationInfo, LocationModule, TrackerState } from '../platform/location';
+export { LOCATION_INFO_EVENT, NotInForegroundError } from '../platform/location';
+export type {
+  LocationAccess,
+  LocationInfo,
+  LocationModule,
+  PositionFix,
+  TrackerState,
+} from '../platform/location';
 export type { SettingsPage } from '../platform/settingsPages';
 
 export { CVDevice, uuid };

@@ -1,4 +1,4 @@
-import type { MemoryStorage } from '../store/memoryStorage';
+import type { MemoryStorage } from '../store/testing/memoryStorage';
 import { handleLoad } from './startup';
 import { startupSteps } from './services';
 import { useStore } from '../store/appStore';
@@ -9,7 +9,9 @@ import { init as initGeolocationManager } from '../tracking/geolocationManager';
 import { init as initNetworkWatch } from '../tracking/networkWatch';
 
 jest.mock('../platform/storage', () => {
-  const storage: MemoryStorage = jest.requireActual('../store/memoryStorage').createMemoryStorage();
+  const storage: MemoryStorage = jest
+    .requireActual('../store/testing/memoryStorage')
+    .createMemoryStorage();
   storage.reset({
     state: JSON.stringify({ appInfo: { appId: 'legacy-app', username: 'Ann' } }),
   });

@@ -1,7 +1,7 @@
 import { crashReporter } from '../platform/crashReporter';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
 import { localNotifications } from '../platform/notifications';
-import { migrateOldStore, useStore } from '../store/appStore';
+import { migrateOldStore, TrackingStatus, useStore } from '../store/appStore';
 import { init as initGeolocationManager } from '../tracking/geolocationManager';
 import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
@@ -17,6 +17,13 @@ const actions = () => useStore.getState().actions;
 export function startupSteps(): StartupSteps {
   return {
     migrateOldStore,
+    // The manager starts early, and only here: with the intent `TRACKING` recording goes on at
+    // once; a later step that finds no running event switches it off through the store.
+    resumeTracking: () => {
+      if (useStore.getState().appStatus.tracking === TrackingStatus.TRACKING) {
+        initGeolocationManager();
+      }
+    },
     initEventIdStarterMap: () => actions().initEventIdStarterMap(),
     initEventStorage: () => actions().initEventStorage(),
     checkTrackingStatus: () => actions().checkTrackingStatus(),

@@ -53,6 +53,17 @@ describe('handleLoad', () => {
     ]);
   });
 
+  test('recording resumes from the stored intent before the first request', async () => {
+    const calls: string[] = [];
+    const steps = recordingSteps(calls);
+    await handleLoad({ ...steps, resumeTracking: () => void calls.push('resumeTracking') });
+    expect(calls.slice(0, 3)).toEqual([
+      'migrateOldStore',
+      'resumeTracking',
+      'initEventIdStarterMap',
+    ]);
+  });
+
   test('a failing step is logged at level error and the next steps still run', async () => {
     const calls: string[] = [];
     const error = jest.spyOn(log, 'error');

@@ -9,6 +9,8 @@ export interface StartupService {
 
 export interface StartupSteps {
   migrateOldStore: () => Promise<void>;
+  /** Picks recording up again from the stored intent, before any request is made. */
+  resumeTracking?: () => void;
   initEventIdStarterMap: () => Promise<void>;
   initEventStorage: () => Promise<void>;
   checkTrackingStatus: () => void;
@@ -38,6 +40,8 @@ export async function initServices(services: StartupService[]): Promise<void> {
 /** The start-up sequence, run once the store has been restored. Each step waits for the one before. */
 export async function handleLoad(steps: StartupSteps): Promise<void> {
   await step('migrateOldStore', steps.migrateOldStore);
+  // A request may hang for its whole time-out: positions must not wait for it.
+  if (steps.resumeTracking) await step('resumeTracking', steps.resumeTracking);
   await step('initEventIdStarterMap', steps.initEventIdStarterMap);
   if (await step('initEventStorage', steps.initEventStorage)) log.log('Load basic events!');
   await step('checkTrackingStatus', steps.checkTrackingStatus);

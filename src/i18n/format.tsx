@@ -32,10 +32,15 @@ export function friendlyDatePeriod(start: number, end: number): string | ReactEl
   return friendlyMultiDayDate(start, end);
 }
 
+/** Whether a multi-day event's start is still shown: not when it lies more than two calendar days back. */
+function multiDayStartShown(start: number): boolean {
+  const earliestShownStart = dayjs().subtract(MULTI_DAY_START_SHOWN_DAYS, 'day');
+  return !dayjs(start).isBefore(earliestShownStart, 'day');
+}
+
 /** Start and end of a multi-day event on one line; a start more than two calendar days back is left out. */
 export function friendlyMultiDayDate(start: number, end: number): ReactElement {
-  const earliestShownStart = dayjs().subtract(MULTI_DAY_START_SHOWN_DAYS, 'day');
-  const showStart = !dayjs(start).isBefore(earliestShownStart, 'day');
+  const showStart = multiDayStartShown(start);
   return (
     <Text numberOfLines={1} style={styles.eventList_eventTime}>
       {showStart ? (
@@ -48,6 +53,21 @@ export function friendlyMultiDayDate(start: number, end: number): ReactElement {
       {friendlyDate(end)}
     </Text>
   );
+}
+
+/** A point in time with its date and time of day in full, in the app's language. */
+export function fullDateTime(time: number): string {
+  return dayjs(time).format(t('dateFormat.farFuture'));
+}
+
+/** The words of `friendlyDatePeriod` as one plain text, for an accessible name. */
+export function friendlyDatePeriodText(start: number, end: number): string {
+  const period = friendlyDatePeriod(start, end);
+  if (typeof period === 'string') return period;
+  const endText = `${t('eventList.end')} ${friendlyDate(end)}`;
+  return multiDayStartShown(start)
+    ? `${t('eventList.start')} ${friendlyDate(start)}, ${endText}`
+    : endText;
 }
 
 /** The decimal text of a number, at least two characters, padded with "0" on the left. */

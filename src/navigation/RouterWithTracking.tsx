@@ -20,6 +20,7 @@ import { getEventNameByRoute } from './eventContext';
 import { getLinkingConfig } from './linking';
 import { openPath } from './openPath';
 import { getActiveRoute, type StoredNavigationState, type StoredRoute } from './navigationState';
+import { backButtonOptions } from './backButton';
 import { routeTable } from './routeTable';
 import { Routes } from './routes';
 
@@ -164,7 +165,7 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
     >
       <Stack.Navigator
         initialRouteName={Routes.EventList}
-        screenOptions={{ headerBackButtonDisplayMode: 'minimal' }}
+        screenOptions={{ headerBackButtonDisplayMode: 'minimal', ...backButtonOptions() }}
       >
         {routeTable.map(({ name, component, options }) => (
           <Stack.Screen key={name} name={name} component={component} options={options} />

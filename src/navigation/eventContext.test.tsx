@@ -3,7 +3,7 @@ import { Text, Vibration } from 'react-native';
 
 import * as serverApi from '../api/serverApi';
 import { useStore } from '../store/appStore';
-import { preparedEvent } from '../store/eventFixtures';
+import { preparedEvent } from '../store/testing/eventFixtures';
 import type { PreparedEvent } from '../store/eventModel';
 import {
   EventProvider,
@@ -17,7 +17,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useCountdown } from './useCountdown';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../api/serverApi', () => ({
   ...jest.requireActual('../api/serverApi'),

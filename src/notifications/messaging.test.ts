@@ -1,5 +1,6 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { messagingClient, type MessageHandler, type RemoteMessage } from '../platform/messaging';
+import { networkInfo } from '../platform/network';
 import {
   DEFAULT_PRESS_ACTION,
   NotificationEventType,
@@ -7,7 +8,7 @@ import {
   type NotificationEventHandler,
 } from '../platform/notifications';
 import { TrackingStatus, useStore } from '../store/appStore';
-import { preparedEvent } from '../store/eventFixtures';
+import { preparedEvent } from '../store/testing/eventFixtures';
 import { addReminderForEvent, showNoMovementMessage } from './localNotifications';
 import {
   handleInitialNotification,
@@ -18,9 +19,12 @@ import {
 import { registerLinkOpener } from './openLink';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/random', () => ({ uuid: () => 'fresh-id' }));
+jest.mock('../platform/network', () => ({
+  networkInfo: { subscribe: jest.fn(() => () => undefined) },
+}));
 jest.mock('../platform/messaging', () => ({
   messagingClient: {
     getToken: jest.fn(),
@@ -46,6 +50,9 @@ jest.mock('../platform/notifications', () => ({
 }));
 
 const client = jest.mocked(messagingClient);
+const network = jest.mocked(networkInfo);
+// The token request runs on after init, which does not wait for it.
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notifications = jest.mocked(localNotifications);
 const state = () => useStore.getState();
 const isAndroid = Platform.OS === 'android';
@@ -74,6 +81,7 @@ describe('init', () => {
   test('stores a new token, subscribes both topics, registers every callback and the category', async () => {
     client.getToken.mockResolvedValue('new-token');
     await init();
+    await settled();
     expect(state().appInfo.messagingToken).toBe('new-token');
     expect(client.subscribeToTopic.mock.calls).toEqual([['app_corvalo'], ['global']]);
     expect(client.onMessage).toHaveBeenCalledTimes(1);
@@ -95,20 +103,84 @@ describe('init', () => {
     const writes = jest.fn();
     const unsubscribe = useStore.subscribe(writes);
     await init();
+    await settled();
     unsubscribe();
     expect(writes).not.toHaveBeenCalled();
   });
 
-  test('a failing token request ends it before anything is registered', async () => {
+  test('a failing token request stops only the topics, which follow the token when a later request gets it', async () => {
+    const foreground = jest.spyOn(AppState, 'addEventListener');
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap = new Map([
+        ['e1', { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 7 }],
+      ]);
+    });
     client.getToken.mockRejectedValue(new Error('offline'));
-    await expect(init()).rejects.toThrow('offline');
+    await init();
+    await settled();
+    // Everything that needs no token is in place: messages, actions, channels, the category.
+    expect(client.onMessage).toHaveBeenCalledTimes(1);
+    expect(client.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    expect(notifications.onForegroundEvent).toHaveBeenCalledWith(handleNotificationEvent);
+    expect(notifications.setCategories).toHaveBeenCalledTimes(1);
+    expect(notifications.createChannel.mock.calls.map(([channel]) => channel.id)).toEqual([
+      'corvalo-remote-notification',
+      'corvalo-event',
+      'corvalo-no-movement',
+    ]);
+    expect(notifications.requestPermission).toHaveBeenCalledTimes(1);
     expect(client.subscribeToTopic).not.toHaveBeenCalled();
-    expect(client.onMessage).not.toHaveBeenCalled();
+    expect(state().appInfo.messagingToken).toBe('old-token');
+
+    // Back in the foreground, still offline: asked again, still nothing subscribed.
+    const onAppState = foreground.mock.calls.find(([type]) => type === 'change')![1];
+    onAppState('active');
+    await settled();
+    expect(client.getToken).toHaveBeenCalledTimes(2);
+    expect(client.subscribeToTopic).not.toHaveBeenCalled();
+
+    // The network comes back: the token arrives, and with it the topics of the app and of the
+    // athlete's registrations, which could not be subscribed without it.
+    client.getToken.mockResolvedValue('late-token');
+    const onNetwork = network.subscribe.mock.calls[0][0];
+    onNetwork(false);
+    await settled();
+    expect(client.getToken).toHaveBeenCalledTimes(2);
+    onNetwork(true);
+    await settled();
+    expect(state().appInfo.messagingToken).toBe('late-token');
+    expect(client.subscribeToTopic.mock.calls).toEqual([
+      ['app_corvalo'],
+      ['global'],
+      ['events_e1'],
+      ['events_e1_participant'],
+    ]);
+
+    // Once registered, a later foreground asks nothing more.
+    onAppState('active');
+    await settled();
+    expect(client.getToken).toHaveBeenCalledTimes(3);
+    foreground.mockRestore();
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap = new Map();
+    });
+  });
+
+  test('a failing permission, channel or category step is logged and the rest goes on', async () => {
+    client.getToken.mockResolvedValue('old-token');
+    notifications.createChannel.mockRejectedValueOnce(new Error('no channel'));
+    notifications.setCategories.mockRejectedValueOnce(new Error('no category'));
+    notifications.requestPermission.mockRejectedValueOnce(new Error('no answer'));
+    await expect(init()).resolves.toBeUndefined();
+    await settled();
+    expect(client.onMessage).toHaveBeenCalledTimes(1);
+    expect(client.subscribeToTopic.mock.calls).toEqual([['app_corvalo'], ['global']]);
   });
 
   test('messages handed to the registered callbacks are shown', async () => {
     client.getToken.mockResolvedValue('old-token');
     await init();
+    await settled();
     const foreground = client.onMessage.mock.calls[0][0] as MessageHandler;
     await foreground({ messageId: 'm1', notification: { title: 'Hello', body: 'World' } });
     expect(notifications.displayNotification).toHaveBeenCalledWith(

@@ -1,8 +1,10 @@
+import { AppState } from 'react-native';
 import { buildConfig } from '../app/buildConfig';
-import { log } from '../app/log';
+import { log, platformConsole } from '../app/log';
 import { uuid } from '../app/nativeBridge';
 import { platformFeatures } from '../app/platformFeatures';
 import { messagingClient, type RemoteMessage } from '../platform/messaging';
+import { networkInfo } from '../platform/network';
 import {
   DEFAULT_PRESS_ACTION,
   NotificationEventType,
@@ -16,13 +18,15 @@ import {
   NOTIFICATION_CATEGORIES,
   SMALL_ICON,
   STOP_TRACKING_ACTION,
+  createChannels,
 } from './localNotifications';
 import { openLink } from './openLink';
+import { LINK_DATA_KEY } from './linkData';
 
 export type MessageOrigin = 'foreground' | 'background';
 
 /** The data entry of a notification that names the screen a press opens. */
-export const LINK_DATA_KEY = 'link';
+export { LINK_DATA_KEY };
 
 const quoted = (token: string | null) => `"${String(token)}"`;
 
@@ -61,7 +65,7 @@ export async function onMessageReceive(
 ): Promise<void> {
   const { notification } = message;
   if (!notification) {
-    console.log('Receive a data-only message!');
+    platformConsole.log('Receive a data-only message!');
     const request = message.data?.notification;
     if (request === undefined) return;
     try {
@@ -80,7 +84,7 @@ export async function onMessageReceive(
   const data = message.data ?? {};
   if (!platformFeatures.showsNotificationsInAnyState) {
     if (origin === 'background') {
-      console.log(
+      platformConsole.log(
         "Got a background message for android. Can't prevent that android show that message. Stop here",
       );
       return;
@@ -159,36 +163,97 @@ export function registerBackgroundHandlers(): void {
   localNotifications.onBackgroundEvent(onBackgroundNotificationEvent);
 }
 
-/** Push token, permission, topics and every messaging and notification callback. */
-export async function init(): Promise<void> {
-  if (!useStore.getState()._hasHydrated) {
-    throw new Error('Messaging init is only possible after store is hydrated!');
-  }
-  const token = await messagingClient.getToken();
-  if (token === useStore.getState().appInfo.messagingToken) {
-    log.debug('User device is already registered with token ' + quoted(token));
-  } else {
-    updateTokenInStore(token);
-    log.log('Register device for messaging with the new token ' + quoted(token) + '!');
-  }
+/** The topics of this app and of every event the athlete signed up for on this device. */
+function tokenTopics(): string[] {
+  const events = [...useStore.getState().eventIdStarterMap.keys()];
+  return [
+    'app_' + buildConfig.appIdentifier,
+    'global',
+    ...events.flatMap((id) => [`events_${id}`, `events_${id}_participant`]),
+  ];
+}
 
-  await requestUserPermission();
+let tokenRegistered = false;
 
-  for (const topic of ['app_' + buildConfig.appIdentifier, 'global']) {
+function subscribeTopics(): void {
+  tokenRegistered = true;
+  for (const topic of tokenTopics()) {
     messagingClient.subscribeToTopic(topic).catch((error: unknown) => {
       log.warn('Topic subscription failed: ' + topic, error);
     });
   }
+}
 
+let tokenRequest: Promise<void> | null = null;
+let retriesArmed = false;
+
+async function requestToken(): Promise<void> {
+  try {
+    const token = await messagingClient.getToken();
+    if (token === useStore.getState().appInfo.messagingToken) {
+      log.debug('User device is already registered with token ' + quoted(token));
+    } else {
+      updateTokenInStore(token);
+      log.log('Register device for messaging with the new token ' + quoted(token) + '!');
+    }
+    subscribeTopics();
+  } catch (error) {
+    tokenRegistered = false;
+    log.warn('The push token could not be fetched; asking again later', error);
+    armTokenRetries();
+  }
+}
+
+/**
+ * Asks for the push token and, once there is one, subscribes its topics. A failure (offline at
+ * the start line) is logged; the next return to the foreground or of the network asks again.
+ */
+function registerToken(): Promise<void> {
+  tokenRequest ??= requestToken().finally(() => {
+    tokenRequest = null;
+  });
+  return tokenRequest;
+}
+
+function armTokenRetries(): void {
+  if (retriesArmed) return;
+  retriesArmed = true;
+  const retry = () => {
+    if (!tokenRegistered) void registerToken();
+  };
+  AppState.addEventListener('change', (state) => state === 'active' && retry());
+  networkInfo.subscribe((reachable) => reachable && retry());
+}
+
+/**
+ * Every messaging and notification callback, the channels and the categories, then permission and
+ * push token. Callbacks come first: a failing token request stops only what needs the token. The
+ * token is not waited for: without a network it may take long, and the start-up waits for this.
+ */
+export async function init(): Promise<void> {
+  if (!useStore.getState()._hasHydrated) {
+    throw new Error('Messaging init is only possible after store is hydrated!');
+  }
   messagingClient.onTokenRefresh((fresh) => {
     log.log('Receive a new token ' + quoted(fresh) + ' for the device!');
     updateTokenInStore(fresh);
+    if (!tokenRegistered) subscribeTopics();
   });
-
   messagingClient.onMessage((message) => onMessageReceive(message, 'foreground'));
   registerBackgroundHandlers();
   localNotifications.onForegroundEvent(handleNotificationEvent);
   log.debug('Register messaging callbacks!');
 
-  await setCategories();
+  await settle('Notification channels', createChannels());
+  await settle('Notification categories', setCategories());
+  await settle('Notification permission', requestUserPermission());
+  void registerToken();
+}
+
+async function settle(what: string, step: Promise<void>): Promise<void> {
+  try {
+    await step;
+  } catch (error) {
+    log.warn(what + ' could not be set up', error);
+  }
 }

@@ -2,11 +2,11 @@ import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
-import { NOW, preparedEvent } from './eventFixtures';
+import { NOW, preparedEvent } from './testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
@@ -60,7 +60,12 @@ beforeAll(async () => {
   });
 });
 
-beforeEach(() => {
+/** Lets every request that has answered land in the store. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();
   jest.spyOn(log, 'debug').mockImplementation();
@@ -72,6 +77,9 @@ beforeEach(() => {
   api.loadEventsPaged.mockResolvedValue({ data: [], lastKey: 0 });
   subscribeToTopic.mockResolvedValue();
   actions().resetApp();
+  // The reset loads the lists of the fresh state; each test starts after that load.
+  await settle();
+  jest.clearAllMocks();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -412,7 +420,7 @@ describe('loading', () => {
     expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['c1', 'c2', 'sg']);
   });
 
-  test('initEventStorage keeps only the cached own events, runs six loads and clears the flag', async () => {
+  test('initEventStorage keeps what is shown until it has answered, runs six loads and clears the flag', async () => {
     useStore.setState({ _registeredEventsCache: [ev('mine')] });
     useStore.setState((draft) => {
       draft.favoriteEventIds.add('fav');
@@ -427,10 +435,13 @@ describe('loading', () => {
     jest.setSystemTime(NOW + 1);
     const running = actions().initEventStorage();
     expect(state().appStatus.isLoading).toBe(true);
-    expect([...state().events.keys()]).toEqual(['mine']);
+    expect([...state().events.keys()]).toEqual(['mine', 'stale']);
     expect(state().eventPagination.lastKey).toBe(NOW + 1);
     await running;
     expect(state().appStatus.isLoading).toBe(false);
+    // One load failed: the list keeps what it showed and says so.
+    expect(state().events.has('stale')).toBe(true);
+    expect(state().eventsLoadFailed).toBe(true);
     expect(api.loadEvents.mock.calls.map(([params]) => params)).toEqual(
       expect.arrayContaining([
         { findByAppId: 'app-id', show: 'hidden' },
@@ -525,5 +536,204 @@ describe('signup', () => {
     const failure = new Error('offline');
     api.updateStarter.mockRejectedValue(failure);
     await expect(actions().updateStarter('s1', {})).rejects.toBe(failure);
+  });
+});
+
+describe('server switch and stale replies', () => {
+  const NEW = 'https://staging.corvalo.com';
+
+  test('the switch forgets what the old server said and loads the new one by itself', async () => {
+    setEvents(ev('old1'));
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap.set('old1', starter('s', 'old1'));
+      draft._registeredEventsCache = [ev('old1')];
+      draft.favoriteEventIds.add('fav');
+    });
+    api.getStarters.mockResolvedValue([starter('n1', 'new1')]);
+    api.loadEvents.mockImplementation(async (params) =>
+      params.findByAppId ? [ev('new1')] : [ev('shared')],
+    );
+    api.loadEventsPaged.mockResolvedValue({ data: [ev('group')], lastKey: 77 });
+    actions().setServerHost(NEW);
+    expect(state().events.size).toBe(0);
+    expect(state()._registeredEventsCache).toEqual([]);
+    expect(state().favoriteEventIds).toEqual(new Set(['fav']));
+    await settle();
+    expect(api.getStarters).toHaveBeenCalledTimes(1);
+    expect([...state().eventIdStarterMap.keys()]).toEqual(['new1']);
+    expect([...state().events.keys()].sort()).toEqual(['group', 'new1', 'shared']);
+    expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['new1']);
+    expect(state().eventPagination.lastKey).toBe(77);
+    expect(state().appStatus.isLoading).toBe(false);
+  });
+
+  test.each<[string, () => void]>([
+    ['the server is switched', () => actions().setServerHost(NEW)],
+    ['the app is reset', () => actions().resetApp()],
+  ])('replies asked for before %s land nowhere', async (_name, change) => {
+    const list = deferred<PreparedEvent[]>();
+    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    const one = deferred<PreparedEvent | null>();
+    const starters = deferred<Starter[]>();
+    api.getStarters.mockResolvedValue([]);
+    api.loadEvents.mockReturnValueOnce(list.promise);
+    api.loadEventsPaged.mockReturnValueOnce(page.promise);
+    api.loadEvent.mockReturnValueOnce(one.promise);
+    api.getStarters.mockReturnValueOnce(starters.promise);
+    const loads = [
+      actions().loadEvents({ isMine: true }),
+      actions().loadEvents({ paginated: true }),
+      actions().loadEvent('old3'),
+      actions().initEventIdStarterMap(),
+    ];
+    change();
+    await settle();
+    const cursor = state().eventPagination.lastKey;
+    list.resolve([ev('old1')]);
+    page.resolve({ data: [ev('old2')], lastKey: 5 });
+    one.resolve(ev('old3'));
+    starters.resolve([starter('s', 'old1')]);
+    const [mine, paged, single] = await Promise.all(loads);
+    expect([mine, paged, single]).toEqual([[], [], null]);
+    expect([...state().events.keys()]).toEqual([]);
+    expect(state().eventIdStarterMap.size).toBe(0);
+    expect(state()._registeredEventsCache).toEqual([]);
+    expect(state().eventPagination.lastKey).toBe(cursor);
+  });
+
+  test('a registrations reply that left before a signup keeps the new starter', async () => {
+    useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', starter('s1', 'e1')));
+    const tick = deferred<Starter[]>();
+    api.getStarters.mockReturnValueOnce(tick.promise);
+    api.createStarterWithKey.mockResolvedValue(starter('s2', 'e2'));
+    const refresh = actions().initEventIdStarterMap();
+    await actions().addStarterPerKey('AB12CD', { name: 'Ann', startNumber: 7 });
+    tick.resolve([starter('s1b', 'e1')]);
+    await refresh;
+    expect(Object.fromEntries(state().eventIdStarterMap)).toEqual({
+      e1: starter('s1b', 'e1'),
+      e2: starter('s2', 'e2'),
+    });
+  });
+
+  test('an empty registrations reply never takes every registration back', async () => {
+    useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', starter('s1', 'e1')));
+    api.getStarters.mockResolvedValue([]);
+    await expect(actions().initEventIdStarterMap()).rejects.toThrow('registrations reply is empty');
+    expect([...state().eventIdStarterMap.keys()]).toEqual(['e1']);
+    // Without registrations an empty reply is the answer.
+    useStore.setState({ eventIdStarterMap: new Map() });
+    await expect(actions().initEventIdStarterMap()).resolves.toBeUndefined();
+  });
+
+  test.each<[string, () => void]>([
+    ['fails', () => api.loadEvents.mockRejectedValue(new Error('Unexpected reply'))],
+    ['is empty although the device has registrations', () => api.loadEvents.mockResolvedValue([])],
+  ])('a registered events reply that %s keeps the saved copy', async (_name, answer) => {
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap.set('mine', starter('s', 'mine'));
+      draft._registeredEventsCache = [ev('mine')];
+    });
+    answer();
+    await actions().initEventStorage();
+    expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['mine']);
+    expect(state().events.has('mine')).toBe(true);
+    expect(state().eventsLoadFailed).toBe(true);
+  });
+});
+
+describe('refresh keeps what the user sees', () => {
+  test('a full answer drops events no load brought again, but never the own ones', async () => {
+    useStore.setState((draft) => {
+      draft.favoriteEventIds.add('fav');
+      draft.markedEventIds.add('known');
+      draft.eventIdStarterMap.set('mine', starter('s', 'mine'));
+    });
+    setEvents(ev('fav'), ev('known'), ev('mine'), ev('stale'), ev('again'));
+    api.loadEvents.mockImplementation(async (params) =>
+      params.filter === 'running' ? [ev('again')] : params.findByAppId ? [ev('mine')] : [],
+    );
+    const loading = actions().initEventStorage();
+    expect([...state().events.keys()]).toHaveLength(5);
+    await loading;
+    expect([...state().events.keys()].sort()).toEqual(['again', 'fav', 'known', 'mine']);
+    expect(state().eventsLoadFailed).toBe(false);
+  });
+
+  test('after a failed load the network coming back loads again, once', async () => {
+    setEvents(ev('shown'));
+    api.loadEvents.mockRejectedValue(new TypeError('Network request failed'));
+    actions().setNetworkStatus(false);
+    await actions().initEventStorage();
+    expect(state().events.has('shown')).toBe(true);
+    expect(state().eventsLoadFailed).toBe(true);
+    api.loadEvents.mockResolvedValue([ev('fresh')]);
+    jest.clearAllMocks();
+    actions().setNetworkStatus(true);
+    await settle();
+    expect(api.loadEventsPaged).toHaveBeenCalledTimes(1);
+    expect(state().events.has('fresh')).toBe(true);
+    expect(state().eventsLoadFailed).toBe(false);
+    actions().setNetworkStatus(false);
+    actions().setNetworkStatus(true);
+    await settle();
+    expect(api.loadEventsPaged).toHaveBeenCalledTimes(1);
+  });
+
+  test('only the newest of two runs ends the loading state', async () => {
+    const first = deferred<PreparedEvent[]>();
+    api.loadEvents.mockReturnValueOnce(first.promise);
+    const older = actions().initEventStorage();
+    const newer = actions().initEventStorage();
+    await newer;
+    expect(state().appStatus.isLoading).toBe(false);
+    first.resolve([]);
+    await older;
+    expect(state().appStatus.isLoading).toBe(false);
+  });
+
+  test('a reset loads the first page of the fresh state', async () => {
+    actions().resetApp();
+    await settle();
+    expect(api.loadEventsPaged).toHaveBeenCalledWith(
+      40,
+      { overview: 'true', show: 'parentsonly' },
+      NOW,
+    );
+  });
+});
+
+describe('search and paging', () => {
+  test('a page asked for another search never moves the cursor; clearing fetches the first page', async () => {
+    const forA = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    api.loadEventsPaged.mockReturnValueOnce(forA.promise);
+    jest.setSystemTime(NOW + 10);
+    actions().setSearchFilter('a');
+    const pageA = actions().loadEvents({ paginated: true, isParent: true });
+    jest.setSystemTime(NOW + 20);
+    api.loadEventsPaged.mockResolvedValueOnce({ data: [ev('first')], lastKey: 500 });
+    actions().setSearchFilter('');
+    await settle();
+    expect(api.loadEventsPaged.mock.calls.map(([, params, cursor]) => [params, cursor])).toEqual([
+      [{ overview: 'true', show: 'parentsonly', findByPartOfName: 'a' }, NOW + 10],
+      [{ overview: 'true', show: 'parentsonly' }, NOW + 20],
+    ]);
+    forA.resolve({ data: [ev('a-far')], lastKey: 1 });
+    await expect(pageA).resolves.toEqual([]);
+    expect(state().eventPagination).toMatchObject({ lastKey: 500, isLoading: false });
+    expect(state().events.has('first')).toBe(true);
+    expect(state().events.has('a-far')).toBe(false);
+  });
+
+  test('a page in flight for the same search still refuses a second one', async () => {
+    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    api.loadEventsPaged.mockReturnValue(page.promise);
+    actions().setSearchFilter('run');
+    const first = actions().loadEvents({ paginated: true });
+    await expect(actions().loadEvents({ paginated: true })).resolves.toEqual([]);
+    page.resolve({ data: [ev('r')], lastKey: 3 });
+    await first;
+    expect(api.loadEventsPaged).toHaveBeenCalledTimes(1);
+    expect(state().eventPagination.lastKey).toBe(3);
   });
 });

@@ -17,6 +17,7 @@ import {
   type Starter,
 } from './eventModel';
 import { createInitialState } from './initialState';
+import type { LoadTicket, LoadTickets } from './loadTickets';
 import {
   EventState,
   GeolocationStatus,
@@ -34,6 +35,23 @@ export interface StoreAccess {
   update(recipe: (draft: Draft<AppStore>) => void): void;
   replace(state: AppStore): void;
   clearStoredCopy(): void;
+  /** True when this run could not read the stored state. */
+  storedStateUnreadable(): boolean;
+  tickets: LoadTickets;
+}
+
+/** Refuses a signup in a run whose stored state could not be read. */
+export class StoredStateUnreadableError extends Error {
+  constructor() {
+    super('The stored app state could not be read in this run: no signup until a restart');
+    this.name = 'StoredStateUnreadableError';
+  }
+}
+
+/** What one load gave, and whether its request was answered as it should be. */
+interface LoadOutcome {
+  events: PreparedEvent[];
+  ok: boolean;
 }
 
 const STATE_FILTERS: Record<EventState, string> = {
@@ -70,8 +88,10 @@ function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
   return starter as Starter;
 }
 
-export function createGetter({ get }: StoreAccess): AppGetter {
+export function createGetter({ get, tickets }: StoreAccess): AppGetter {
   const getter: AppGetter = {
+    getLoadTicket: () => tickets.take(),
+    isCurrentLoad: (ticket) => tickets.isCurrent(ticket),
     getEventById: (eventId) => get().events.get(eventId) ?? null,
     getEventBySlug(slug) {
       for (const event of get().events.values()) {
@@ -137,7 +157,46 @@ export function createGetter({ get }: StoreAccess): AppGetter {
 }
 
 export function createActions(access: StoreAccess): AppActions {
-  const { get, update } = access;
+  const { get, update, tickets } = access;
+  // Bumped whenever the paging cursor starts afresh: a page asked for before lands nowhere.
+  let pagingEpoch = 0;
+  let pagedLoadEpoch: number | null = null;
+  // Only the newest run of initEventStorage ends the loading state.
+  let storageRun = 0;
+
+  function isStale(ticket: LoadTicket, what: string): boolean {
+    if (tickets.isCurrent(ticket)) return false;
+    log.debug('Dropped the reply of ' + what + ': it was asked for another server');
+    return true;
+  }
+
+  function refuseWithoutStoredState(): void {
+    // A key redeemed under a throwaway app id would be used up for good.
+    if (access.storedStateUnreadable()) throw new StoredStateUnreadableError();
+  }
+
+  /** Everything learned from a server goes; what the user chose (favourites, known events) stays. */
+  function forgetServer(draft: Draft<AppStore>): void {
+    draft.events = new Map();
+    draft.eventIdStarterMap = new Map();
+    draft._registeredEventsCache = [];
+    draft.eventsLoadFailed = false;
+    draft.appStatus.isLoading = false;
+    draft.eventPagination.lastKey = Date.now();
+    draft.eventPagination.isLoading = false;
+    tickets.advance();
+    pagingEpoch++;
+    pagedLoadEpoch = null;
+  }
+
+  async function reloadAfterSwitch(): Promise<void> {
+    try {
+      await actions.initEventIdStarterMap();
+    } catch (error) {
+      log.error('Failed to load the registrations of the new server', error);
+    }
+    await actions.initEventStorage();
+  }
 
   function subscribeToEventTopics(eventId: string): void {
     for (const topic of [`events_${eventId}`, `events_${eventId}_participant`]) {
@@ -173,6 +232,131 @@ export function createActions(access: StoreAccess): AppActions {
     return params;
   }
 
+  /** A page of the list lands in one change: its events, and where the next page begins. */
+  function applyEventsPage(page: serverApi.EventsPage): void {
+    update((draft) => {
+      for (const event of page.data) draft.events.set(event.id, castDraft(event));
+      draft.eventPagination.lastKey = page.lastKey;
+    });
+  }
+
+  async function fetchEvents(options: LoadEventsOptions): Promise<LoadOutcome> {
+    const settings = {
+      isMine: false,
+      paginated: false,
+      isHidden: false,
+      isParent: false,
+      overview: true,
+      searchByParentId: '',
+      ...options,
+    };
+    const result: PreparedEvent[] = [];
+    // A page asked for another search text or an older cursor does not hold this one back.
+    if (settings.paginated && get().eventPagination.isLoading && pagedLoadEpoch === pagingEpoch) {
+      log.debug('Load already. Skip the request!');
+      return { events: result, ok: true };
+    }
+    const ticket = tickets.take();
+    const params = queryParams(settings);
+    try {
+      if (settings.paginated) {
+        const epoch = pagingEpoch;
+        const { pageSize, lastKey } = get().eventPagination;
+        pagedLoadEpoch = epoch;
+        update((draft) => void (draft.eventPagination.isLoading = true));
+        try {
+          const page = await serverApi.loadEventsPaged(pageSize, params, lastKey);
+          if (isStale(ticket, 'a page of events')) return { events: [], ok: true };
+          if (epoch !== pagingEpoch) {
+            log.debug('Dropped a page of events asked for an earlier search or cursor');
+            return { events: [], ok: true };
+          }
+          for (const event of page.data) result.push(event);
+          log.debug('Load ' + result.length + ' events!');
+          applyEventsPage(page);
+          return { events: result, ok: true };
+        } finally {
+          if (pagedLoadEpoch === epoch) {
+            pagedLoadEpoch = null;
+            update((draft) => void (draft.eventPagination.isLoading = false));
+          }
+        }
+      } else {
+        const events = await serverApi.loadEvents(params);
+        if (isStale(ticket, 'the events')) return { events: [], ok: true };
+        for (const event of events) result.push(event);
+      }
+      if (
+        settings.isMine &&
+        result.length === 0 &&
+        params.findByPartOfName === undefined &&
+        get().eventIdStarterMap.size > 0
+      ) {
+        // A device with registrations has events of its own: the saved copy stays.
+        log.warn('The registered events reply is empty although this device has registrations');
+        return { events: result, ok: false };
+      }
+      log.debug('Load ' + result.length + ' events!');
+      update((draft) => {
+        for (const event of result) draft.events.set(event.id, castDraft(event));
+        if (settings.isMine) draft._registeredEventsCache = castDraft(result.slice());
+      });
+      return { events: result, ok: true };
+    } catch (error) {
+      log.error(error);
+      return { events: result, ok: false };
+    }
+  }
+
+  /** The athlete's own events, their groups and the groups' children; true when all answered. */
+  async function registeredEvents(): Promise<boolean> {
+    const mine = await fetchEvents({ isMine: true, isHidden: true, overview: false });
+    // A group with several registered children is loaded once.
+    const parents = new Set(mine.events.map((event) => event.parent).filter(isString));
+    for (const parentId of parents) await actions.loadEvent(parentId);
+    let ok = mine.ok;
+    for (const event of mine.events) {
+      if (eventIsParentEvent(event)) {
+        const children = await fetchEvents({
+          searchByParentId: event.id,
+          isHidden: true,
+          overview: false,
+        });
+        ok &&= children.ok;
+      }
+    }
+    return ok;
+  }
+
+  function finishStorageRun(
+    ticket: LoadTicket,
+    before: ReadonlyMap<string, PreparedEvent>,
+    failed: boolean,
+  ): void {
+    const { events, favoriteEventIds, markedEventIds, eventIdStarterMap } = get();
+    // After a full answer, events that none of the loads brought again are gone from the
+    // server's lists; after a failure, the list keeps what it showed.
+    const gone =
+      failed || !tickets.isCurrent(ticket)
+        ? []
+        : [...events]
+            .filter(
+              ([id, event]) =>
+                before.get(id) === event &&
+                !favoriteEventIds.has(id) &&
+                !markedEventIds.has(id) &&
+                !eventIdStarterMap.has(id),
+            )
+            .map(([id]) => id);
+    update((draft) => {
+      draft.appStatus.isLoading = false;
+      if (!tickets.isCurrent(ticket)) return;
+      draft._eventsLoadedOnce = true;
+      draft.eventsLoadFailed = failed;
+      for (const id of gone) draft.events.delete(id);
+    });
+  }
+
   const actions: AppActions = {
     setMessagingToken: (token) => update((draft) => void (draft.appInfo.messagingToken = token)),
     setShowQRCodeReader: (show) => update((draft) => void (draft.showQRCodeReader = show)),
@@ -188,7 +372,14 @@ export function createActions(access: StoreAccess): AppActions {
     stopTracking: () => actions.setTrackingStatus(TrackingStatus.OFF),
     setTrackingStatus: (status) => update((draft) => void (draft.appStatus.tracking = status)),
     setUsername: (name) => update((draft) => void (draft.appInfo.username = name)),
-    setNetworkStatus: (reachable) => update((draft) => void (draft.appStatus.network = reachable)),
+    setNetworkStatus(reachable) {
+      const { appStatus, eventsLoadFailed, _hasHydrated } = get();
+      update((draft) => void (draft.appStatus.network = reachable));
+      // The list that could not load comes back by itself once the connection does.
+      if (reachable && !appStatus.network && eventsLoadFailed && _hasHydrated) {
+        void actions.initEventStorage();
+      }
+    },
     setLoadingStatus: (loading) => update((draft) => void (draft.appStatus.isLoading = loading)),
     setLocation: (location) => update((draft) => void (draft.location = location)),
     setGeolocationStatus: (status) =>
@@ -198,6 +389,7 @@ export function createActions(access: StoreAccess): AppActions {
       }),
 
     setSearchFilter(text) {
+      pagingEpoch++;
       update((draft) => {
         draft.eventPagination.searchFilter = text;
         draft.eventPagination.lastKey = Date.now();
@@ -208,27 +400,43 @@ export function createActions(access: StoreAccess): AppActions {
     setServerHost(host) {
       if (host === get().appInfo.serverHost) return;
       update((draft) => {
-        draft.events = new Map();
-        draft.eventIdStarterMap = new Map();
+        forgetServer(draft);
         draft.appStatus.tracking = TrackingStatus.OFF;
         draft.appInfo.serverHost = host;
       });
+      void reloadAfterSwitch();
     },
 
     resetApp() {
       access.clearStoredCopy();
       const { getter } = get();
+      tickets.advance();
+      pagingEpoch++;
+      pagedLoadEpoch = null;
       access.replace({ ...createInitialState(), getter, actions, _hasHydrated: true });
+      void actions.initEventStorage();
     },
 
     async initEventIdStarterMap() {
+      const ticket = tickets.take();
+      const before = get().eventIdStarterMap;
       const starters = await serverApi.getStarters();
+      if (isStale(ticket, 'the registrations')) return;
+      if (starters.length === 0 && get().eventIdStarterMap.size > 0) {
+        // Registrations of this app id are never taken back in one go: such a reply is wrong.
+        throw new Error('The registrations reply is empty although this device has registrations');
+      }
       const map = new Map<string, Starter>();
       for (const starter of starters) map.set(starter.eventId, starter);
+      // A signup that finished while the request was under way is newer than its reply.
+      for (const [eventId, entered] of get().eventIdStarterMap) {
+        if (before.get(eventId) !== entered) map.set(eventId, entered);
+      }
       update((draft) => void (draft.eventIdStarterMap = castDraft(map)));
     },
 
     async loadEvent(eventId, loadGeometry = false) {
+      const ticket = tickets.take();
       try {
         const event = await serverApi.loadEvent(eventId);
         if (event === null) return null;
@@ -238,6 +446,7 @@ export function createActions(access: StoreAccess): AppActions {
           const geo = { ...event.geo, geojson, shadowgeojson };
           stored = { ...event, geo, hasShadowTrack: Boolean(geo.shadowgeojsonHash) };
         }
+        if (isStale(ticket, 'an event')) return null;
         update((draft) => void draft.events.set(stored.id, castDraft(stored)));
         return stored;
       } catch (error) {
@@ -246,51 +455,7 @@ export function createActions(access: StoreAccess): AppActions {
       }
     },
 
-    async loadEvents(options = {}) {
-      const settings = {
-        isMine: false,
-        paginated: false,
-        isHidden: false,
-        isParent: false,
-        overview: true,
-        searchByParentId: '',
-        ...options,
-      };
-      const result: PreparedEvent[] = [];
-      if (settings.paginated && get().eventPagination.isLoading) {
-        log.debug('Load already. Skip the request!');
-        return result;
-      }
-      const params = queryParams(settings);
-      try {
-        if (settings.paginated) {
-          const { pageSize, lastKey } = get().eventPagination;
-          update((draft) => void (draft.eventPagination.isLoading = true));
-          let flagCleared = false;
-          try {
-            const page = await serverApi.loadEventsPaged(pageSize, params, lastKey);
-            for (const event of page.data) result.push(event);
-            update((draft) => {
-              draft.eventPagination.lastKey = page.lastKey;
-              draft.eventPagination.isLoading = false;
-            });
-            flagCleared = true;
-          } finally {
-            if (!flagCleared) update((draft) => void (draft.eventPagination.isLoading = false));
-          }
-        } else {
-          for (const event of await serverApi.loadEvents(params)) result.push(event);
-        }
-        log.debug('Load ' + result.length + ' events!');
-        update((draft) => {
-          for (const event of result) draft.events.set(event.id, castDraft(event));
-          if (settings.isMine) draft._registeredEventsCache = castDraft(result.slice());
-        });
-      } catch (error) {
-        log.error(error);
-      }
-      return result;
-    },
+    loadEvents: async (options = {}) => (await fetchEvents(options)).events,
 
     async loadFavoriteEvents() {
       for (const eventId of [...get().favoriteEventIds]) await actions.loadEvent(eventId);
@@ -305,37 +470,39 @@ export function createActions(access: StoreAccess): AppActions {
     },
 
     async loadRegisteredEvents() {
-      const mine = await actions.loadEvents({ isMine: true, isHidden: true, overview: false });
-      // A group with several registered children is loaded once.
-      const parents = new Set(mine.map((event) => event.parent).filter(isString));
-      for (const parentId of parents) await actions.loadEvent(parentId);
-      for (const event of mine) {
-        if (eventIsParentEvent(event)) {
-          await actions.loadChildEvents(event.id, { isHidden: true, onlyOverview: false });
-        }
-      }
+      await registeredEvents();
     },
 
     async initEventStorage() {
+      const ticket = tickets.take();
+      const run = ++storageRun;
+      pagingEpoch++;
       update((draft) => {
         draft.appStatus.isLoading = true;
-        draft.events = new Map(draft._registeredEventsCache.map((event) => [event.id, event]));
+        // The athlete's own events are there before anything is fetched, also offline. What
+        // the list shows stays until the new load has answered.
+        for (const event of draft._registeredEventsCache) {
+          if (!draft.events.has(event.id)) draft.events.set(event.id, event);
+        }
         draft.eventPagination.lastKey = Date.now();
       });
+      const before = get().events;
+      let failed = false;
       try {
         const outcomes = await Promise.allSettled([
-          actions.loadRegisteredEvents(),
-          actions.loadFavoriteEvents(),
-          actions.loadMarkedPrivateEvents(),
-          actions.loadEvents({ state: EventState.RUNNING }),
-          actions.loadEvents({ state: EventState.FUTURE }),
-          actions.loadEvents({ paginated: true, isParent: true }),
+          registeredEvents(),
+          actions.loadFavoriteEvents().then(() => true),
+          actions.loadMarkedPrivateEvents().then(() => true),
+          fetchEvents({ state: EventState.RUNNING }).then((outcome) => outcome.ok),
+          fetchEvents({ state: EventState.FUTURE }).then((outcome) => outcome.ok),
+          fetchEvents({ paginated: true, isParent: true }).then((outcome) => outcome.ok),
         ]);
         for (const outcome of outcomes) {
           if (outcome.status === 'rejected') log.error(outcome.reason);
+          if (outcome.status === 'rejected' || !outcome.value) failed = true;
         }
       } finally {
-        update((draft) => void (draft.appStatus.isLoading = false));
+        if (run === storageRun) finishStorageRun(ticket, before, failed);
       }
     },
 
@@ -348,6 +515,7 @@ export function createActions(access: StoreAccess): AppActions {
     },
 
     async addStarterToEvent(eventId: string, data: SignupData) {
+      refuseWithoutStoredState();
       const reply: unknown = await serverApi.addStarterToEvent(data, eventId);
       // A refusal comes as one error record, not a list: it travels with the error as it is.
       if (!Array.isArray(reply))
@@ -357,6 +525,7 @@ export function createActions(access: StoreAccess): AppActions {
     },
 
     async addStarterPerKey(key, data) {
+      refuseWithoutStoredState();
       const starter = checkedStarter(await serverApi.createStarterWithKey(key, data), true);
       enterSignup(starter.eventId, starter, data.name);
       return starter;

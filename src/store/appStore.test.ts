@@ -1,9 +1,9 @@
 import type * as AppStoreModule from './appStore';
 import type { PreparedEvent } from './eventModel';
-import type { MemoryStorage } from './memoryStorage';
+import type { MemoryStorage } from './testing/memoryStorage';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/random', () => {
   let count = 0;
@@ -11,6 +11,7 @@ jest.mock('../platform/random', () => {
 });
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../api/serverApi', () => ({}));
+jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
 
 const KEY = 'corvalo-app-state';
 const FOCUS = 'abcdefabcdefabcdefabcdef';
@@ -52,15 +53,21 @@ type Started = typeof AppStoreModule & {
 };
 
 /** Starts a fresh store over the given stored entries and waits for its restoration. */
-async function startStore(entries: Record<string, string> = {}, config = {}): Promise<Started> {
+/** A fresh set of modules over a storage that holds these entries; no store exists yet. */
+function freshStorage(entries: Record<string, string>): MemoryStorage {
   jest.resetModules();
-  jest.doMock('../app/buildConfig', () => ({
-    buildConfig: { ...jest.requireActual('../app/buildConfig').buildConfig, ...config },
-  }));
   const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
     '../platform/storage',
   ).keyValueStorage;
   storage.reset(entries);
+  return storage;
+}
+
+async function startStore(entries: Record<string, string> = {}, config = {}): Promise<Started> {
+  const storage = freshStorage(entries);
+  jest.doMock('../app/buildConfig', () => ({
+    buildConfig: { ...jest.requireActual('../app/buildConfig').buildConfig, ...config },
+  }));
   const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
   const logs = {
     debug: jest.spyOn(log, 'debug').mockImplementation(),
@@ -81,6 +88,13 @@ async function startStore(entries: Record<string, string> = {}, config = {}): Pr
 
 const envelope = (state: object, version?: number) => JSON.stringify({ state, version });
 const stored = (storage: MemoryStorage) => JSON.parse(storage.entries.get(KEY) ?? 'null');
+
+/** An unreadable text is logged and kept aside; the state that goes on is stored at once. */
+function expectKeptAside({ storage, logs }: Started, text: string, appId: string): void {
+  expect(storage.entries.get('corvalo-app-state-unreadable')).toBe(text);
+  expect(logs.error).toHaveBeenCalledWith('an error happened during hydration', expect.any(Error));
+  expect(stored(storage).state.appInfo.appId).toBe(appId);
+}
 
 describe('restoration', () => {
   test('a first start keeps the fresh state and stores it at once', async () => {
@@ -212,27 +226,18 @@ describe('restoration', () => {
   test.each([['not json{'], ['[1, 2]'], ['{"version": 3}']])(
     'an unreadable text %j is kept aside and the app starts fresh',
     async (text) => {
-      const { useStore, storage, logs } = await startStore({ [KEY]: text });
-      expect(useStore.getState()._hasHydrated).toBe(true);
-      expect(useStore.getState().appInfo.appId).toBe('app-1');
-      expect(storage.entries.get('corvalo-app-state-unreadable')).toBe(text);
-      expect(logs.error).toHaveBeenCalledWith(
-        'an error happened during hydration',
-        expect.any(Error),
-      );
-      expect(stored(storage).state.appInfo.appId).toBe('app-1');
+      const started = await startStore({ [KEY]: text });
+      expect(started.useStore.getState()._hasHydrated).toBe(true);
+      expectKeptAside(started, text, 'app-1');
     },
   );
 
   test('a failing read starts the app but leaves the stored text alone for the next start', async () => {
-    jest.resetModules();
-    const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-      '../platform/storage',
-    ).keyValueStorage;
     const text = envelope(storedState, 3);
-    storage.reset({ [KEY]: text });
+    const storage = freshStorage({ [KEY]: text });
     const failure = new Error('disk');
-    storage.failNextRead = failure;
+    // Every try of this run fails.
+    const read = jest.spyOn(storage, 'getItem').mockRejectedValue(failure);
     const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
     const error = jest.spyOn(log, 'error').mockImplementation();
     jest.spyOn(log, 'warn').mockImplementation();
@@ -249,14 +254,250 @@ describe('restoration', () => {
     first.clearStoredState();
     await first.storedStateWritten();
     expect(storage.entries.get(KEY)).toBe(text);
+    expect(read.mock.calls.length).toBeGreaterThan(1);
+    // A key redeemed now would be used up under a throwaway app id.
+    expect(first.storedStateUnreadable()).toBe(true);
+    await expect(actions.addStarterPerKey('AB12CD', { name: 'A', startNumber: 1 })).rejects.toThrow(
+      'could not be read',
+    );
+    await expect(actions.addStarterToEvent('e1', { name: 'A', startNumber: 1 })).rejects.toThrow(
+      'could not be read',
+    );
+    read.mockRestore();
 
     const second = await startStore({ [KEY]: text });
+    expect(second.storedStateUnreadable()).toBe(false);
     expect(second.useStore.getState().appInfo.appId).toBe('stored-app');
     expect([...second.useStore.getState().favoriteEventIds]).toEqual(['f1']);
   });
 });
 
+describe('restoration field by field', () => {
+  test('a read that fails once is tried again and restores the stored state', async () => {
+    const storage = freshStorage({ [KEY]: envelope(storedState, 3) });
+    storage.failNextRead = new Error('busy');
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    jest.spyOn(log, 'warn').mockImplementation();
+    const error = jest.spyOn(log, 'error').mockImplementation();
+    const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    await new Promise<void>((resolve) => {
+      if (store.useStore.getState()._hasHydrated) resolve();
+      store.useStore.subscribe((s) => s._hasHydrated && resolve());
+    });
+    expect(store.useStore.getState().appInfo.appId).toBe('stored-app');
+    expect(store.storedStateUnreadable()).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  const fields = Object.keys(storedState) as (keyof typeof storedState)[];
+  const damages: [string, (record: Record<string, unknown>, field: string) => void][] = [
+    ['of a wrong type', (record, field) => (record[field] = field === 'playerEventId' ? 5 : 'x')],
+    ['null', (record, field) => (record[field] = null)],
+    ['missing', (record, field) => delete record[field]],
+  ];
+  const cases = fields.flatMap((field) =>
+    damages
+      // null is a valid navigation state and player event; a missing one keeps its initial value.
+      .filter(([how]) => !(how === 'null' && ['navigationState', 'playerEventId'].includes(field)))
+      .map(([how, damage]) => [field, how, damage] as const),
+  );
+  test.each(cases)(
+    'a stored %s %s takes its initial value; the rest is kept',
+    async (field, how, damage) => {
+      const record: Record<string, unknown> = JSON.parse(JSON.stringify(storedState));
+      damage(record, field);
+      const { useStore, logs } = await startStore({ [KEY]: envelope(record, 3) });
+      const state = useStore.getState();
+      const fresh = jest.requireActual<typeof import('./initialState')>('./initialState');
+      const initial = fresh.createInitialState();
+      expect(state._hasHydrated).toBe(true);
+      if (field !== 'appInfo') expect(state.appInfo.appId).toBe('stored-app');
+      if (field !== 'favoriteEventIds') expect(state.favoriteEventIds).toEqual(new Set(['f1']));
+      if (field !== 'eventIdStarterMap') expect(state.eventIdStarterMap.size).toBe(1);
+      if (['markedEventIds', 'favoriteEventIds', 'eventIdStarterMap'].includes(field)) {
+        expect((state[field] as Set<unknown>).size).toBe(0);
+      } else if (field === 'appInfo') {
+        expect(state.appInfo).toEqual({ ...initial.appInfo, appId: 'app-1' });
+      } else if (field === 'appStatus') {
+        expect(state.appStatus).toEqual(initial.appStatus);
+      } else if (field === '_registeredEventsCache') {
+        expect(state._registeredEventsCache).toEqual([]);
+      } else if (field !== '_storeInfos' && field !== 'showQRCodeReader') {
+        expect(state[field]).toEqual(initial[field]);
+      }
+      const lines = logs.warn.mock.calls.filter(([line]) => String(line).includes(field));
+      expect(lines).toHaveLength(how === 'missing' ? 0 : 1);
+    },
+  );
+
+  test.each<[string, Record<string, unknown>, Partial<Record<string, unknown>>]>([
+    ['an app id stored as a number becomes its text', { appId: 42 }, { appId: '42' }],
+    ['a user name of the wrong type', { username: 7 }, { username: '', appId: 'stored-app' }],
+    ['an empty server host', { serverHost: '' }, { serverHost: 'https://edge-api.corvalo.com' }],
+    ['a token of the wrong type', { messagingToken: 3 }, { messagingToken: null }],
+  ])('%s; the other app info members stay', async (_name, damage, expected) => {
+    const record = { ...storedState, appInfo: { ...storedState.appInfo, ...damage } };
+    const { useStore } = await startStore({ [KEY]: envelope(record, 3) });
+    expect(useStore.getState().appInfo).toEqual({ ...storedState.appInfo, ...damage, ...expected });
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a tracking status that is no status', { tracking: 5 }],
+    ['a network flag that is a text', { network: 'yes' }],
+  ])('%s keeps the other status members', async (_name, damage) => {
+    const record = { ...storedState, appStatus: { ...storedState.appStatus, ...damage } };
+    const { useStore } = await startStore({ [KEY]: envelope(record, 3) });
+    const status = useStore.getState().appStatus;
+    expect(status.geolocation).toBe('OK');
+    expect(typeof status.network).toBe('boolean');
+    expect(['UNKNOWN', 'TRACKING']).toContain(status.tracking);
+  });
+
+  test.each<[string, unknown]>([
+    ['without routes', { ...navigationState, routes: undefined }],
+    ['with no routes', { ...navigationState, routes: [] }],
+    ['with a route without a name', { ...navigationState, routes: [{ key: 'a' }] }],
+    ['with an index past its routes', { ...navigationState, index: 2 }],
+    ['of the wrong type', 'EventList'],
+  ])('a navigation state %s is left out', async (_name, value) => {
+    const { useStore } = await startStore({
+      [KEY]: envelope({ ...storedState, navigationState: value }, 3),
+    });
+    expect(useStore.getState().navigationState).toBeNull();
+    expect(useStore.getState().appInfo.appId).toBe('stored-app');
+  });
+
+  test('a navigation state with members added by the navigation is kept whole', async () => {
+    const marked = {
+      ...navigationState,
+      beingTried: true,
+      routes: [{ ...navigationState.routes[0], extra: 1 }],
+      index: 0,
+    };
+    const { useStore } = await startStore({
+      [KEY]: envelope({ ...storedState, navigationState: marked }, 3),
+    });
+    expect(useStore.getState().navigationState).toEqual(marked);
+  });
+
+  test('bad entries of the collections are left out, the others restored', async () => {
+    const record = {
+      ...storedState,
+      favoriteEventIds: ['f1', 5, null],
+      eventIdStarterMap: { ...storedState.eventIdStarterMap, e2: null, e3: { id: 3 } },
+      _registeredEventsCache: [null, ...storedState._registeredEventsCache, 'e2', { id: 4 }],
+    };
+    const { useStore } = await startStore({ [KEY]: envelope(record, 3) });
+    const state = useStore.getState();
+    expect(state.favoriteEventIds).toEqual(new Set(['f1']));
+    expect([...state.eventIdStarterMap.keys()]).toEqual(['e1']);
+    expect(state._registeredEventsCache.map((event) => event.id)).toEqual(['e1']);
+  });
+
+  test('a version 2 text without app info keeps the initial app info', async () => {
+    const { appInfo: _left, ...record } = storedState;
+    const { useStore, storage } = await startStore({ [KEY]: envelope(record, 2) });
+    expect(useStore.getState().appInfo).toEqual({
+      appId: 'app-1',
+      messagingToken: null,
+      username: '',
+      serverHost: 'https://edge-api.corvalo.com',
+    });
+    expect(useStore.getState().favoriteEventIds).toEqual(new Set(['f1']));
+    expect(stored(storage).state.appInfo.appId).toBe('app-1');
+  });
+
+  test.each<[string, (text: string) => string]>([
+    ['cut off', (text) => text.slice(0, text.indexOf('"appStatus"') + 20)],
+    [
+      'with a damaged member',
+      (text) => text.replace('"showQRCodeReader":true', '"showQRCodeReader":tru'),
+    ],
+  ])('a text %s gives back the app id, registrations and favourites', async (_name, damage) => {
+    const text = damage(envelope(storedState, 3));
+    const started = await startStore({ [KEY]: text });
+    const state = started.useStore.getState();
+    expect(state.appInfo.appId).toBe('stored-app');
+    expect(state.eventIdStarterMap).toEqual(new Map([['e1', storedState.eventIdStarterMap.e1]]));
+    expect(state.favoriteEventIds).toEqual(new Set(['f1']));
+    // What it does not name starts afresh.
+    expect(state.markedEventIds.size).toBe(0);
+    expectKeptAside(started, text, 'stored-app');
+  });
+
+  test('an app id of a starter record is never taken for the installation', async () => {
+    const record = {
+      eventIdStarterMap: { e1: { ...storedState.eventIdStarterMap.e1, appId: 'other' } },
+      appInfo: storedState.appInfo,
+    };
+    const text = envelope(record, 3).replace('"username"', '"username" ');
+    const { useStore } = await startStore({ [KEY]: text.slice(0, text.indexOf('"serverHost"')) });
+    expect(useStore.getState().appInfo.appId).toBe('stored-app');
+  });
+});
+
 describe('writing', () => {
+  test('marked events and favourites reach the stored text', async () => {
+    const { useStore, storage, storedStateWritten } = await startStore();
+    useStore.getState().actions.markPrivateEvent('m9');
+    useStore.getState().actions.toggleFavoriteEvent('f9');
+    await storedStateWritten();
+    expect(stored(storage).state).toMatchObject({
+      markedEventIds: ['m9'],
+      favoriteEventIds: ['f9'],
+    });
+  });
+
+  test('a change made before restoring ends never overwrites the stored text', async () => {
+    const text = envelope(storedState, 3);
+    const storage = freshStorage({ [KEY]: text });
+    let answer!: () => void;
+    jest.spyOn(storage, 'getItem').mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          answer = () => resolve(storage.entries.get(key) ?? null);
+        }),
+    );
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    jest.spyOn(log, 'log').mockImplementation();
+    const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    store.useStore.getState().actions.toggleFavoriteEvent('early');
+    store.useStore.getState().actions.setUsername('early');
+    await store.storedStateWritten();
+    expect(storage.writes).toEqual([]);
+    answer();
+    await new Promise<void>((resolve) =>
+      store.useStore.subscribe((s) => s._hasHydrated && resolve()),
+    );
+    await store.storedStateWritten();
+    expect(storage.entries.get(KEY)).not.toContain('early');
+    expect(stored(storage).state.appInfo.appId).toBe('stored-app');
+  });
+
+  test('a failed save is tried again at the next change; failing saves are told once', async () => {
+    const { useStore, storage, storedStateWritten } = await startStore();
+    const { showDialog } = jest.requireMock<{ showDialog: jest.Mock }>('../platform/dialog');
+    showDialog.mockClear();
+    const write = jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('quota'));
+    const { actions } = useStore.getState();
+    for (const name of ['a', 'b', 'c', 'd', 'e']) {
+      actions.setUsername(name);
+      await storedStateWritten();
+    }
+    expect(write).toHaveBeenCalledTimes(5);
+    expect(showDialog).toHaveBeenCalledTimes(1);
+    expect(showDialog).toHaveBeenCalledWith(
+      'Your changes cannot be saved',
+      expect.stringContaining('storage'),
+    );
+    write.mockRestore();
+    // The same state again: it was never saved, so it is written now.
+    actions.setUsername('e');
+    actions.toggleFavoriteEvent('f1');
+    await storedStateWritten();
+    expect(stored(storage).state.appInfo.username).toBe('e');
+    expect(stored(storage).state.favoriteEventIds).toEqual(['f1']);
+  });
   test('changes outside the persisted fields write nothing', async () => {
     const { useStore, storage, storedStateWritten } = await startStore();
     const { actions } = useStore.getState();

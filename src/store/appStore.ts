@@ -5,10 +5,13 @@ import { immer } from 'zustand/middleware/immer';
 import { provideServerSession } from '../api/serverSession';
 import { isRecord } from '../lib/isRecord';
 import { log } from '../app/log';
+import { t } from '../i18n';
 import { prepareNavigationState } from '../navigation/navigationState';
+import { showDialog } from '../platform/dialog';
 import { keyValueStorage } from '../platform/storage';
 import { createActions, createGetter, type StoreAccess } from './actions';
 import { createInitialState } from './initialState';
+import { createLoadTickets } from './loadTickets';
 import {
   STORAGE_KEY,
   createAppStateStorage,
@@ -24,7 +27,9 @@ enableMapSet();
 
 const LEGACY_STORAGE_KEY = 'state';
 
-const appStateStorage = createAppStateStorage(keyValueStorage);
+const appStateStorage = createAppStateStorage(keyValueStorage, {
+  onSavesFailing: () => showDialog(t('storage.saveFailingTitle'), t('storage.saveFailing')),
+});
 
 function completeHydration(error: unknown): void {
   // An unreadable stored state must not leave the app blank: it goes on from the initial state.
@@ -46,6 +51,8 @@ export const useStore = create<AppStore>()(
     immer((set, get, api) => {
       const access: StoreAccess = {
         get,
+        storedStateUnreadable: () => appStateStorage.readFailed(),
+        tickets: createLoadTickets(() => get().appInfo.serverHost),
         update: (recipe) => set(recipe),
         replace: (state) => set(state, true),
         clearStoredCopy: () => api.persist.clearStorage(),
@@ -78,6 +85,11 @@ provideServerSession(() => {
 /** Removes the stored copy of the state; the state in memory stays. */
 export function clearStoredState(): void {
   useStore.persist.clearStorage();
+}
+
+/** True when this run could not read the stored state: it must not redeem keys nor sign up. */
+export function storedStateUnreadable(): boolean {
+  return appStateStorage.readFailed();
 }
 
 /** Completes when every write of the state has reached the device storage. */

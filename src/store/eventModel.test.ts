@@ -31,7 +31,7 @@ import {
   groupEventIsRegistered,
   oneChildIsVisible,
 } from './eventQueries';
-import { HOUR, NOW, preparedEvent } from './eventFixtures';
+import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
 
 const mockMembership = {
   markedEventIds: new Set<string>(),

@@ -37,7 +37,9 @@ export function createInitialState(): AppState {
     navigationState: null,
     playerEventId: null,
     eventPagination: { pageSize: 40, lastKey: now, searchFilter: '', isLoading: false },
+    eventsLoadFailed: false,
     _hasHydrated: false,
+    _eventsLoadedOnce: false,
     _storeInfos: { createdAt: new Date(now) },
     _registeredEventsCache: [],
   };

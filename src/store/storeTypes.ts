@@ -1,6 +1,7 @@
 import type { SignupData, StarterChanges } from '../api/serverApi';
 import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
 import type { PreparedEvent, Starter } from './eventModel';
+import type { LoadTicket } from './loadTickets';
 
 export const SCHEMA_VERSION = 3;
 
@@ -72,7 +73,11 @@ export interface AppState {
   navigationState: StoredNavigationState | null;
   playerEventId: string | null;
   eventPagination: EventPagination;
+  /** The last load of the base data did not get every answer: the list shows what it had. */
+  eventsLoadFailed: boolean;
   _hasHydrated: boolean;
+  /** The event storage has finished its first load in this run (not persisted). */
+  _eventsLoadedOnce: boolean;
   _storeInfos: StoreInfos;
   _registeredEventsCache: PreparedEvent[];
 }
@@ -93,6 +98,9 @@ export interface LoadChildEventsOptions {
 }
 
 export interface AppGetter {
+  /** Taken when a request leaves; its reply is applied only while the ticket is current. */
+  getLoadTicket(): LoadTicket;
+  isCurrentLoad(ticket: LoadTicket): boolean;
   getEventById(eventId: string): PreparedEvent | null;
   getEventBySlug(slug: string): PreparedEvent | null;
   getEvent(idOrSlug: string | null | undefined): PreparedEvent | null;

@@ -5,13 +5,13 @@ import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { useEventStatistics, type EventStatistics } from '../api/useEventStatistics';
 import { resetLastRoute } from '../navigation/navigate';
 import { TrackingStatus, useStore } from '../store/appStore';
-import { NOW, preparedEvent } from '../store/eventFixtures';
+import { NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../store/eventModel';
 import { colors } from '../theme';
 import { EventStatisticsView, statisticsValues } from './EventStatisticsView';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../api/useEventStatistics', () => ({ useEventStatistics: jest.fn() }));
 jest.mock('../navigation/navigate', () => ({ resetLastRoute: jest.fn() }));

@@ -146,6 +146,7 @@ export function EventStatisticsView({ event, isCurrentEvent = false }: EventStat
       <ProgressBar
         progress={percent}
         barColor={percent >= 100 ? colors.baseGreen : colors.primaryColorDark}
+        accessibilityLabel={t('trackingButton.progress')}
       />
     </Pressable>
   );

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { TrackingStatus, useStore } from '../store/appStore';
-import { NOW } from '../store/eventFixtures';
+import { NOW } from '../store/testing/eventFixtures';
 import { formatAge, HealthLine, healthTexts, type HealthContext } from './HealthLine';
 import type { UploaderListener, UploaderStatus } from './uploader/uploader';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader', () => ({ uploader: {} }));
 

@@ -6,6 +6,8 @@ export interface ProgressBarProps {
   /** Percent, clamped to 0 to 100; 50 when not given. */
   progress?: number;
   barColor?: string;
+  /** What the bar measures, for a screen reader. */
+  accessibilityLabel?: string;
 }
 
 export const PROGRESS_ANIMATION_MS = 100;
@@ -19,6 +21,7 @@ export function clampPercent(progress: number): number {
 export function ProgressBar({
   progress = 50,
   barColor = colors.primaryColorDark,
+  accessibilityLabel,
 }: ProgressBarProps) {
   const percent = clampPercent(progress);
   const [width] = useState(() => new Animated.Value(percent));
@@ -41,6 +44,7 @@ export function ProgressBar({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}
+      aria-label={accessibilityLabel}
       testID="progressBar"
     >
       <Animated.View

@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Platform, Vibration, type AppStateStatus } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { Routes } from '../navigation/routes';
+import { analyticsClient } from '../platform/analytics';
 import { GeolocationStatus, TrackingStatus, useStore, type AppActions } from '../store/appStore';
-import { NOW, preparedEvent } from '../store/eventFixtures';
+import { NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { ModulesStates, type PreparedEvent, type Starter } from '../store/eventModel';
 import { isRestrictedDataActive } from './networkWatch';
 import {
@@ -17,13 +18,19 @@ import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
 import { uploader, type UploaderStatus } from './uploader';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader', () => {
   const status = { ...jest.requireActual('./uploader/uploader').IDLE_STATUS };
   return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
 });
 jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));
+// The checklist before a start has its own tests; here every start is ready.
+const mockBeforeStart = jest.fn(async () => true);
+jest.mock('./readiness/readiness', () => ({
+  ...jest.requireActual('./readiness/readiness'),
+  readiness: () => ({ beforeStart: mockBeforeStart, openPanel: jest.fn() }),
+}));
 jest.mock('./settingsShortcuts', () => ({
   openApplicationSettings: jest.fn(),
   openBackgroundDataSettings: jest.fn(),
@@ -240,7 +247,9 @@ describe('the rows', () => {
     await act(async () => reported());
     expect(openSettings).toHaveBeenCalledTimes(1);
 
-    trackEvent.mockRejectedValueOnce(new Error('no analytics'));
+    // The real report, its client failing.
+    trackEvent.mockRestore();
+    jest.spyOn(analyticsClient, 'logEvent').mockRejectedValueOnce(new Error('no analytics'));
     await press('trackingButtonLabel');
     expect(openSettings).toHaveBeenCalledTimes(2);
   });
@@ -369,6 +378,22 @@ describe('start and pause', () => {
     await advance(3500);
     expect(startTracking).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start that the readiness checklist holds back counts nothing; the next press asks again', async () => {
+    const startTracking = mockAction('startTracking');
+    mockBeforeStart.mockResolvedValueOnce(false);
+    await renderButton();
+    await press();
+    await advance(3500);
+    expect(screen.queryByTestId('trackingCountdown')).toBeNull();
+    expect(startTracking).not.toHaveBeenCalled();
+    expect(label()).toHaveTextContent('START LIVE TRACKING');
+
+    await press();
+    await advance(3500);
+    expect(mockBeforeStart).toHaveBeenCalledTimes(2);
+    expect(startTracking).toHaveBeenCalledTimes(1);
   });
 
   test('location lost during the countdown: the count keeps its row and tracking is set', async () => {

@@ -3,13 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
-import { log } from '../app/log';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
-import { colors, Icon, textColors } from '../theme';
+import { colors, Icon, minTouchTarget, textColors } from '../theme';
 import { EventStatisticsView } from './EventStatisticsView';
 import { HealthLine } from './HealthLine';
+import { readiness } from './readiness/readiness';
+import { ReadinessOverlay } from './readiness/ReadinessOverlay';
 import {
+  controlRowHeight,
   isCompactRoute,
   statisticsEventsOf,
   trackingButtonIsVisibleIn,
@@ -50,7 +52,7 @@ export function getStyles(
   bottomInset: number,
 ) {
   const low = compact && !open;
-  const H = low ? 55 : 80;
+  const H = controlRowHeight(low);
   const outer = 0.8 * H;
   const inner = 0.75 * H;
   return StyleSheet.create({
@@ -96,14 +98,6 @@ export function getStyles(
   });
 }
 
-async function report(action: string): Promise<void> {
-  try {
-    await tracker.trackEvent(AnalyticsEventCategories.TOGGLE_STATISTICS, action);
-  } catch (error) {
-    log.warn('Analytics report failed', error);
-  }
-}
-
 /** The bar that floats over every screen: start, pause and repair live tracking; statistics. */
 export function TrackingButton() {
   // The button state lives as long as the container, also while the bar draws nothing.
@@ -126,11 +120,12 @@ export function TrackingButton() {
     [compact, open, panelHeight, bottom],
   );
 
-  if (!visible) return null;
+  // The checklist may be waiting for an answer when the bar goes: it stays up on its own.
+  if (!visible) return <ReadinessOverlay />;
 
   const color = STATE_COLORS[state];
   const toggle = async () => {
-    await report(open ? 'close' : 'open');
+    await tracker.trackEvent(AnalyticsEventCategories.TOGGLE_STATISTICS, open ? 'close' : 'open');
     setPanelOpen(!open);
   };
 
@@ -148,6 +143,14 @@ export function TrackingButton() {
           ))}
           <View onLayout={(event) => setHealthHeight(Math.ceil(event.nativeEvent.layout.height))}>
             <HealthLine />
+            <Pressable
+              onPress={() => readiness().openPanel()}
+              accessibilityRole="button"
+              style={labelStyles.check}
+              testID="readinessOpen"
+            >
+              <Text style={labelStyles.checkText}>{t('readiness.check')}</Text>
+            </Pressable>
           </View>
         </ScrollView>
       ) : null}
@@ -191,6 +194,7 @@ export function TrackingButton() {
         <View style={styles.quarter}>
           {hasStatistics ? (
             <Pressable
+              style={labelStyles.toggle}
               onPress={() => void toggle()}
               accessibilityRole="button"
               accessibilityLabel={t('trackingButton.statistics')}
@@ -207,6 +211,7 @@ export function TrackingButton() {
         </View>
       </View>
       <View style={{ height: bottom }} />
+      <ReadinessOverlay />
     </View>
   );
 }
@@ -214,4 +219,7 @@ export function TrackingButton() {
 const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
   hint: { color: textColors.primaryColor, fontSize: 13, textAlign: 'center', marginTop: 2 },
+  check: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+  checkText: { color: textColors.primaryColor, textDecorationLine: 'underline', fontSize: 14 },
+  toggle: { ...minTouchTarget },
 });

@@ -1,7 +1,7 @@
 import { buildConfig } from '../app/buildConfig';
 import { Routes } from '../navigation/routes';
 import { useStore } from '../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, ModulesStates, type PreparedEvent } from '../store/eventModel';
 import {
   isCompactRoute,
@@ -10,10 +10,10 @@ import {
 } from './TrackingButtonVisibility';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
-const RUNNING = preparedEvent({ id: 'running' });
+const RUNNING = preparedEvent({ id: 'running', slug: 'running-slug' });
 const PAST = preparedEvent({ id: 'past', _startTime: NOW - 5 * HOUR, _endTime: NOW - 3 * HOUR });
 const OTHER = preparedEvent({ id: 'other' });
 const timing = { timing: { state: ModulesStates.ACTIVATED } };
@@ -66,7 +66,10 @@ describe('trackingButtonIsVisible', () => {
     ['another event', Routes.EventShow, { eventId: 'other' }, false],
     ['another leaderboard', Routes.EventLeaderboard, { eventId: 'other' }, false],
     ['an event screen without an id', Routes.EventShow, {}, false],
-    ['the player of any event', Routes.EventPlayer, { eventId: 'other' }, true],
+    ['its player', Routes.EventPlayer, { eventId: 'running' }, true],
+    ['its player, opened by its slug', Routes.EventPlayer, { eventId: 'running-slug' }, true],
+    ['the player of another event', Routes.EventPlayer, { eventId: 'other' }, false],
+    ['a player without an id', Routes.EventPlayer, {}, false],
     ['the settings', Routes.Settings, undefined, false],
     ['the signup confirmation', Routes.EventSignupConfirm, undefined, false],
     ['the invite code', Routes.EventInviteCode, undefined, false],
@@ -93,7 +96,7 @@ describe('trackingButtonIsVisible', () => {
         routes: [
           {
             key: 'nested',
-            name: Routes.EventPlayer,
+            name: Routes.EventList,
             state: { routes: [{ key: 's', name: Routes.Settings }], index: 0 },
           },
         ],

@@ -16,6 +16,11 @@ export const ROUTES_WITH_COMPACT_VERSION: readonly string[] = [
   Routes.EventLeaderboard,
 ];
 
+/** Height of the bar's control row: lower over the compact routes while the panel is closed. */
+export function controlRowHeight(low: boolean): number {
+  return low ? 55 : 80;
+}
+
 /** Routes over which the bar never shows. */
 export const ROUTES_WITHOUT_BUTTON: readonly string[] = [
   Routes.Unknown,
@@ -59,9 +64,17 @@ export function trackingButtonIsVisibleIn(state: ButtonStoreState): boolean {
   const route = currentRouteOf(state.navigationState);
   const name = route?.name ?? Routes.Unknown;
   if (ROUTES_WITHOUT_BUTTON.includes(name)) return false;
-  if (name === Routes.EventShow || name === Routes.EventLeaderboard) {
+  // The player too: an event's screens offer tracking only to the athletes registered for it.
+  if (
+    name === Routes.EventShow ||
+    name === Routes.EventPlayer ||
+    name === Routes.EventLeaderboard
+  ) {
     const eventId = routeEventId(route);
-    if (!registered.some((event) => event.id === eventId)) return false;
+    // A link names the event by its slug as often as by its id.
+    const named = (event: PreparedEvent) =>
+      typeof eventId === 'string' && (event.id === eventId || event.slug === eventId);
+    if (!registered.some(named)) return false;
   }
   return true;
 }

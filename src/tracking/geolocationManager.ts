@@ -1,5 +1,8 @@
+import { log } from '../app/log';
+import { CVLocationManager } from '../app/nativeBridge';
 import { platformFeatures } from '../app/platformFeatures';
-import { useStore } from '../store/appStore';
+import { TrackingStatus, useStore } from '../store/appStore';
+import { startOrSettle } from './geolocationManagerEnvironment';
 import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import { GeolocationManagerIos } from './geolocationManagerIos';
 import { LocationSupervisor } from './supervisor';
@@ -23,4 +26,13 @@ export function init(): void {
 /** Brings store and native tracker in line now; nothing before `init`. */
 export function updateAppStatus(): void {
   if (manager) void manager.updateAppStatus();
+}
+
+/** Stops the native tracker and starts it again from here, in front: a tracker that stalled. */
+export async function restartTracker(): Promise<void> {
+  await CVLocationManager.stopTracking().catch((error: unknown) =>
+    log.warn('Tracking not stopped', error),
+  );
+  if (useStore.getState().appStatus.tracking !== TrackingStatus.TRACKING) return;
+  await startOrSettle(CVLocationManager, useStore);
 }

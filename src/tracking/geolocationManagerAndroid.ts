@@ -5,6 +5,7 @@ import { GeolocationStatus, TrackingStatus } from '../store/appStore';
 import {
   defaultEnvironment,
   locationFromInfo,
+  startOrSettle,
   type ManagerEnvironment,
 } from './geolocationManagerEnvironment';
 
@@ -60,9 +61,12 @@ export class GeolocationManagerAndroid {
         log.log('trackingStatus is undefined', isTracking);
         if (isTracking) actions.startTracking();
         else actions.stopTracking();
-      } else if (tracking === TrackingStatus.TRACKING && !isTracking) {
+      } else if (
+        tracking === TrackingStatus.TRACKING &&
+        !(isTracking && (await location.isRunning()))
+      ) {
         log.log('startTracking');
-        await location.startTracking();
+        await startOrSettle(location, store);
       } else if (tracking === TrackingStatus.OFF && isTracking) {
         log.log('stopTracking');
         await location.stopTracking();

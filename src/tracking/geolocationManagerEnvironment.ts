@@ -1,5 +1,11 @@
 import { AppState, PermissionsAndroid } from 'react-native';
-import { CVLocationManager, type LocationInfo, type LocationModule } from '../app/nativeBridge';
+import { log } from '../app/log';
+import {
+  CVLocationManager,
+  NotInForegroundError,
+  type LocationInfo,
+  type LocationModule,
+} from '../app/nativeBridge';
 import { useStore, type AppStore, type LocationRecord } from '../store/appStore';
 
 /** The store as the managers use it. */
@@ -43,4 +49,21 @@ export function locationFromInfo(info: LocationInfo): LocationRecord {
     record[key] = key === 'time' ? Math.floor(info.time * 1000) : value;
   }
   return record as unknown as LocationRecord;
+}
+
+/**
+ * Starts the native tracker; a start that fails leaves the intent showing the truth. One refused
+ * only because the app is not in front keeps the intent: the next return to the front starts it.
+ */
+export async function startOrSettle(location: LocationModule, store: ManagedStore): Promise<void> {
+  try {
+    await location.startTracking();
+  } catch (error) {
+    if (error instanceof NotInForegroundError) {
+      log.log('Tracking start waits for the app to come to the front');
+      return;
+    }
+    log.warn('Tracking could not start', error);
+    store.getState().actions.stopTracking();
+  }
 }

@@ -52,7 +52,12 @@ export class GeolocationManagerIos {
       appId: state.appInfo.appId,
     };
     if (JSON.stringify(next) === JSON.stringify(this.lastState)) return;
-    void this.env.location.setState(next).catch(() => undefined);
+    // The module settles every record itself; reading its state back afterwards lets the button
+    // show a start that failed, since no position will come to do it.
+    void this.env.location
+      .setState(next)
+      .catch(() => undefined)
+      .then(() => this.updateAppStatus());
     this.lastState = next;
   }
 

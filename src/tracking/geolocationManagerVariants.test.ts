@@ -1,16 +1,16 @@
-import { CVLocationManager } from '../app/nativeBridge';
-import type { FakeLocationModule } from '../platform/location/fake';
+import { CVLocationManager, NotInForegroundError } from '../app/nativeBridge';
+import type { FakeLocationModule } from '../platform/location/testing/fake';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
 import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import type { ManagerEnvironment } from './geolocationManagerEnvironment';
 import { GeolocationManagerIos } from './geolocationManagerIos';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../platform/location/types'),
-  locationModule: jest.requireActual('../platform/location/fake').createFakeLocationModule(),
+  locationModule: jest.requireActual('../platform/location/testing/fake').createFakeLocationModule(),
 }));
 
 const native = CVLocationManager as FakeLocationModule;
@@ -71,6 +71,7 @@ beforeEach(() => {
   native.calls = [];
   native.authorized = true;
   native.tracking = false;
+  native.unproven = false;
   native.lastState = null;
   native.events.removeAllListeners();
 });
@@ -165,6 +166,43 @@ describe('GeolocationManagerAndroid', () => {
     expect(nativeCalls('startTracking')).toEqual([]);
     native.isAuthorized = async () => native.authorized;
   });
+  test('a registration that survived a kill (registered, not proven running) is restarted at start and at each return to the front', async () => {
+    native.unproven = true;
+    await start(TrackingStatus.TRACKING, true);
+    expect(nativeCalls('startTracking')).toHaveLength(1);
+    expect(state().appStatus.tracking).toBe(TrackingStatus.TRACKING);
+
+    native.calls = [];
+    native.unproven = true;
+    appStateListeners.forEach((listener) => listener());
+    await settle();
+    expect(nativeCalls('startTracking')).toHaveLength(1);
+
+    // Proven running: a return to the front touches nothing.
+    native.calls = [];
+    appStateListeners.forEach((listener) => listener());
+    await settle();
+    expect(nativeCalls('startTracking', 'stopTracking')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the service start is refused',
+      new Error('ForegroundServiceStartNotAllowed'),
+      TrackingStatus.OFF,
+    ],
+    ['the app is not in front', new NotInForegroundError(), TrackingStatus.TRACKING],
+  ])('a native start that fails because %s leaves the intent %p', async (_case, error, intent) => {
+    const original = native.startTracking;
+    native.startTracking = jest.fn(async () => Promise.reject(error));
+    try {
+      await start(TrackingStatus.TRACKING, false);
+      expect(native.startTracking).toHaveBeenCalled();
+      expect(state().appStatus.tracking).toBe(intent);
+    } finally {
+      native.startTracking = original;
+    }
+  });
 });
 
 describe('GeolocationManagerIos', () => {
@@ -225,6 +263,23 @@ describe('GeolocationManagerIos', () => {
     native.authorized = authorized;
     await start(TrackingStatus.OFF, false);
     expect(state().appStatus.geolocation).toBe(status);
+  });
+
+  test('a start that the module could not make is read back at once: the intent shows OFF', async () => {
+    await start(TrackingStatus.OFF, false);
+    const original = native.setState;
+    // The module settles the record itself and records nothing: no position will come.
+    native.setState = jest.fn(async () => undefined);
+    try {
+      state().actions.startTracking();
+      await settle();
+      expect(native.setState).toHaveBeenCalledWith(
+        expect.objectContaining({ trackingStatus: 'TRACKING' }),
+      );
+      expect(state().appStatus.tracking).toBe(TrackingStatus.OFF);
+    } finally {
+      native.setState = original;
+    }
   });
 
   test('the native state overwrites the intent', async () => {

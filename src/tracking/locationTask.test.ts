@@ -2,13 +2,28 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppState, type AppStateStatus } from 'react-native';
-import { defineLocationTask } from '../platform/location';
-import { fakeExpoSQLite } from '../platform/pointQueue/fakeExpoSQLite';
+import { defineLocationTask, locationModule } from '../platform/location';
+import type { FakeLocationModule } from '../platform/location/testing/fake';
+import { localNotifications } from '../platform/notifications';
+import { TrackingStatus, useStore } from '../store/appStore';
+import { HOUR, preparedEvent } from '../store/testing/eventFixtures';
+import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
 
-jest.mock('../platform/location', () => ({ defineLocationTask: jest.fn() }));
+jest.mock('../platform/location', () => ({
+  defineLocationTask: jest.fn(),
+  locationModule: jest.requireActual('../platform/location/testing/fake').createFakeLocationModule(),
+}));
+jest.mock('../platform/notifications', () => ({
+  localNotifications: {
+    createChannel: jest.fn(async () => undefined),
+    displayNotification: jest.fn(async () => 'shown'),
+    scheduleNotification: jest.fn(async () => 'scheduled'),
+    cancelScheduled: jest.fn(async () => undefined),
+  },
+}));
 jest.mock(
   'expo-sqlite',
-  () => jest.requireActual('../platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
+  () => jest.requireActual('../platform/pointQueue/testing/fakeExpoSQLite').fakeExpoSQLite,
 );
 
 const directory = mkdtempSync(path.join(tmpdir(), 'location-task-'));
@@ -37,4 +52,81 @@ test('loading the task module defines the task over the uploader, which wakes on
   expect(wake).not.toHaveBeenCalled();
   listeners.forEach((listener) => listener('active'));
   expect(wake).toHaveBeenCalledTimes(1);
+});
+
+const hydrated = () =>
+  new Promise<void>((resolve) => {
+    if (useStore.getState()._hasHydrated) resolve();
+    useStore.subscribe((state) => state._hasHydrated && resolve());
+  });
+
+function setAppState(state: AppStateStatus): void {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+}
+
+const fix = (time: number) => ({
+  latitude: 53.5,
+  longitude: 10,
+  altitude: -1,
+  accuracy: 5,
+  speed: -1,
+  bearing: -1,
+  time,
+});
+
+test('each batch out of the front wakes the uploader and keeps the alert scheduled; a held-back tracker is reported once', async () => {
+  const { uploader } = jest.requireActual<typeof import('./uploader')>('./uploader');
+  const config = jest.mocked(defineLocationTask).mock.calls[0][0];
+  const wake = jest.spyOn(uploader, 'wake').mockClear();
+  const newest = Math.floor(Date.now() / 1000) * 1000;
+  await hydrated();
+  // The athlete's running event, whose player the held-back notice opens.
+  const running = preparedEvent({
+    id: 'running',
+    _startTime: newest - HOUR,
+    _endTime: newest + HOUR,
+  });
+  useStore.setState((draft) => {
+    draft.events = new Map([[running.id, running]]);
+    draft.eventIdStarterMap = new Map([
+      [running.id, { id: 'starter-1', eventId: running.id, name: 'Alex', startNumber: 7 }],
+    ]);
+  });
+  // A new process after a kill: the tracker is registered, its foreground service not proven.
+  Object.assign(locationModule as FakeLocationModule, { tracking: true, unproven: true });
+  setAppState('active');
+  await config.onFixes?.([fix(newest / 1000 - 1)]);
+  expect(wake).not.toHaveBeenCalled();
+  setAppState('background');
+  await config.onFixes?.([fix(newest / 1000)]);
+  expect(wake).toHaveBeenCalledTimes(1);
+
+  // Out of the front with a held-back tracker: the athlete is told, once, with the player a tap away.
+  expect(localNotifications.displayNotification).toHaveBeenCalledTimes(1);
+  expect(localNotifications.displayNotification).toHaveBeenCalledWith(
+    expect.objectContaining({
+      title: 'Live Tracking held back',
+      data: { link: '/events/running/player' },
+    }),
+  );
+  await config.onFixes?.([fix(newest / 1000 + 1)]);
+  expect(localNotifications.displayNotification).toHaveBeenCalledTimes(1);
+  // The batch also put the no-movement alert into the system's schedule.
+  expect(localNotifications.scheduleNotification).toHaveBeenCalledWith(
+    expect.objectContaining({ id: 'corvalo-no-movement-alert' }),
+    newest - 1000 + 15 * 60_000,
+  );
+});
+
+test('a pause with no geolocation manager stops the tracker and cancels the scheduled alert', async () => {
+  const fake = locationModule as FakeLocationModule;
+  await hydrated();
+  fake.tracking = true;
+  useStore.getState().actions.startTracking();
+  jest.mocked(localNotifications.cancelScheduled).mockClear();
+  useStore.getState().actions.stopTracking();
+  expect(useStore.getState().appStatus.tracking).toBe(TrackingStatus.OFF);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(fake.tracking).toBe(false);
+  expect(localNotifications.cancelScheduled).toHaveBeenCalledWith('corvalo-no-movement-alert');
 });

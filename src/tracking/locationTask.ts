@@ -1,9 +1,70 @@
 // Imported by the entry before anything else: the system may start the app for the background
 // location task alone, with no screen, and the task must be defined by then.
+import { AppState } from 'react-native';
+import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
+import { log } from '../app/log';
+import { CVLocationManager } from '../app/nativeBridge';
 import { t } from '../i18n';
+import { screenPaths } from '../navigation/linking';
+import {
+  cancelNoMovementAlert,
+  NO_MOVEMENT_ALERT_ID,
+  scheduleNoMovementAlert,
+  showNoMovementMessage,
+  showTrackingHeldBack,
+} from '../notifications/localNotifications';
 import { defineLocationTask } from '../platform/location';
+import { TrackingStatus, useStore } from '../store/appStore';
+import { eventIsPast, eventIsRunning } from '../store/eventModel';
+import { ALERT_AFTER, createFixWatch } from './fixWatch';
 import { startUploader, uploader } from './uploader';
+
+const ALERT_MINUTES = ALERT_AFTER / 60_000;
+const HYDRATION_WAIT = 5_000;
+
+const inFront = () => AppState.currentState === 'active';
+
+/** The restored store; a task run may come before it is read from the device. */
+function hydrated(): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (useStore.getState()._hasHydrated) return resolve(true);
+    const timer = setTimeout(() => {
+      unsubscribe();
+      resolve(false);
+    }, HYDRATION_WAIT);
+    const unsubscribe = useStore.subscribe((state) => {
+      if (!state._hasHydrated) return;
+      clearTimeout(timer);
+      unsubscribe();
+      resolve(true);
+    });
+  });
+}
+
+/** The player of the athlete's running event (else the next one), where the press leads. */
+async function playerLink(): Promise<string | null> {
+  if (!(await hydrated())) return null;
+  const events = useStore.getState().getter.getRegisteredEvents();
+  const event = events.find(eventIsRunning) ?? events.find((candidate) => !eventIsPast(candidate));
+  return event ? screenPaths.EventPlayer.replace(':eventId', event.id) : null;
+}
+
+export const fixWatch = createFixWatch({
+  now: Date.now,
+  inFront,
+  isRunning: () => CVLocationManager.isRunning(),
+  async showNoMovement() {
+    await showNoMovementMessage(ALERT_MINUTES, NO_MOVEMENT_ALERT_ID);
+    void tracker.trackEvent(AnalyticsEventCategories.NO_MOVEMENT, 'trigger').catch(() => undefined);
+  },
+  scheduleAlert: (at) => scheduleNoMovementAlert(ALERT_MINUTES, at),
+  cancelAlert: cancelNoMovementAlert,
+  async showHeldBack() {
+    log.warn('Tracking runs held back until the app is opened');
+    await showTrackingHeldBack(await playerLink());
+  },
+});
 
 defineLocationTask({
   sink: uploader,
@@ -11,6 +72,26 @@ defineLocationTask({
     title: buildConfig.displayName,
     body: t('eventList.liveTrackingActive'),
   }),
+  onFixes(fixes) {
+    // Timers do not run while only the task does: a batch is when a due upload can go.
+    if (!inFront()) uploader.wake();
+    return fixWatch.onFixes(fixes);
+  },
+  onStopped: () => void fixWatch.stop(),
 });
 
 startUploader();
+
+// A pause may come with no screen at all ("Stop Tracking" on a notification): the tracker and its
+// scheduled alert follow the intent whether or not the geolocation manager exists yet.
+let lastIntent = useStore.getState().appStatus.tracking;
+useStore.subscribe((state) => {
+  const intent = state.appStatus.tracking;
+  const paused = lastIntent === TrackingStatus.TRACKING && intent !== TrackingStatus.TRACKING;
+  lastIntent = intent;
+  if (!paused || !state._hasHydrated) return;
+  void fixWatch.stop();
+  void CVLocationManager.stopTracking().catch((error: unknown) =>
+    log.warn('Tracking not stopped', error),
+  );
+});

@@ -6,7 +6,7 @@ import { deinit, init, isRestrictedDataActive } from './networkWatch';
 import { uploader } from './uploader';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/network', () => ({
   networkInfo: { subscribe: jest.fn(), current: jest.fn() },

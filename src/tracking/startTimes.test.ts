@@ -3,7 +3,7 @@ import type { Starter } from '../store/eventModel';
 import { setStartTimes } from './startTimes';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader/uploader', () => ({
   // The uploader's own backoff at its middle: 5 s, 10 s, 20 s...
@@ -19,10 +19,11 @@ const starter = (id: string, eventId: string): Starter => ({
 });
 const originalActions = useStore.getState().actions;
 let update: jest.Mock;
+let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   update = jest.fn();
   useStore.setState((draft) => {
     draft.eventIdStarterMap = new Map([
@@ -63,7 +64,7 @@ test('a failed update is tried again with the backoff and the time of the start;
     expect(changes).toEqual({ startTime: new Date(NOW).toISOString() });
     expect(options).toEqual({ setIfUnset: true });
   }
-  expect(console.error).toHaveBeenCalledWith(
+  expect(consoleError).toHaveBeenCalledWith(
     'Failed to set starttime for starter s1:',
     expect.any(Error),
   );

@@ -1,3 +1,4 @@
+import { platformConsole } from '../app/log';
 import { useStore } from '../store/appStore';
 import { backoffDelay } from './uploader/uploader';
 
@@ -24,7 +25,7 @@ export function setStartTimes(options: StartTimeOptions = {}): void {
         .getState()
         .actions.updateStarter(starter.id, { startTime }, { setIfUnset: true })
         .catch((error: unknown) => {
-          console.error('Failed to set starttime for starter ' + starter.id + ':', error);
+          platformConsole.error('Failed to set starttime for starter ' + starter.id + ':', error);
           if (failures + 1 >= tries) return;
           setTimeout(
             () => {

@@ -1,7 +1,7 @@
 import { tracker } from '../app/analytics';
 import { CVLocationManager, calculateDistance } from '../app/nativeBridge';
 import { showNoMovementMessage } from '../notifications/localNotifications';
-import type { FakeLocationModule } from '../platform/location/fake';
+import type { FakeLocationModule } from '../platform/location/testing/fake';
 import {
   GeolocationStatus,
   NO_LOCATION,
@@ -13,13 +13,16 @@ import { LocationSupervisor } from './supervisor';
 
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../platform/location/types'),
-  locationModule: jest.requireActual('../platform/location/fake').createFakeLocationModule(),
+  locationModule: jest
+    .requireActual('../platform/location/testing/fake')
+    .createFakeLocationModule(),
 }));
 jest.mock('../app/nativeBridge', () => {
   const actual = jest.requireActual('../app/nativeBridge');
   return { ...actual, calculateDistance: jest.fn(actual.calculateDistance) };
 });
 jest.mock('../notifications/localNotifications', () => ({
+  NO_MOVEMENT_ALERT_ID: 'corvalo-no-movement-alert',
   showNoMovementMessage: jest.fn(async () => undefined),
 }));
 jest.mock('../app/analytics', () => ({
@@ -112,7 +115,7 @@ describe('an athlete who switched tracking on', () => {
 
     await jest.advanceTimersByTimeAsync(10 * SECOND);
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith(15);
+    expect(alert).toHaveBeenCalledWith(15, 'corvalo-no-movement-alert');
     expect(supervisor.activeAlert).toBe(true);
     expect(tracker.trackEvent).toHaveBeenCalledWith('no_movement', 'trigger');
   });

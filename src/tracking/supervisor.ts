@@ -1,7 +1,7 @@
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { CVLocationManager, calculateDistance } from '../app/nativeBridge';
-import { showNoMovementMessage } from '../notifications/localNotifications';
+import { NO_MOVEMENT_ALERT_ID, showNoMovementMessage } from '../notifications/localNotifications';
 import { TrackingStatus, type AppStore, type LocationRecord } from '../store/appStore';
 
 const RING_SIZE = 5;
@@ -115,7 +115,11 @@ export class LocationSupervisor {
   }
 
   async triggerNoMovementMessage(): Promise<void> {
-    await showNoMovementMessage(LocationSupervisor.durationThresholdInMinutes);
+    // One notification with the scheduled alert and the task's: a later one replaces it.
+    await showNoMovementMessage(
+      LocationSupervisor.durationThresholdInMinutes,
+      NO_MOVEMENT_ALERT_ID,
+    );
     this.activeAlert = true;
     await tracker.trackEvent(AnalyticsEventCategories.NO_MOVEMENT, 'trigger');
   }

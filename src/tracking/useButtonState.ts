@@ -9,6 +9,7 @@ import { t } from '../i18n';
 import { useCountdown } from '../navigation/useCountdown';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
 import { isRestrictedDataActive } from './networkWatch';
+import { readiness } from './readiness/readiness';
 import { setStartTimes } from './startTimes';
 import { uploader } from './uploader';
 import {
@@ -41,15 +42,6 @@ function uploadProblem(): string | null {
 
 export const COUNTDOWN_COUNTS = 3;
 export const PRESS_VIBRATION_MS = 1000;
-
-/** Analytics must not hold up the athlete: a failed report is logged and the press goes on. */
-async function report(category: AnalyticsEventCategories, action = 'press'): Promise<void> {
-  try {
-    await tracker.trackEvent(category, action);
-  } catch (error) {
-    log.warn('Analytics report failed', category, error);
-  }
-}
 
 /** Android's background-data restriction, asked at set-up and at every change of the app state. */
 function useRestrictedBackground(): boolean {
@@ -96,10 +88,16 @@ export function useButtonState(): ButtonState {
 
   const start = useCallback(async () => {
     log.log('Start tracking');
-    await report(AnalyticsEventCategories.START_TRACKING);
+    await tracker.trackEvent(AnalyticsEventCategories.START_TRACKING, 'press');
     if (counting.current) return;
-    log.debug('start counter');
     counting.current = true;
+    // The system's questions and the checklist come before the count, so that a start that
+    // would fail is seen first; a ready start goes on at once.
+    if (!(await readiness().beforeStart())) {
+      counting.current = false;
+      return;
+    }
+    log.debug('start counter');
     void startCount().finally(() => {
       counting.current = false;
     });
@@ -107,7 +105,7 @@ export function useButtonState(): ButtonState {
 
   const pause = useCallback(async () => {
     log.log('Pause tracking.');
-    await report(AnalyticsEventCategories.STOP_TRACKING);
+    await tracker.trackEvent(AnalyticsEventCategories.STOP_TRACKING, 'press');
     useStore.getState().actions.stopTracking();
     if (counting.current) {
       log.debug('stop counter');
@@ -119,7 +117,7 @@ export function useButtonState(): ButtonState {
 
   const enableGps = useCallback(async () => {
     log.log('Enable gps');
-    await report(AnalyticsEventCategories.ENABLE_GPS);
+    await tracker.trackEvent(AnalyticsEventCategories.ENABLE_GPS, 'press');
     if (useStore.getState().appStatus.geolocation === GeolocationStatus.FORBIDDEN) {
       openApplicationSettings();
     } else {
@@ -129,13 +127,13 @@ export function useButtonState(): ButtonState {
 
   const enableNetwork = useCallback(async () => {
     log.log('Enable network');
-    await report(AnalyticsEventCategories.ENABLE_NETWORK);
+    await tracker.trackEvent(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
     openSettings();
   }, []);
 
   const disableRestriction = useCallback(async () => {
     log.log('Disable restricted background');
-    await report(AnalyticsEventCategories.DISABLE_RESTRICTED_BACKGROUND);
+    await tracker.trackEvent(AnalyticsEventCategories.DISABLE_RESTRICTED_BACKGROUND, 'press');
     openBackgroundDataSettings();
   }, []);
 

@@ -118,3 +118,17 @@ describe('pulse', () => {
     );
   });
 });
+
+describe('touch area', () => {
+  test.each<[string, { borderWidth?: number; height?: number } | undefined, number]>([
+    ['a 38-high button', undefined, 3],
+    ['a 38-high button with a 1-point border', { borderWidth: 1 }, 4],
+    ['a 44-high button', { height: 44 }, 0],
+  ])('%s reaches 44 points without drawing larger', async (_what, style, slop) => {
+    await render(<ActionButton text="Go" style={style} onPress={jest.fn()} testID="go" />);
+    const touchable = screen.getByTestId('go');
+    const expected = slop === 0 ? undefined : { top: slop, bottom: slop, left: 0, right: 0 };
+    expect(touchable.props.hitSlop).toEqual(expected);
+    expect(StyleSheet.flatten(touchable.parent?.props.style).height).toBe(style?.height ?? 38);
+  });
+});

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, touchExpansion } from '../theme';
 
 export interface ButtonProps {
   /** May hold animated values (a pulsing background). */
@@ -31,10 +31,19 @@ export function Button({
   accessibilityRole = 'button',
   testID,
 }: ButtonProps) {
+  const drawn = StyleSheet.flatten(style) as ViewStyle | undefined;
+  // The touch area lies inside the container's border.
+  const border = 2 * (numeric(drawn?.borderWidth) ?? 0);
+  const inner = (size: unknown) => {
+    const value = numeric(size);
+    return value === undefined ? undefined : value - border;
+  };
+  const expansion = touchExpansion(inner(drawn?.width), inner(drawn?.height));
   return (
     <Animated.View style={[styles.container, style, disabled && styles.disabled]}>
       <Pressable
-        style={styles.touchArea}
+        style={[styles.touchArea, expansion.style]}
+        hitSlop={expansion.hitSlop}
         onPress={onPress}
         disabled={disabled}
         accessibilityRole={accessibilityRole}
@@ -48,6 +57,9 @@ export function Button({
     </Animated.View>
   );
 }
+
+const numeric = (value: unknown): number | undefined =>
+  typeof value === 'number' ? value : undefined;
 
 const styles = StyleSheet.create({
   container: { flexDirection: 'row', backgroundColor: colors.primaryColor },

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, Icon } from '../theme';
+import { colors, focusColor, Icon, placeholderTextColor, withoutBrowserOutline } from '../theme';
 
 export enum TextInputIndicatorState {
   NONE = 0,
@@ -62,12 +62,15 @@ export function IndicatorTextInput({
   ref,
   style,
   testID = 'indicatorTextInput',
+  onFocus,
+  onBlur,
   ...inputProps
 }: IndicatorTextInputProps) {
+  const [focused, setFocused] = useState(false);
   const indicatorVisible = showIndicatorIcon && indicatorState !== TextInputIndicatorState.NONE;
   const hasElement = additionalElement !== undefined && additionalElement !== null;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && styles.rowFocused]} testID={`${testID}-row`}>
       <Text style={styles.label} nativeID={`${testID}-label`}>
         {label}
       </Text>
@@ -76,9 +79,19 @@ export function IndicatorTextInput({
         aria-labelledby={`${testID}-label`}
         accessibilityLabel={label}
         testID={testID}
+        placeholderTextColor={placeholderTextColor}
         {...inputProps}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         style={[
           styles.field,
+          withoutBrowserOutline,
           {
             flex: fieldFlex(indicatorVisible, hasElement),
             color: indicatorTextColor(indicatorState),
@@ -103,7 +116,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lineGrey,
     paddingHorizontal: 10,
+    // Room for the focus line, so that the row keeps its height when it thickens.
+    paddingBottom: 1,
   },
+  rowFocused: { borderBottomWidth: 2, borderBottomColor: focusColor, paddingBottom: 0 },
   label: { flex: 2, fontSize: 13, fontWeight: '500', color: colors.veryDarkGrey },
   field: { height: 50, fontSize: 16, paddingHorizontal: 6 },
   part: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { useStore } from '../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent } from '../store/eventModel';
 import { TrackingStatus } from '../store/storeTypes';
 import { colors } from '../theme';
 import { SimpleEventRowView } from './SimpleEventRowView';
 
 jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 
 const ID = 'aaaaaaaaaaaaaaaaaaaaaaa1';
@@ -151,8 +153,7 @@ test.each(cases)('$name', async (c) => {
   });
   await render(<SimpleEventRowView data={c.event} onPress={jest.fn()} />);
 
-  const row = screen.getByTestId(c.testId);
-  expect(row.props.accessibilityLabel).toBe(c.testId);
+  expect(screen.getByTestId(c.testId)).toBeTruthy();
   expect(screen.queryByTestId(`${c.testId}-favorite`) !== null).toBe(c.star);
   const mark = screen.queryByTestId(`${c.testId}-registered`);
   expect(mark === null ? null : markColor(mark)).toBe(c.mark);
@@ -172,6 +173,30 @@ test('the row shows name, time and place, and calls onPress with its event', asy
   expect(onPress).toHaveBeenCalledWith(event);
 });
 
+test.each([
+  [
+    'name, date and place',
+    { ...running, name: 'City Run', location: 'Hamburg' },
+    'City Run, Today 11:00 AM, Hamburg',
+  ],
+  ['no place', { ...running, name: 'City Run', location: '' }, 'City Run, Today 11:00 AM'],
+  [
+    'an event that is over',
+    { ...endedYesterday, name: 'Night Ride', location: 'Bern' },
+    'Night Ride, Ended Yesterday 12:00 PM, Bern',
+  ],
+  [
+    'several days, start and end',
+    { ...running, name: 'Tour', location: 'Alps', _endTime: NOW + 2 * DAY },
+    'Tour, Start Today 11:00 AM, End in 2 days 12:00 PM, Alps',
+  ],
+])('the row is announced by its event: %s', async (_what, event, label) => {
+  await render(<SimpleEventRowView data={event} onPress={jest.fn()} />);
+  // The id stays the test id; a screen reader hears the event.
+  expect(screen.getByTestId(single).props.accessibilityLabel).toEqual(label);
+  expect(screen.getByRole('button', { name: label })).toBeTruthy();
+});
+
 test('the star removes the favourite, and the row follows the store', async () => {
   useStore.setState((draft) => void draft.favoriteEventIds.add(ID));
   const onPress = jest.fn();
@@ -180,6 +205,13 @@ test('the star removes the favourite, and the row follows the store', async () =
   expect(useStore.getState().favoriteEventIds.has(ID)).toBe(false);
   expect(screen.queryByTestId(`${single}-favorite`)).toBeNull();
   expect(onPress).not.toHaveBeenCalled();
+  // Said in a toast and to a screen reader, not only by the star going away.
+  expect(Toast.show).toHaveBeenLastCalledWith(
+    expect.objectContaining({ text1: 'Removed from favorites' }),
+  );
+  expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
+    'Removed from favorites',
+  );
 
   await act(() => useStore.getState().actions.toggleFavoriteEvent(ID));
   expect(screen.getByTestId(`${single}-favorite`)).toBeTruthy();

@@ -1,8 +1,8 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { URLs } from '../api/urls';
-import { friendlyDatePeriod } from '../i18n/format';
+import { friendlyDatePeriod, friendlyDatePeriodText } from '../i18n/format';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
 import {
@@ -16,8 +16,9 @@ import {
   type PreparedEvent,
 } from '../store/eventModel';
 import { TrackingStatus, type AppState } from '../store/storeTypes';
-import { colors, Icon, styles as theme } from '../theme';
+import { colors, Icon, MIN_TOUCH_SIZE, styles as theme } from '../theme';
 import { childrenOf } from './eventChildren';
+import { toggleFavoriteWithFeedback } from './favoriteFeedback';
 
 export interface SimpleEventRowViewProps {
   data: PreparedEvent;
@@ -28,9 +29,33 @@ export interface SimpleEventRowViewProps {
 const NBSP = '\u00a0';
 export const PRESSED_ROW_COLOR = '#efefef';
 
-/** Test id and accessibility label of an event's row. */
+/** Test id of an event's row. */
 export function eventRowId(event: PreparedEvent): string {
   return `eventlist-${eventIsSingleEvent(event) ? 'SINGLE' : 'GROUP'}-item-${event.id}`;
+}
+
+/** What a screen reader says for the row: the event's name, its date and its place. */
+export function eventRowLabel(event: PreparedEvent): string {
+  return [event.name, friendlyDatePeriodText(event._startTime, event._endTime), event.location]
+    .filter((part) => typeof part === 'string' && part.trim() !== '')
+    .join(', ');
+}
+
+/** The event's logo over a grey placeholder that stays until the image has come. */
+function RowLogo({ eventId }: { eventId: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={[theme.eventList_eventLogo, !loaded && styles.logoPlaceholder]}>
+      <Image
+        source={{ uri: URLs.eventLogo(eventId) }}
+        style={theme.eventList_eventLogo}
+        resizeMode="contain"
+        onLoad={() => setLoaded(true)}
+        accessibilityIgnoresInvertColors
+        alt=""
+      />
+    </View>
+  );
 }
 
 /** The colour of the registration mark: green exactly while tracking and the event runs. */
@@ -58,10 +83,7 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
   const period = friendlyDatePeriod(data._startTime, data._endTime);
 
   const press = useCallback(() => onPress(data), [onPress, data]);
-  const toggleFavorite = useCallback(
-    () => useStore.getState().actions.toggleFavoriteEvent(id),
-    [id],
-  );
+  const toggleFavorite = useCallback(() => toggleFavoriteWithFeedback(id), [id]);
 
   return (
     <View style={theme.eventList_row}>
@@ -69,19 +91,13 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
         onPress={press}
         accessibilityRole="button"
-        accessibilityLabel={rowId}
+        accessibilityLabel={eventRowLabel(data)}
         testID={rowId}
       />
       {/* Drawn over the touch area; only the star takes touches of its own. */}
       <View style={styles.content} pointerEvents="box-none">
         <View pointerEvents="none" style={styles.passive}>
-          <Image
-            source={{ uri: URLs.eventLogo(id) }}
-            style={theme.eventList_eventLogo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            alt=""
-          />
+          <RowLogo eventId={id} />
           <View style={theme.eventList_eventMeta}>
             <Text numberOfLines={1} style={theme.eventList_eventName}>
               {data.name}
@@ -117,7 +133,7 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
         <View style={theme.eventList_statusIconsWrapper} pointerEvents="box-none">
           {isFavorite ? (
             <Pressable
-              style={theme.eventList_eventFavoriteButton}
+              style={[theme.eventList_eventFavoriteButton, styles.favoriteTouch]}
               onPress={toggleFavorite}
               accessibilityRole="button"
               accessibilityLabel={t('eventList.removeFavorite')}
@@ -149,5 +165,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: PRESSED_ROW_COLOR },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   passive: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  logoPlaceholder: { backgroundColor: colors.lightGrey, borderRadius: 8 },
+  // The star keeps its drawn size; only its transparent touch area grows.
+  favoriteTouch: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE },
   markBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
@@ -59,5 +59,34 @@ describe('InfoPanel', () => {
     ['#CC0000', '#ff9999'],
   ])('the background of %s is %s', (color, background) => {
     expect(panelBackground(color)).toBe(background);
+  });
+});
+
+describe('IndicatorTextInput focus and hint', () => {
+  test("the caller's focus handlers still run, the row marks the focus, the hint is grey", async () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await render(
+      <IndicatorTextInput
+        label="Name"
+        value=""
+        placeholder="John Doe"
+        onFocus={onFocus}
+        onBlur={onBlur}
+        testID="field"
+      />,
+    );
+    const field = screen.getByTestId('field');
+    const row = () => StyleSheet.flatten(screen.getByTestId('field-row').props.style);
+    expect(field.props.placeholderTextColor).not.toBe(colors.black90);
+    expect(row().borderBottomColor).toBe(colors.lineGrey);
+
+    await fireEvent(field, 'focus', { nativeEvent: {} });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(row().borderBottomColor).toBe(colors.primaryColorDark);
+
+    await fireEvent(field, 'blur', { nativeEvent: {} });
+    expect(onBlur).toHaveBeenCalledTimes(1);
+    expect(row().borderBottomColor).toBe(colors.lineGrey);
   });
 });

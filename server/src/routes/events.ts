@@ -1,7 +1,7 @@
 // Event lists, single events, their geometry and logo.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { iso, requireEvent, starterJson, starterOfApp, type Context } from '../context.ts';
-import { eventLogo } from '../png.ts';
+import { eventLogo } from '../logos.ts';
 import type { EventDef } from '../seed.ts';
 import {
   APP_ID,
@@ -190,6 +190,6 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     return reply
       .header('Content-Type', 'image/png')
       .header('Cache-Control', 'public, max-age=3600')
-      .send(eventLogo(event.id));
+      .send(eventLogo(event));
   });
 }

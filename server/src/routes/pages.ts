@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireEvent, type Context } from '../context.ts';
-import { pageSecurityPolicy, playerPage, timingPage } from '../pages.ts';
-import { booleanMember, eventKey, readQuery } from '../validation.ts';
+import { LANGUAGE_TAG, pageSecurityPolicy, playerPage, timingPage } from '../pages.ts';
+import { booleanMember, eventKey, optionalMatch, readQuery } from '../validation.ts';
 
 /**
  * `frameAncestors`: origins that may show the pages in a frame (CSP source expressions); by
@@ -21,12 +21,17 @@ export function pageRoutes(
       .send(text);
 
   app.get<{ Params: { key: string } }>('/player/:key', async (request, reply) => {
-    booleanMember(readQuery(request.url, ['app']).app, 'app');
-    return html(reply, playerPage(requireEvent(ctx, eventKey(request.params.key))));
+    const query = readQuery(request.url, ['app', 'lang']);
+    booleanMember(query.app, 'app');
+    const lang = optionalMatch(query.lang, LANGUAGE_TAG, 'lang');
+    return html(reply, playerPage(requireEvent(ctx, eventKey(request.params.key)), { lang }));
   });
 
   app.get<{ Params: { key: string } }>('/timing/:key', async (request, reply) => {
-    const embed = booleanMember(readQuery(request.url, ['embed']).embed, 'embed') === true;
-    return html(reply, timingPage(requireEvent(ctx, eventKey(request.params.key)), { embed }));
+    const query = readQuery(request.url, ['embed', 'lang']);
+    const embed = booleanMember(query.embed, 'embed') === true;
+    const lang = optionalMatch(query.lang, LANGUAGE_TAG, 'lang');
+    const event = requireEvent(ctx, eventKey(request.params.key));
+    return html(reply, timingPage(event, { embed, lang }));
   });
 }

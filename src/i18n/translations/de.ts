@@ -12,6 +12,8 @@ export const de: TableShape<typeof en> = {
     refresh: 'Aktualisieren',
     loading: 'Veranstaltungen werden geladen…',
     removeFavorite: 'Aus Favoriten entfernen',
+    favoriteAdded: 'Zu Favoriten hinzugefügt',
+    favoriteRemoved: 'Aus Favoriten entfernt',
     currentEvents: 'Live',
     favoriteEvents: 'Favoriten',
     futureEvents: 'Demnächst',
@@ -30,6 +32,7 @@ export const de: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Platz',
     statistics: 'Statistik',
+    progress: 'Zurückgelegte Strecke',
     lastFix: 'Letzte Position vor %s',
     noFix: 'Noch keine Position',
     waiting: '%d Positionen noch nicht gesendet',
@@ -64,13 +67,23 @@ export const de: TableShape<typeof en> = {
     storageFailing: 'Telefonspeicher fehlerhaft',
     disabledRestrictedBackground: 'Hintergrunddaten-Beschränkung aufheben',
     watchNow: 'Jetzt ansehen',
+    showLeaderboard: 'Rangliste anzeigen',
+    showMap: 'Karte anzeigen',
+    share: 'Teilen',
+    favorite: 'Favorisieren',
+    unfavorite: 'Nicht mehr favorisieren',
+    startsAt: 'Beginnt %s',
+    back: 'Zurück',
   },
   eventSignup: {
+    title: 'ANMELDUNG',
     name: 'Name',
     name_placeholder: 'Max Mustermann',
     startNumber: 'Startnummer',
     startNumber_placeholder: '123',
     error: 'Hoppla. Wir konnten dich nicht anmelden.\nBitte versuche es später noch einmal.',
+    storageUnreadable:
+      'Die App konnte ihre Daten nicht laden. Bitte schließe die App und starte sie neu, bevor du dich anmeldest.',
     nameRefused: 'Der Name wurde nicht angenommen. Bitte prüfe ihn und versuche es noch einmal.',
     startNumberRefused:
       'Die Startnummer wurde nicht angenommen. Bitte prüfe sie und versuche es noch einmal.',
@@ -122,6 +135,7 @@ export const de: TableShape<typeof en> = {
     event_over_alert_ok: 'OK',
   },
   eventEditStarter: {
+    title: 'DEINE ANGABEN ÄNDERN',
     editStarter_long: 'Deine Angaben ändern',
     save: 'Speichern',
     editStarter: 'Bearbeiten',
@@ -142,6 +156,11 @@ export const de: TableShape<typeof en> = {
     loading: 'Wird geladen…',
     failure: 'Laden fehlgeschlagen.',
   },
+  storage: {
+    saveFailingTitle: 'Deine Änderungen können nicht gespeichert werden',
+    saveFailing:
+      'Der Gerätespeicher nimmt die Daten der App nicht an, vielleicht weil er voll ist. Was du jetzt änderst, geht verloren, wenn die App geschlossen wird.',
+  },
   player: {
     addressRefused: 'Diese Seite kann in der App nicht angezeigt werden.',
     nextStage: 'Nächste Etappe',
@@ -149,12 +168,55 @@ export const de: TableShape<typeof en> = {
   },
   settings: {
     title: 'Einstellungen',
+    reset: 'Alle Daten zurücksetzen (neue AppID)',
+    copyToken: 'Messaging-Token kopieren',
+    copy: 'Zum Kopieren tippen',
+    copied: 'Kopiert',
+    copyFailed: 'Kopieren fehlgeschlagen',
   },
   notification: {
     eventStartsSoon: 'Starte jetzt dein Live-Tracking. %s beginnt in Kürze.',
     eventStartsSoonTitle: 'Event beginnt bald',
     noMovement: 'Du hast dich seit %s Minuten nicht bewegt. Möchtest du das Live-Tracking beenden?',
     noMovementTitle: 'Du bewegst dich nicht mehr',
+    trackingHeldBackTitle: 'Live-Tracking gebremst',
+    trackingHeldBack:
+      'Das System hat die App neu gestartet: Positionen werden nur ab und zu aufgezeichnet. Öffne die App, um das Live-Tracking fortzusetzen.',
+  },
+  readiness: {
+    title: 'Bereit für das Live-Tracking?',
+    check: 'Live-Tracking prüfen',
+    allFine: 'Alles ist bereit für das Live-Tracking.',
+    startAnyway: 'Trotzdem starten',
+    close: 'Schließen',
+    recheck: 'Erneut prüfen',
+    locationServices: 'Die Ortungsdienste sind ausgeschaltet.',
+    locationNotAsked: 'Das Live-Tracking braucht deinen Standort.',
+    locationDenied: 'Der Zugriff auf deinen Standort ist verweigert.',
+    locationWhileInUse:
+      'Der Standort ist nur bei Verwendung der App erlaubt: Das Tracking endet, wenn das Telefon gesperrt wird.',
+    preciseLocation: 'Der genaue Standort ist aus: Die Positionen sind zu grob für die Live-Karte.',
+    notifications:
+      'Mitteilungen sind aus: Der Hinweis bei Stillstand und „Stop Tracking“ erreichen dich nicht.',
+    batteryOptimization: 'Die Akku-Optimierung kann das Live-Tracking im Hintergrund beenden.',
+    backgroundData:
+      'Hintergrunddaten sind eingeschränkt: Positionen werden nicht gesendet, solange die App im Hintergrund ist.',
+    lastFix: 'Seit mehr als zwei Minuten keine neue Position.',
+    network: 'Keine Internetverbindung.',
+    service: 'Der Live-Tracking-Dienst antwortet nicht.',
+    allow: 'Erlauben',
+    allowAlways: 'Immer erlauben',
+    openSettings: 'Einstellungen öffnen',
+    switchOn: 'Einschalten',
+    exempt: 'App ausnehmen',
+    restart: 'Tracking neu starten',
+    retry: 'Erneut versuchen',
+  },
+  trackingDisclosure: {
+    title: 'Dein Standort im Hintergrund',
+    body: 'Solange das Live-Tracking läuft, zeichnet %s etwa einmal pro Sekunde deine Position auf, auch wenn die App geschlossen oder das Telefon gesperrt ist, und sendet sie an den Live-Tracking-Dienst des Events. Zuschauer folgen dir auf der Live-Karte, und dein Platz, deine Strecke und deine Zeit werden daraus berechnet. Die Aufzeichnung endet, wenn du das Live-Tracking pausierst. Deine Position wird für nichts anderes verwendet.',
+    accept: 'Weiter',
+    decline: 'Nur bei Verwendung der App',
   },
   sharing: {
     linkCopied: 'Link kopiert',

@@ -12,6 +12,8 @@ export const es: TableShape<typeof en> = {
     refresh: 'Actualizar',
     loading: 'Cargando eventos…',
     removeFavorite: 'Quitar de favoritos',
+    favoriteAdded: 'Añadido a favoritos',
+    favoriteRemoved: 'Quitado de favoritos',
     currentEvents: 'En directo',
     favoriteEvents: 'Favoritos',
     futureEvents: 'Próximos',
@@ -30,6 +32,7 @@ export const es: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Posición',
     statistics: 'Estadísticas',
+    progress: 'Distancia recorrida',
     lastFix: 'Última posición hace %s',
     noFix: 'Aún sin posición',
     waiting: '%d posiciones aún sin enviar',
@@ -63,13 +66,23 @@ export const es: TableShape<typeof en> = {
     storageFailing: 'Error de almacenamiento',
     disabledRestrictedBackground: 'Quitar la restricción de datos en segundo plano',
     watchNow: 'Ver ahora',
+    showLeaderboard: 'Ver clasificación',
+    showMap: 'Ver mapa',
+    share: 'Compartir',
+    favorite: 'Marcar como favorito',
+    unfavorite: 'Quitar de favoritos',
+    startsAt: 'Empieza %s',
+    back: 'Atrás',
   },
   eventSignup: {
+    title: 'INSCRIPCIÓN',
     name: 'Nombre',
     name_placeholder: 'John Doe',
     startNumber: 'Dorsal',
     startNumber_placeholder: '123',
     error: 'Vaya, no hemos podido inscribirte.\nInténtalo de nuevo más tarde.',
+    storageUnreadable:
+      'La aplicación no ha podido cargar sus datos. Cierra la aplicación y vuelve a abrirla antes de inscribirte.',
     nameRefused: 'El nombre no ha sido aceptado. Compruébalo e inténtalo de nuevo.',
     startNumberRefused: 'El dorsal no ha sido aceptado. Compruébalo e inténtalo de nuevo.',
     signup: 'Inscribirse',
@@ -119,6 +132,7 @@ export const es: TableShape<typeof en> = {
     event_over_alert_ok: 'Aceptar',
   },
   eventEditStarter: {
+    title: 'EDITA TUS DATOS',
     editStarter_long: 'Modificar tus datos',
     save: 'Guardar',
     editStarter: 'Editar',
@@ -139,6 +153,11 @@ export const es: TableShape<typeof en> = {
     loading: 'Cargando…',
     failure: 'No se ha podido cargar.',
   },
+  storage: {
+    saveFailingTitle: 'No se pueden guardar tus cambios',
+    saveFailing:
+      'El almacenamiento del dispositivo rechaza los datos de la aplicación, quizá porque está lleno. Lo que cambies ahora se perderá al cerrar la aplicación.',
+  },
   player: {
     addressRefused: 'Esta página no se puede mostrar en la app.',
     nextStage: 'Etapa siguiente',
@@ -146,12 +165,57 @@ export const es: TableShape<typeof en> = {
   },
   settings: {
     title: 'Ajustes',
+    reset: 'Borrar todos los datos (crea un nuevo AppID)',
+    copyToken: 'Copiar token de mensajería',
+    copy: 'Pulsa para copiar',
+    copied: 'Copiado',
+    copyFailed: 'No se pudo copiar',
   },
   notification: {
     eventStartsSoon: 'Inicia ya tu seguimiento en directo. %s empieza en breve.',
     eventStartsSoonTitle: 'El evento empieza pronto',
     noMovement: 'Llevas %s minutos sin moverte. ¿Quieres detener el seguimiento en directo?',
     noMovementTitle: 'Ya no te mueves',
+    trackingHeldBackTitle: 'Seguimiento en directo frenado',
+    trackingHeldBack:
+      'El sistema reinició la app: las posiciones solo se registran de vez en cuando. Abre la app para reanudar el seguimiento en directo.',
+  },
+  readiness: {
+    title: '¿Listo para el seguimiento en directo?',
+    check: 'Comprobar el seguimiento',
+    allFine: 'Todo está listo para el seguimiento en directo.',
+    startAnyway: 'Iniciar de todos modos',
+    close: 'Cerrar',
+    recheck: 'Comprobar de nuevo',
+    locationServices: 'Los servicios de ubicación están desactivados.',
+    locationNotAsked: 'El seguimiento en directo necesita tu ubicación.',
+    locationDenied: 'El acceso a tu ubicación está denegado.',
+    locationWhileInUse:
+      'La ubicación solo está permitida mientras usas la app: el seguimiento se detiene al bloquear el teléfono.',
+    preciseLocation:
+      'La ubicación precisa está desactivada: las posiciones son demasiado imprecisas para el mapa en directo.',
+    notifications:
+      'Las notificaciones están desactivadas: el aviso de inmovilidad y «Stop Tracking» no te llegan.',
+    batteryOptimization:
+      'La optimización de batería puede detener el seguimiento en segundo plano.',
+    backgroundData:
+      'Los datos en segundo plano están restringidos: las posiciones no se envían mientras la app está en segundo plano.',
+    lastFix: 'Ninguna posición nueva desde hace más de dos minutos.',
+    network: 'Sin conexión a internet.',
+    service: 'El servicio de seguimiento en directo no responde.',
+    allow: 'Permitir',
+    allowAlways: 'Permitir siempre',
+    openSettings: 'Abrir ajustes',
+    switchOn: 'Activar',
+    exempt: 'Excluir la app',
+    restart: 'Reiniciar el seguimiento',
+    retry: 'Reintentar',
+  },
+  trackingDisclosure: {
+    title: 'Tu ubicación en segundo plano',
+    body: 'Mientras el seguimiento en directo está activo, %s registra tu posición aproximadamente una vez por segundo, también con la app cerrada o el teléfono bloqueado, y la envía al servicio de seguimiento del evento. Los espectadores te siguen en el mapa en directo y con ella se calculan tu posición en la clasificación, tu distancia y tu tiempo. El registro se detiene cuando pausas el seguimiento. Tu posición no se usa para nada más.',
+    accept: 'Continuar',
+    decline: 'Solo mientras uso la app',
   },
   sharing: {
     linkCopied: 'Enlace copiado',

@@ -13,6 +13,8 @@ export const fr: TableShape<typeof en> = {
     refresh: 'Actualiser',
     loading: 'Chargement des événements…',
     removeFavorite: 'Retirer des favoris',
+    favoriteAdded: 'Ajouté aux favoris',
+    favoriteRemoved: 'Retiré des favoris',
     currentEvents: 'En direct',
     favoriteEvents: 'Favoris',
     futureEvents: 'À venir',
@@ -31,6 +33,7 @@ export const fr: TableShape<typeof en> = {
   trackingButton: {
     rank: 'Classement',
     statistics: 'Statistiques',
+    progress: 'Distance parcourue',
     lastFix: 'Dernière position il y a %s',
     noFix: 'Pas encore de position',
     waiting: '%d positions pas encore envoyées',
@@ -64,13 +67,23 @@ export const fr: TableShape<typeof en> = {
     storageFailing: 'Erreur de stockage',
     disabledRestrictedBackground: 'Lever la restriction des données en arrière-plan',
     watchNow: 'Regarder maintenant',
+    showLeaderboard: 'Afficher le classement',
+    showMap: 'Afficher la carte',
+    share: 'Partager',
+    favorite: 'Ajouter aux favoris',
+    unfavorite: 'Retirer des favoris',
+    startsAt: 'Commence %s',
+    back: 'Retour',
   },
   eventSignup: {
+    title: 'INSCRIPTION',
     name: 'Nom',
     name_placeholder: 'John Doe',
     startNumber: 'Numéro de dossard',
     startNumber_placeholder: '123',
     error: "Oups, nous n'avons pas pu vous inscrire.\nVeuillez réessayer plus tard.",
+    storageUnreadable:
+      "L'application n'a pas pu charger ses données. Veuillez fermer l'application et la relancer avant de vous inscrire.",
     nameRefused: "Le nom n'a pas été accepté. Veuillez le vérifier et réessayer.",
     startNumberRefused:
       "Le numéro de dossard n'a pas été accepté. Veuillez le vérifier et réessayer.",
@@ -121,6 +134,7 @@ export const fr: TableShape<typeof en> = {
     event_over_alert_ok: 'OK',
   },
   eventEditStarter: {
+    title: 'MODIFIER VOS DONNÉES',
     editStarter_long: 'Modifier vos informations',
     save: 'Enregistrer',
     editStarter: 'Modifier',
@@ -141,6 +155,11 @@ export const fr: TableShape<typeof en> = {
     loading: 'Chargement…',
     failure: 'Chargement impossible.',
   },
+  storage: {
+    saveFailingTitle: 'Vos modifications ne peuvent pas être enregistrées',
+    saveFailing:
+      "La mémoire de l'appareil refuse les données de l'application, peut-être parce qu'elle est pleine. Ce que vous modifiez maintenant sera perdu à la fermeture de l'application.",
+  },
   player: {
     addressRefused: "Cette page ne peut pas être affichée dans l'app.",
     nextStage: 'Étape suivante',
@@ -148,6 +167,11 @@ export const fr: TableShape<typeof en> = {
   },
   settings: {
     title: 'Réglages',
+    reset: 'Effacer toutes les données (nouvel AppID)',
+    copyToken: 'Copier le jeton de messagerie',
+    copy: 'Appuyer pour copier',
+    copied: 'Copié',
+    copyFailed: 'Copie impossible',
   },
   notification: {
     eventStartsSoon: 'Lancez votre suivi en direct maintenant. %s commence bientôt.',
@@ -155,6 +179,45 @@ export const fr: TableShape<typeof en> = {
     noMovement:
       "Vous n'avez pas bougé depuis %s minutes. Voulez-vous arrêter le suivi en direct\u00a0?",
     noMovementTitle: 'Vous ne bougez plus',
+    trackingHeldBackTitle: 'Suivi en direct ralenti',
+    trackingHeldBack:
+      "Le système a redémarré l'app : les positions ne sont enregistrées que de temps en temps. Ouvrez l'app pour reprendre le suivi en direct.",
+  },
+  readiness: {
+    title: 'Prêt pour le suivi en direct ?',
+    check: 'Vérifier le suivi',
+    allFine: 'Tout est prêt pour le suivi en direct.',
+    startAnyway: 'Démarrer quand même',
+    close: 'Fermer',
+    recheck: 'Vérifier à nouveau',
+    locationServices: 'Les services de localisation sont désactivés.',
+    locationNotAsked: 'Le suivi en direct a besoin de votre position.',
+    locationDenied: "L'accès à votre position est refusé.",
+    locationWhileInUse:
+      "La position n'est autorisée que pendant l'utilisation de l'app : le suivi s'arrête quand le téléphone est verrouillé.",
+    preciseLocation:
+      'La position exacte est désactivée : les positions sont trop imprécises pour la carte en direct.',
+    notifications:
+      "Les notifications sont désactivées : l'alerte d'immobilité et « Stop Tracking » ne vous atteignent pas.",
+    batteryOptimization: "L'optimisation de la batterie peut arrêter le suivi en arrière-plan.",
+    backgroundData:
+      "Les données en arrière-plan sont restreintes : les positions ne sont pas envoyées tant que l'app est en arrière-plan.",
+    lastFix: 'Aucune nouvelle position depuis plus de deux minutes.',
+    network: 'Pas de connexion internet.',
+    service: 'Le service de suivi en direct ne répond pas.',
+    allow: 'Autoriser',
+    allowAlways: 'Toujours autoriser',
+    openSettings: 'Ouvrir les réglages',
+    switchOn: 'Activer',
+    exempt: "Exempter l'app",
+    restart: 'Relancer le suivi',
+    retry: 'Réessayer',
+  },
+  trackingDisclosure: {
+    title: 'Votre position en arrière-plan',
+    body: "Tant que le suivi en direct est actif, %s enregistre votre position environ une fois par seconde, même quand l'app est fermée ou le téléphone verrouillé, et l'envoie au service de suivi de l'événement. Les spectateurs vous suivent sur la carte en direct, et votre classement, votre distance et votre temps en sont calculés. L'enregistrement s'arrête quand vous mettez le suivi en pause. Votre position ne sert à rien d'autre.",
+    accept: 'Continuer',
+    decline: "Seulement pendant l'utilisation",
   },
   sharing: {
     linkCopied: 'Lien copié',

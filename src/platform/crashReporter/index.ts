@@ -1,11 +1,15 @@
 import { getCrashlytics, log, setUserId } from '@react-native-firebase/crashlytics';
+import { hasFirebaseApp } from '../firebase';
 import type { CrashReporter } from './types';
 
 export type { CrashReporter } from './types';
 
+// Without a Firebase app (a build without its files) there are no crash reports.
 export const crashReporter: CrashReporter = {
   setUserId: async (userId) => {
-    await setUserId(getCrashlytics(), userId);
+    if (hasFirebaseApp()) await setUserId(getCrashlytics(), userId);
   },
-  log: (line) => log(getCrashlytics(), line),
+  log: (line) => {
+    if (hasFirebaseApp()) log(getCrashlytics(), line);
+  },
 };

@@ -1,8 +1,11 @@
 import { EventEmitter } from 'eventemitter3';
 import { log } from '../../app/log';
+import { accessAllowsRecording } from './access';
 import {
   LOCATION_INFO_EVENT,
+  type LocationAccess,
   type LocationEvents,
+  type LocationTaskConfig,
   type LocationModule,
   type PositionFix,
   type PositionSink,
@@ -11,8 +14,13 @@ import {
 
 /** What a platform offers for recording positions; the module's rules sit on top of it. */
 export interface LocationDriver {
+  /** A tracker is registered (it may record at a reduced rate). */
   isTracking(): Promise<boolean>;
-  isAuthorized(): Promise<boolean>;
+  /** A tracker records at its full rate. */
+  isRunning(): Promise<boolean>;
+  getAccess(): Promise<LocationAccess>;
+  requestForegroundAccess(): Promise<LocationAccess>;
+  requestBackgroundAccess(): Promise<LocationAccess>;
   start(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -22,6 +30,7 @@ export interface LocationCore {
   /** Stores each position through the sink, then reports it; deliveries keep their order. */
   deliver(fixes: readonly PositionFix[]): Promise<void>;
   setSink(sink: PositionSink): void;
+  setHooks(hooks: Pick<LocationTaskConfig, 'onFixes' | 'onStopped'>): void;
 }
 
 const noop = () => undefined;
@@ -63,6 +72,7 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
   const early: PositionFix[] = [];
   let deliveries: Promise<void> = Promise.resolve();
   let commands: Promise<unknown> = Promise.resolve();
+  let hooks: Pick<LocationTaskConfig, 'onFixes' | 'onStopped'> = {};
 
   function setTarget(part: Partial<UploadTarget>): void {
     if (sink) sink.setTarget(part);
@@ -103,17 +113,36 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
   }
 
   async function startIfStopped(): Promise<void> {
-    if (!(await driver.isTracking())) await driver.start();
+    if (!(await driver.isRunning())) await driver.start();
   }
 
   async function stopIfStarted(): Promise<void> {
     if (await driver.isTracking()) await driver.stop();
+    try {
+      hooks.onStopped?.();
+    } catch (error) {
+      log.error('Tracking stop listener failed', error);
+    }
+  }
+
+  async function afterBatch(fixes: readonly PositionFix[]): Promise<void> {
+    if (fixes.length === 0 || !hooks.onFixes) return;
+    try {
+      await hooks.onFixes(fixes);
+    } catch (error) {
+      log.error('Position batch listener failed', error);
+    }
   }
 
   const module: LocationModule = {
     events,
-    isTracking: () => driver.isTracking(),
-    isAuthorized: () => driver.isAuthorized(),
+    // Answered after the start or stop under way, so a reconciliation never reads a stale state.
+    isTracking: () => commands.then(() => driver.isTracking()),
+    isRunning: () => commands.then(() => driver.isRunning()),
+    isAuthorized: async () => accessAllowsRecording(await driver.getAccess()),
+    getAccess: () => driver.getAccess(),
+    requestForegroundAccess: () => driver.requestForegroundAccess(),
+    requestBackgroundAccess: () => driver.requestBackgroundAccess(),
     startTracking: () => serial(startIfStopped),
     stopTracking: () => serial(stopIfStarted),
     async setEndpoint(url) {
@@ -139,7 +168,11 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
           await store(fix);
           report(fix);
         }
+        await afterBatch(fixes);
       }),
+    setHooks(next) {
+      hooks = next;
+    },
     setSink(next) {
       sink = next;
       if (Object.keys(earlyTarget).length > 0) next.setTarget(earlyTarget);

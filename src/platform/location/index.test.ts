@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { log } from '../../app/log';
 import {
   LOCATION_INFO_EVENT,
@@ -7,59 +8,84 @@ import {
   defineLocationTask,
   locationModule,
   type LocationInfo,
+  NotInForegroundError,
+  type LocationAccess,
   type PositionSink,
   type TrackerState,
 } from './index';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+// expo-location's answers in the shapes its native sides give (ExpoLocation iOS requesters,
+// Android LocationModule): iOS adds `ios.scope` and `ios.accuracy`, Android `android.accuracy`.
+type Status = 'granted' | 'denied' | 'undetermined';
+interface Answer {
+  status: Status;
+  canAskAgain: boolean;
+}
+interface FakeDevice {
+  servicesEnabled: boolean;
+  foreground: Answer;
+  /** iOS scope and accuracy, Android accuracy of a granted foreground permission. */
+  scope: 'whenInUse' | 'always' | 'none';
+  precise: boolean;
+  background: Answer;
+  /** What the next question changes the permission to. */
+  foregroundAnswer: Answer;
+  backgroundAnswer: Answer;
+  registered: boolean;
+}
 jest.mock('expo-location', () => {
-  const device = {
-    servicesEnabled: true,
-    foreground: { granted: false, canAskAgain: true },
-    foregroundAnswer: true,
-    background: { granted: false, canAskAgain: true },
-    backgroundAnswer: true,
-    started: false,
-  };
-  const permission = (state: { granted: boolean; canAskAgain: boolean }) => ({
-    ...state,
-    status: state.granted ? 'granted' : 'denied',
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const device = {} as FakeDevice;
+  const base = (answer: Answer) => ({
+    ...answer,
+    granted: answer.status === 'granted',
+    expires: 'never',
   });
+  const foreground = () => {
+    const granted = device.foreground.status === 'granted';
+    if (Platform.OS === 'ios') {
+      const ios = {
+        scope: granted ? device.scope : 'none',
+        accuracy: device.precise ? 'full' : 'reduced',
+      };
+      return { ...base(device.foreground), ios, ...ios };
+    }
+    const accuracy = !granted ? 'none' : device.precise ? 'fine' : 'coarse';
+    return { ...base(device.foreground), android: { accuracy } };
+  };
   return {
     device,
     Accuracy: { Highest: 5 },
     ActivityType: { Fitness: 3 },
     hasServicesEnabledAsync: jest.fn(async () => device.servicesEnabled),
-    getForegroundPermissionsAsync: jest.fn(async () => permission(device.foreground)),
+    getForegroundPermissionsAsync: jest.fn(async () => foreground()),
     requestForegroundPermissionsAsync: jest.fn(async () => {
-      device.foreground = { granted: device.foregroundAnswer, canAskAgain: false };
-      return permission(device.foreground);
+      device.foreground = device.foregroundAnswer;
+      return foreground();
     }),
-    getBackgroundPermissionsAsync: jest.fn(async () => permission(device.background)),
+    getBackgroundPermissionsAsync: jest.fn(async () => base(device.background)),
     requestBackgroundPermissionsAsync: jest.fn(async () => {
-      device.background = { granted: device.backgroundAnswer, canAskAgain: false };
-      return permission(device.background);
+      device.background = device.backgroundAnswer;
+      if (device.background.status === 'granted') device.scope = 'always';
+      return base(device.background);
     }),
     startLocationUpdatesAsync: jest.fn(async () => {
-      device.started = true;
+      device.registered = true;
     }),
     stopLocationUpdatesAsync: jest.fn(async () => {
-      device.started = false;
+      device.registered = false;
     }),
-    hasStartedLocationUpdatesAsync: jest.fn(async () => device.started),
+    hasStartedLocationUpdatesAsync: jest.fn(async () => device.registered),
   };
 });
 
-interface FakeDevice {
-  servicesEnabled: boolean;
-  foreground: { granted: boolean; canAskAgain: boolean };
-  foregroundAnswer: boolean;
-  background: { granted: boolean; canAskAgain: boolean };
-  backgroundAnswer: boolean;
-  started: boolean;
-}
 const device = (Location as unknown as { device: FakeDevice }).device;
 const location = jest.mocked(Location);
+
+function setAppState(state: AppStateStatus): void {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+}
 
 const sink = { record: jest.fn<Promise<void>, [unknown]>(), setTarget: jest.fn() };
 let runTask: (body: {
@@ -77,15 +103,23 @@ beforeAll(() => {
   runTask = defineTask.mock.calls[0][1] as typeof runTask;
 });
 
+const granted: Answer = { status: 'granted', canAskAgain: true };
+const undetermined: Answer = { status: 'undetermined', canAskAgain: true };
+const deniedAskable: Answer = { status: 'denied', canAskAgain: true };
+const denied: Answer = { status: 'denied', canAskAgain: false };
+
 beforeEach(() => {
   Object.assign(device, {
     servicesEnabled: true,
-    foreground: { granted: false, canAskAgain: true },
-    foregroundAnswer: true,
-    background: { granted: false, canAskAgain: true },
-    backgroundAnswer: true,
-    started: false,
+    foreground: undetermined,
+    scope: 'whenInUse',
+    precise: true,
+    background: undetermined,
+    foregroundAnswer: granted,
+    backgroundAnswer: granted,
+    registered: false,
   });
+  setAppState('active');
   jest.clearAllMocks();
   sink.record.mockResolvedValue(undefined);
 });
@@ -96,19 +130,136 @@ const callOrder = (...mocks: jest.Mock[]) =>
     .sort((a, b) => a[0] - b[0])
     .map(([, i]) => i);
 
-test.each([
-  [true, true, true],
-  [true, false, false],
-  [false, true, false],
-])('services on %p, permission granted %p: authorised %p', async (services, granted, expected) => {
-  device.servicesEnabled = services;
-  device.foreground = { granted, canAskAgain: true };
-  expect(await locationModule.isAuthorized()).toBe(expected);
+afterEach(async () => {
+  // Each test starts from a process that has started nothing.
+  setAppState('active');
+  device.registered = true;
+  await locationModule.stopTracking();
 });
 
-test('startTracking asks for the foreground permission, starts every option explicitly, then asks for the background', async () => {
+const always = () => {
+  device.foreground = granted;
+  device.scope = 'always';
+  device.background = granted;
+};
+
+describe.each([
+  {
+    row: 'undetermined',
+    set: () => undefined,
+    access: { permission: 'undetermined', precise: true, canAskBackground: false },
+    authorized: true,
+  },
+  {
+    row: 'when in use, background not asked yet',
+    set: () => (device.foreground = granted),
+    access: { permission: 'whenInUse', precise: true, canAskBackground: true },
+    authorized: true,
+  },
+  {
+    row: 'when in use, background refused',
+    set: () => {
+      device.foreground = granted;
+      device.background = denied;
+    },
+    access: { permission: 'whenInUse', precise: true, canAskBackground: false },
+    authorized: true,
+  },
+  {
+    row: 'always',
+    set: always,
+    access: { permission: 'always', precise: true, canAskBackground: false },
+    authorized: true,
+  },
+  {
+    row: 'denied, can ask again',
+    set: () => (device.foreground = deniedAskable),
+    access: { permission: 'deniedAskable', precise: true, canAskBackground: false },
+    authorized: true,
+  },
+  {
+    row: 'denied for good',
+    set: () => {
+      device.foreground = denied;
+      device.background = denied;
+    },
+    access: { permission: 'denied', precise: true, canAskBackground: false },
+    authorized: false,
+  },
+  {
+    // iOS answers a restricted permission (parental controls, device management) as "denied".
+    row: 'restricted',
+    set: () => {
+      device.foreground = denied;
+      device.background = denied;
+      device.scope = 'none';
+    },
+    access: { permission: 'denied', precise: true, canAskBackground: false },
+    authorized: false,
+  },
+  {
+    row: 'reduced accuracy',
+    set: () => {
+      always();
+      device.precise = false;
+    },
+    access: { permission: 'always', precise: false, canAskBackground: false },
+    authorized: true,
+  },
+  {
+    row: 'services off',
+    set: () => {
+      always();
+      device.servicesEnabled = false;
+    },
+    access: { permission: 'always', precise: true, canAskBackground: false },
+    authorized: false,
+  },
+])('permission row "$row"', ({ set, access, authorized }) => {
+  test('reads as the app sees it', async () => {
+    set();
+    expect(await locationModule.getAccess()).toEqual<LocationAccess>({
+      servicesEnabled: device.servicesEnabled,
+      ...(access as Omit<LocationAccess, 'servicesEnabled'>),
+    });
+    expect(await locationModule.isAuthorized()).toBe(authorized);
+  });
+});
+
+test.each([
+  ['undetermined', undetermined, true],
+  ['denied, can ask again', deniedAskable, true],
+  ['denied for good', denied, false],
+])('the when-in-use question is shown when %s: %p', async (_row, answer, asks) => {
+  device.foreground = answer;
+  const access = await locationModule.requestForegroundAccess();
+  expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(asks ? 1 : 0);
+  expect(access.permission).toBe(asks ? 'whenInUse' : 'denied');
+  expect(location.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+});
+
+test('the background question comes only after when-in-use, only while it can, only in front', async () => {
+  // Not before the when-in-use grant: iOS shows "always" only to an app allowed while in use.
+  await locationModule.requestBackgroundAccess();
+  device.foreground = granted;
+  setAppState('background');
+  await locationModule.requestBackgroundAccess();
+  expect(location.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+
+  setAppState('active');
+  expect((await locationModule.requestBackgroundAccess()).permission).toBe('always');
+  expect(location.requestBackgroundPermissionsAsync).toHaveBeenCalledTimes(1);
+
+  device.scope = 'whenInUse';
+  device.background = denied;
+  await locationModule.requestBackgroundAccess();
+  expect(location.requestBackgroundPermissionsAsync).toHaveBeenCalledTimes(1);
+});
+
+test('a start asks at most the when-in-use question, then starts with every option set', async () => {
   await locationModule.startTracking();
   expect(await locationModule.isTracking()).toBe(true);
+  expect(await locationModule.isRunning()).toBe(true);
   expect(location.startLocationUpdatesAsync).toHaveBeenCalledWith(LOCATION_TASK_NAME, {
     accuracy: 5,
     timeInterval: 1000,
@@ -130,11 +281,12 @@ test('startTracking asks for the foreground permission, starts every option expl
     callOrder(
       location.requestForegroundPermissionsAsync as jest.Mock,
       location.startLocationUpdatesAsync as jest.Mock,
-      location.requestBackgroundPermissionsAsync as jest.Mock,
     ),
-  ).toEqual([0, 1, 2]);
+  ).toEqual([0, 1]);
+  // The background question may send the athlete to the settings: never while the service starts.
+  expect(location.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
 
-  // Running already: nothing is started twice, and no question is asked again.
+  // Running already: nothing is started twice.
   jest.clearAllMocks();
   await locationModule.startTracking();
   expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
@@ -144,24 +296,50 @@ test('startTracking asks for the foreground permission, starts every option expl
   expect(await locationModule.isTracking()).toBe(false);
 });
 
-test('a refused foreground permission fails the start; a refused background one only warns', async () => {
-  const warn = jest.spyOn(log, 'warn');
-  device.foregroundAnswer = false;
+test.each([
+  ['refused at the question', undetermined, denied],
+  ['refused before', denied, denied],
+])('a start with the permission %s fails and starts nothing', async (_row, before, answer) => {
+  device.foreground = before;
+  device.foregroundAnswer = answer;
   await expect(locationModule.startTracking()).rejects.toThrow('Location permission not granted');
   expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  expect(await locationModule.isTracking()).toBe(false);
+});
 
-  device.foreground = { granted: true, canAskAgain: true };
-  device.backgroundAnswer = false;
-  await locationModule.startTracking();
+test('out of the front a start asks nothing and starts nothing: the foreground service would not run', async () => {
+  always();
+  setAppState('background');
+  await expect(locationModule.startTracking()).rejects.toBeInstanceOf(NotInForegroundError);
+  expect(location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+  expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+});
+
+test('a registration that survived a kill is restarted from the front on Android, kept on iOS', async () => {
+  always();
+  // A new process: the task is registered, this process started nothing.
+  device.registered = true;
   expect(await locationModule.isTracking()).toBe(true);
-  expect(warn).toHaveBeenCalledWith(
-    'Background location not granted: recording relies on the app being in use',
-  );
-  await locationModule.stopTracking();
+  const android = Platform.OS === 'android';
+  expect(await locationModule.isRunning()).toBe(!android);
+
+  await locationModule.startTracking();
+  if (android) {
+    expect(
+      callOrder(
+        location.stopLocationUpdatesAsync as jest.Mock,
+        location.startLocationUpdatesAsync as jest.Mock,
+      ),
+    ).toEqual([0, 1]);
+  } else {
+    expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  }
+  expect(await locationModule.isRunning()).toBe(true);
 });
 
 test('setState follows the whole record: target first, then start or stop, in the order sent', async () => {
-  device.foreground = { granted: true, canAskAgain: false };
+  always();
   const state = (trackingStatus: TrackerState['trackingStatus'], url: string): TrackerState => ({
     trackingStatus,
     desiredAccuracy: 0,
@@ -170,7 +348,10 @@ test('setState follows the whole record: target first, then start or stop, in th
     appId: 'app-1',
   });
   void locationModule.setState(state('TRACKING', 'http://a/api/tracks/points/'));
+  // Answered once the start under way has settled, not before it.
+  const trackingAfterStart = locationModule.isTracking();
   await locationModule.setState(state('OFF', 'http://b/api/tracks/points/'));
+  expect(await trackingAfterStart).toBe(true);
   expect(sink.setTarget.mock.calls).toEqual([
     [{ endpoint: 'http://a/api/tracks/points/', appId: 'app-1' }],
     [{ endpoint: 'http://b/api/tracks/points/', appId: 'app-1' }],

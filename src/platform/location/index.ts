@@ -1,8 +1,16 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { AppState, Platform } from 'react-native';
 import { log } from '../../app/log';
+import { accessFrom } from './access';
 import { createLocationCore, makeFix, type LocationDriver } from './core';
-import type { LocationModule, LocationTaskConfig, RecorderPresence } from './types';
+import {
+  NotInForegroundError,
+  type LocationAccess,
+  type LocationModule,
+  type LocationTaskConfig,
+  type RecorderPresence,
+} from './types';
 
 export * from './types';
 
@@ -36,30 +44,68 @@ export function trackingOptions(): Location.LocationTaskOptions {
   };
 }
 
+function inFront(): boolean {
+  return AppState.currentState === 'active';
+}
+
+async function readAccess(): Promise<LocationAccess> {
+  const [services, foreground] = await Promise.all([
+    Location.hasServicesEnabledAsync(),
+    Location.getForegroundPermissionsAsync(),
+  ]);
+  // Throws where the background permission is not declared: then there is none to have.
+  const background = await Location.getBackgroundPermissionsAsync().catch(() => null);
+  return accessFrom(services, foreground, background);
+}
+
+const askable = (access: LocationAccess) =>
+  access.permission === 'undetermined' || access.permission === 'deniedAskable';
+
+/**
+ * Android: a registered task survives a kill and a reboot, and `hasStartedLocationUpdatesAsync`
+ * then says yes, but expo-location starts the foreground service only while the app is in front
+ * and does not tell whether it runs. Only a start made in front by this process proves it: any
+ * other registration is restarted from the front.
+ */
+let startedInFront = false;
+
 const driver: LocationDriver = {
   isTracking: () => Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME),
-  async isAuthorized() {
-    if (!(await Location.hasServicesEnabledAsync())) return false;
-    return (await Location.getForegroundPermissionsAsync()).granted;
+  async isRunning() {
+    const registered = await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME);
+    return registered && (Platform.OS !== 'android' || startedInFront);
+  },
+  getAccess: readAccess,
+  async requestForegroundAccess() {
+    const access = await readAccess();
+    if (!askable(access) || !inFront()) return access;
+    await Location.requestForegroundPermissionsAsync();
+    return readAccess();
+  },
+  async requestBackgroundAccess() {
+    const access = await readAccess();
+    if (!access.canAskBackground || !inFront()) return access;
+    await Location.requestBackgroundPermissionsAsync();
+    return readAccess();
   },
   async start() {
-    let foreground = await Location.getForegroundPermissionsAsync();
-    if (!foreground.granted) foreground = await Location.requestForegroundPermissionsAsync();
-    if (!foreground.granted) throw new Error('Location permission not granted');
-    // Started before the background question: on Android that question may open the settings, and
-    // a foreground service can only start while the app is in front.
-    await Location.startLocationUpdatesAsync(LOCATION_TASK_NAME, trackingOptions());
-    const background = await Location.getBackgroundPermissionsAsync();
-    if (background.granted || !background.canAskAgain) return;
-    const answer = await Location.requestBackgroundPermissionsAsync().catch((error: unknown) => {
-      log.warn('Background location permission request failed', error);
-      return null;
-    });
-    if (answer && !answer.granted) {
-      log.warn('Background location not granted: recording relies on the app being in use');
+    if (!inFront()) throw new NotInForegroundError();
+    let access = await readAccess();
+    if (askable(access)) access = await driver.requestForegroundAccess();
+    if (access.permission !== 'whenInUse' && access.permission !== 'always') {
+      throw new Error('Location permission not granted');
     }
+    // The background question is asked before this, never here: on Android it may open the
+    // settings while the foreground service starts.
+    if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME)) {
+      log.log('Tracker registered without a proven foreground service: restarted');
+      await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
+    }
+    await Location.startLocationUpdatesAsync(LOCATION_TASK_NAME, trackingOptions());
+    startedInFront = true;
   },
   async stop() {
+    startedInFront = false;
     await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
   },
 };
@@ -85,6 +131,7 @@ interface LocationTaskData {
 export function defineLocationTask(config: LocationTaskConfig): void {
   notificationTexts = config.notification;
   core.setSink(config.sink);
+  core.setHooks(config);
   TaskManager.defineTask<LocationTaskData>(LOCATION_TASK_NAME, ({ data, error }) => {
     if (error) {
       log.warn('Location task error', error.message);

@@ -1,6 +1,12 @@
 import { log } from '../../app/log';
 import { createLocationCore, makeFix, type LocationCore, type LocationDriver } from './core';
-import type { LocationModule, LocationTaskConfig, RecorderPresence } from './types';
+import type {
+  LocationAccess,
+  LocationModule,
+  LocationPermissionState,
+  LocationTaskConfig,
+  RecorderPresence,
+} from './types';
 
 export * from './types';
 
@@ -30,6 +36,8 @@ function browserEnv(): BrowserLocationEnv {
 }
 
 const PERMISSION_DENIED = 1;
+/** How long a permission question may stay unanswered (milliseconds). */
+const ASK_TIMEOUT = 30_000;
 
 /**
  * Browser geolocation behind the module's contract. Browsers deliver positions only while the page
@@ -120,22 +128,52 @@ export function createBrowserLocation(
     presenceChanged();
   }
 
+  // "prompt" reads as not yet asked: the browser asks when tracking starts. A page records only
+  // while shown, so a grant is all the access there is; precision is not reported.
+  async function permissionState(): Promise<LocationPermissionState> {
+    if (env.permissions) {
+      try {
+        const { state } = await env.permissions.query({ name: 'geolocation' });
+        if (state === 'granted') return 'always';
+        if (state === 'denied') return 'denied';
+        return 'undetermined';
+      } catch {
+        // Browsers without this permission name answer by refusing; the watch's errors tell then.
+      }
+    }
+    return denied ? 'denied' : 'undetermined';
+  }
+
+  async function readAccess(): Promise<LocationAccess> {
+    return {
+      servicesEnabled: env.geolocation !== undefined,
+      permission: await permissionState(),
+      precise: true,
+      canAskBackground: false,
+    };
+  }
+
   const driver: LocationDriver = {
     // A tab waiting for the lock tracks in the other tab's recording: the intent stands.
     isTracking: async () => watchId !== null || lock !== null,
-    async isAuthorized() {
-      if (!env.geolocation) return false;
-      if (env.permissions) {
-        try {
-          const permission = await env.permissions.query({ name: 'geolocation' });
-          // "prompt" still gives positions: the browser asks when tracking starts.
-          return permission.state !== 'denied';
-        } catch {
-          // Browsers without this permission name answer by refusing; the watch's errors tell then.
-        }
-      }
-      return !denied;
+    isRunning: async () => watchId !== null || lock !== null,
+    getAccess: readAccess,
+    async requestForegroundAccess() {
+      const access = await readAccess();
+      const geolocation = env.geolocation;
+      if (access.permission !== 'undetermined' || !geolocation) return access;
+      // A browser asks when a position is first wanted.
+      await new Promise<void>((resolve) =>
+        geolocation.getCurrentPosition(
+          () => resolve(),
+          () => resolve(),
+          { timeout: ASK_TIMEOUT },
+        ),
+      );
+      return readAccess();
     },
+    // A page records only while it is shown: there is no background question to ask.
+    requestBackgroundAccess: readAccess,
     async start() {
       const geolocation = env.geolocation;
       if (!geolocation) throw new Error('Geolocation not available');
@@ -205,4 +243,5 @@ export const recorderPresence: RecorderPresence = browser.presence;
 /** Connects the module to the durable queue; the browser has no background task. */
 export function defineLocationTask(config: LocationTaskConfig): void {
   browser.setSink(config.sink);
+  browser.setHooks(config);
 }

@@ -23,10 +23,50 @@ export interface LocationEvents {
   [LOCATION_INFO_EVENT]: [LocationInfo];
 }
 
+/**
+ * The location permission: never asked, granted while the app is in use or always, refused but
+ * still askable (Android), refused for good (or restricted).
+ */
+export type LocationPermissionState =
+  | 'undetermined'
+  | 'whenInUse'
+  | 'always'
+  | 'deniedAskable'
+  | 'denied';
+
+export interface LocationAccess {
+  servicesEnabled: boolean;
+  permission: LocationPermissionState;
+  /** False when only an approximate position is granted (iOS "reduced accuracy", Android coarse). */
+  precise: boolean;
+  /** The system would still show the background ("always") question. */
+  canAskBackground: boolean;
+}
+
+/** The start of a native tracker was refused because the app is not in front. */
+export class NotInForegroundError extends Error {
+  constructor() {
+    super('Tracking can only start while the app is in front');
+    this.name = 'NotInForegroundError';
+  }
+}
+
 /** Background GPS recording and upload (CVLocationManager). */
 export interface LocationModule {
+  /** A tracker is registered: it records, at least at the system's background rate. */
   isTracking(): Promise<boolean>;
+  /**
+   * It records at its full rate. Android: its foreground service was started in front by this
+   * process; a registration that survived a kill or a reboot is not proven to have one.
+   */
+  isRunning(): Promise<boolean>;
+  /** Positions can be had now, or once the system's question is answered. */
   isAuthorized(): Promise<boolean>;
+  getAccess(): Promise<LocationAccess>;
+  /** Shows the system's when-in-use question where it still can be shown. */
+  requestForegroundAccess(): Promise<LocationAccess>;
+  /** Shows the background question; ask it before the tracker starts, never while it starts. */
+  requestBackgroundAccess(): Promise<LocationAccess>;
   startTracking(): Promise<void>;
   stopTracking(): Promise<void>;
   setEndpoint(url: string): Promise<void>;
@@ -46,6 +86,10 @@ export interface PositionSink {
 
 export interface LocationTaskConfig {
   sink: PositionSink;
+  /** Runs after every delivered batch is stored: the moment for work that needs no running timer. */
+  onFixes?: (fixes: readonly PositionFix[]) => void | Promise<void>;
+  /** Runs after the tracker was stopped. */
+  onStopped?: () => void;
   /** Texts of Android's foreground-service notification, read when tracking starts. */
   notification: () => { title: string; body: string };
 }

@@ -8,6 +8,7 @@ import {
   subscribeToTopic,
   type RemoteMessage as FirebaseMessage,
 } from '@react-native-firebase/messaging';
+import { hasFirebaseApp } from '../firebase';
 import type { MessagingClient, RemoteMessage } from './types';
 
 export type { MessageHandler, MessagingClient, RemoteMessage } from './types';
@@ -31,11 +32,20 @@ function toMessage(message: FirebaseMessage): RemoteMessage {
   };
 }
 
+// Without a Firebase app (a build without its files) there is no push, as in the browser.
 export const messagingClient: MessagingClient = {
-  getToken: () => getToken(messaging()),
-  onTokenRefresh: (listener) => void onTokenRefresh(messaging(), listener),
-  subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
-  onMessage: (handler) => void onMessage(messaging(), (message) => handler(toMessage(message))),
-  setBackgroundMessageHandler: (handler) =>
-    setBackgroundMessageHandler(messaging(), (message) => handler(toMessage(message))),
+  getToken: async () => (hasFirebaseApp() ? getToken(messaging()) : null),
+  onTokenRefresh: (listener) => {
+    if (hasFirebaseApp()) onTokenRefresh(messaging(), listener);
+  },
+  subscribeToTopic: async (topic) => {
+    if (hasFirebaseApp()) await subscribeToTopic(messaging(), topic);
+  },
+  onMessage: (handler) => {
+    if (hasFirebaseApp()) onMessage(messaging(), (message) => handler(toMessage(message)));
+  },
+  setBackgroundMessageHandler: (handler) => {
+    if (!hasFirebaseApp()) return;
+    setBackgroundMessageHandler(messaging(), (message) => handler(toMessage(message)));
+  },
 };

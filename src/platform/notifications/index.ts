@@ -132,7 +132,17 @@ function isRequestInput(request: unknown): request is Notifications.Notification
   );
 }
 
+function permissionOf(settings: Notifications.NotificationPermissionsStatus) {
+  const authorized =
+    settings.granted ||
+    settings.ios?.status === Notifications.IosAuthorizationStatus.AUTHORIZED ||
+    settings.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+  return { authorized, settings };
+}
+
 export const localNotifications: LocalNotificationClient = {
+  showsAlertsWithoutPermission: false,
+
   async getInitialNotification(): Promise<AppNotification | null> {
     const response = await Notifications.getLastNotificationResponseAsync();
     if (!response) return null;
@@ -142,12 +152,15 @@ export const localNotifications: LocalNotificationClient = {
   },
 
   async requestPermission() {
-    const settings = await Notifications.requestPermissionsAsync();
-    const authorized =
-      settings.granted ||
-      settings.ios?.status === Notifications.IosAuthorizationStatus.AUTHORIZED ||
-      settings.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
-    return { authorized, settings };
+    return permissionOf(await Notifications.requestPermissionsAsync());
+  },
+
+  async getPermission() {
+    return permissionOf(await Notifications.getPermissionsAsync());
+  },
+
+  async cancelScheduled(id) {
+    await Notifications.cancelScheduledNotificationAsync(id);
   },
 
   async createChannel({ id, name }) {

@@ -153,13 +153,25 @@ function fromRawRequest(request: unknown): NotificationRequest | null {
   };
 }
 
-function at(time: number, run: () => void) {
+// The timer now waiting for each scheduled notification, so that it can be taken back.
+const scheduled = new Map<string, ReturnType<typeof setTimeout>>();
+
+function at(id: string, time: number, run: () => void) {
   const wait = time - Date.now();
-  if (wait > MAX_TIMER_DELAY) setTimeout(() => at(time, run), MAX_TIMER_DELAY);
-  else setTimeout(run, Math.max(0, wait));
+  const timer =
+    wait > MAX_TIMER_DELAY
+      ? setTimeout(() => at(id, time, run), MAX_TIMER_DELAY)
+      : setTimeout(() => {
+          scheduled.delete(id);
+          run();
+        }, Math.max(0, wait));
+  scheduled.set(id, timer);
 }
 
 export const localNotifications: LocalNotificationClient = {
+  // Without permission (or buttons) the app's own banner shows the notification.
+  showsAlertsWithoutPermission: true,
+
   // A browser tab is never launched by a notification.
   getInitialNotification: async (): Promise<AppNotification | null> => null,
 
@@ -168,6 +180,11 @@ export const localNotifications: LocalNotificationClient = {
     if (!browser) return { authorized: false, settings: { permission: 'unsupported' } };
     const permission =
       browser.permission === 'default' ? await browser.requestPermission() : browser.permission;
+    return { authorized: permission === 'granted', settings: { permission } };
+  },
+
+  async getPermission() {
+    const permission = browserNotifications()?.permission ?? 'unsupported';
     return { authorized: permission === 'granted', settings: { permission } };
   },
 
@@ -188,8 +205,16 @@ export const localNotifications: LocalNotificationClient = {
   // A page keeps its timers only while it is open; a reload forgets them.
   async scheduleNotification(request, time) {
     const id = request.id ?? `web-${nextId++}`;
-    at(time, () => void show({ ...request, id }).catch(() => undefined));
+    const previous = scheduled.get(id);
+    if (previous !== undefined) clearTimeout(previous);
+    at(id, time, () => void show({ ...request, id }).catch(() => undefined));
     return id;
+  },
+
+  async cancelScheduled(id) {
+    const timer = scheduled.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    scheduled.delete(id);
   },
 
   onForegroundEvent: (handler) => void handlers.add(handler),

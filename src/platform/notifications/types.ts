@@ -72,9 +72,13 @@ export interface NotificationPermission {
 
 /** The local-notification client. */
 export interface LocalNotificationClient {
+  /** The app's own banner shows what the system may not (the browser): no permission needed. */
+  readonly showsAlertsWithoutPermission: boolean;
   /** The notification whose press launched the app, if any; reported once. */
   getInitialNotification(): Promise<AppNotification | null>;
   requestPermission(): Promise<NotificationPermission>;
+  /** The permission as it is, without asking. */
+  getPermission(): Promise<NotificationPermission>;
   /** Creates or refreshes an Android channel; nothing elsewhere. */
   createChannel(channel: NotificationChannel): Promise<void>;
   setCategories(categories: NotificationCategory[]): Promise<void>;
@@ -83,6 +87,8 @@ export interface LocalNotificationClient {
   displayRawRequest(request: unknown): Promise<string>;
   /** Schedules a request for a point in time (milliseconds since the epoch). */
   scheduleNotification(request: NotificationRequest, at: number): Promise<string>;
+  /** Takes back a scheduled notification that has not been shown; nothing when there is none. */
+  cancelScheduled(id: string): Promise<void>;
   onForegroundEvent(handler: NotificationEventHandler): void;
   /**
    * Also runs when the system starts the app for the event, without any screen: call it when the

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fakeExpoSQLite } from './fakeExpoSQLite';
+import { fakeExpoSQLite } from './testing/fakeExpoSQLite';
 import { createPointQueue } from './index';
 import { describePointQueue, fix } from './queueContract';
 
-jest.mock('expo-sqlite', () => jest.requireActual('./fakeExpoSQLite').fakeExpoSQLite);
+jest.mock('expo-sqlite', () => jest.requireActual('./testing/fakeExpoSQLite').fakeExpoSQLite);
 
 let directory = '';
 beforeAll(() => {

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as serverApi from '../../api/serverApi';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent } from '../../store/eventModel';
-import { TestStack, stackState, storedRoutes } from '../eventShow/testing/TestStack';
+import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { EventGroupScreen } from './EventGroupScreen';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),

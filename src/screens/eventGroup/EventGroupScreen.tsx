@@ -23,7 +23,7 @@ import {
 import type { AppStore } from '../../store/storeTypes';
 import { colors } from '../../theme';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
-import { routeEventId } from '../eventShow/routeParams';
+import { routeEventId } from '../../navigation/routeParams';
 
 /** The group's children to list: visible or marked ones; every stage of a stage group. */
 export function groupChildren(

@@ -6,7 +6,7 @@ import { buildConfig } from '../../app/buildConfig';
 import { navigateTo } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { EventListView } from './EventListView';
-import { HeaderLogo } from './HeaderLogo';
+import { HeaderLogo } from '../../ui/HeaderLogo';
 
 /** The first screen of a normal build: every event the app knows, and the search. */
 export function EventListScreen() {

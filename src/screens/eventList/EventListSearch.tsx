@@ -7,7 +7,15 @@ import { platformFeatures } from '../../app/platformFeatures';
 import { t } from '../../i18n';
 import { navigateTo } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
-import { colors, Icon, styles as theme } from '../../theme';
+import {
+  colors,
+  focusColor,
+  Icon,
+  MIN_TOUCH_SIZE,
+  placeholderTextColor,
+  styles as theme,
+  withoutBrowserOutline,
+} from '../../theme';
 import { ActionButton } from '../../ui/ActionButton';
 
 export interface EventListSearchProps {
@@ -28,23 +36,32 @@ export function EventListSearch({ value, onChangeText }: EventListSearchProps) {
 
   return (
     <View style={theme.eventList_searchSection}>
-      <Icon name="search" size={20} style={[theme.eventList_eventSearchIcon, focus]} aria-hidden />
-      <TextInput
-        style={[theme.eventList_searchField, focus]}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={t('eventList.search')}
-        accessibilityLabel={t('eventList.search')}
-        returnKeyType="search"
-        enterKeyHint="search"
-        inputMode="search"
-        clearButtonMode="always"
-        autoCorrect={false}
-        numberOfLines={1}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        testID="eventListSearch"
-      />
+      {/* Icon and field share one frame, which also carries the focus mark. */}
+      <View style={[styles.frame, focused && styles.frameFocused]} testID="eventListSearchFrame">
+        <Icon
+          name="search"
+          size={20}
+          style={[theme.eventList_eventSearchIcon, styles.fieldHeight, focus]}
+          aria-hidden
+        />
+        <TextInput
+          style={[theme.eventList_searchField, styles.fieldHeight, withoutBrowserOutline, focus]}
+          placeholderTextColor={placeholderTextColor}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={t('eventList.search')}
+          accessibilityLabel={t('eventList.search')}
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          clearButtonMode="always"
+          autoCorrect={false}
+          numberOfLines={1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          testID="eventListSearch"
+        />
+      </View>
       {platformFeatures.hasAddPersonButton ? (
         <ActionButton
           iconName="person-add"
@@ -62,5 +79,14 @@ export function EventListSearch({ value, onChangeText }: EventListSearchProps) {
 
 const styles = StyleSheet.create({
   focused: { backgroundColor: 'white' },
+  fieldHeight: { height: MIN_TOUCH_SIZE, lineHeight: MIN_TOUCH_SIZE },
+  frame: {
+    flex: 1,
+    flexDirection: 'row',
+    borderWidth: 2,
+    borderColor: colors.grey,
+    borderRadius: 7,
+  },
+  frameFocused: { borderColor: focusColor },
   keyButton: { width: 30, height: 30, marginLeft: 8 },
 });

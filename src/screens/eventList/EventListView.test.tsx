@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SectionList } from 'react-native';
+import { SectionList, StyleSheet } from 'react-native';
 
 import { KeyValidationStatus } from '../../api/serverApi';
 import { useStore } from '../../store/appStore';
-import { HOUR, NOW, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
 import { EventListView } from './EventListView';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn() },
@@ -59,6 +59,8 @@ beforeEach(() => {
     draft.eventIdStarterMap = new Map();
     draft.eventPagination.searchFilter = '';
     draft.appStatus.isLoading = false;
+    draft.eventPagination.isLoading = false;
+    draft._eventsLoadedOnce = true;
   });
 });
 afterEach(() => jest.useRealTimers());
@@ -224,6 +226,57 @@ describe('states', () => {
     expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
   });
 
+  test.each([
+    ['before the start-up has loaded the events', { loadedOnce: false, pageLoading: false }],
+    ['while a page of a search loads', { loadedOnce: true, pageLoading: true }],
+  ])('skeleton rows, not the empty text, %s', async (_what, { loadedOnce, pageLoading }) => {
+    // The registrations load first, with the loading flag still down.
+    useStore.setState((draft) => {
+      draft._eventsLoadedOnce = loadedOnce;
+      draft.eventPagination.isLoading = pageLoading;
+    });
+    await show();
+    expect(
+      within(screen.getByTestId('eventListLoading')).getAllByTestId('eventRowSkeleton', {
+        includeHiddenElements: true,
+      }),
+    ).not.toHaveLength(0);
+    expect(screen.queryByTestId('eventListEmpty')).toBeNull();
+  });
+
+  test('the first load that ends without events leaves the empty text', async () => {
+    useStore.setState((draft) => void (draft._eventsLoadedOnce = false));
+    serverApi.loadEventsPaged.mockResolvedValue({ data: [], lastKey: NOW });
+    await show();
+    expect(screen.getByTestId('eventListLoading')).toBeTruthy();
+    await act(() => useStore.getState().actions.initEventStorage());
+    expect(screen.queryByTestId('eventListLoading')).toBeNull();
+    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('No events to show.');
+  });
+
+  test('the list ends with room for the tracking bar while the bar shows', async () => {
+    const running = event(1, { _startTime: NOW - HOUR, _endTime: NOW + HOUR });
+    putEvents([running]);
+    const footerHeight = () =>
+      StyleSheet.flatten(screen.getByTestId('eventListFooter').props.style).height;
+    await show();
+    expect(footerHeight()).toBe(40);
+    await act(() =>
+      useStore.setState((draft) => {
+        draft.eventIdStarterMap.set(running.id, {
+          id: 's1',
+          eventId: running.id,
+          name: 'A',
+          startNumber: 1,
+        });
+        draft._registeredEventsCache = [running];
+        draft.navigationState = { index: 0, routes: [{ key: 'l', name: 'EventList' }] };
+      }),
+    );
+    // The closed bar's control row over the list.
+    expect(footerHeight()).toBe(40 + 80);
+  });
+
   test('a search without hits says so', async () => {
     putEvents([event(1, { name: 'City Run' })]);
     await show();
@@ -241,6 +294,16 @@ describe('states', () => {
     expect(screen.queryByTestId('eventListEmpty')).toBeNull();
 
     await act(() => putEvents([event(1)]));
+    expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
+  });
+
+  test('a failed reload keeps the events on screen under the banner until a load answers', async () => {
+    putEvents([event(1)]);
+    await show();
+    await act(() => useStore.setState({ eventsLoadFailed: true }));
+    expect(screen.getByTestId('eventListUnreachable')).toBeTruthy();
+    expect(screen.getByTestId(`eventlist-SINGLE-item-${id(1)}`)).toBeTruthy();
+    await act(() => useStore.setState({ eventsLoadFailed: false }));
     expect(screen.queryByTestId('eventListUnreachable')).toBeNull();
   });
 

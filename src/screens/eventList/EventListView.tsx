@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   SectionList,
   StyleSheet,
@@ -24,10 +23,17 @@ import { t } from '../../i18n';
 import { navigateTo } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useStore } from '../../store/appStore';
 import { eventIsSingleEvent, prepareKey, type PreparedEvent } from '../../store/eventModel';
-import { colors, styles as theme } from '../../theme';
+import { colors, MIN_TOUCH_SIZE, styles as theme } from '../../theme';
+import {
+  controlRowHeight,
+  trackingButtonIsVisibleIn,
+} from '../../tracking/TrackingButtonVisibility';
 import { ActionButton } from '../../ui/ActionButton';
+import { EventRowSkeletons } from '../../ui/EventRowSkeleton';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
 import { EventListSearch } from './EventListSearch';
 import {
@@ -113,7 +119,7 @@ const SectionHeader = memo(function SectionHeader({
       {tabs.map((key) => (
         <Pressable
           key={key}
-          style={theme.eventList_sectionButton}
+          style={[theme.eventList_sectionButton, styles.tab]}
           onPress={() => onTab(key)}
           accessibilityRole="button"
           testID={`eventListTab-${sectionKey}-${key}`}
@@ -146,13 +152,20 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
   const favoriteIds = useStore((state) => state.favoriteEventIds);
   const searchText = useStore((state) => state.eventPagination.searchFilter);
   const isLoading = useStore((state) => state.appStatus.isLoading);
+  // Until the first load has answered, an empty list says nothing about the service's events.
+  const firstLoadPending = useStore((state) => !state._eventsLoadedOnce);
+  const pageLoading = useStore((state) => state.eventPagination.isLoading);
+  const barShown = useStore(trackingButtonIsVisibleIn);
+  const { bottom } = useSafeAreaInsets();
   const networkDown = useStore((state) => !state.appStatus.network);
+  const loadFailed = useStore((state) => state.eventsLoadFailed);
 
   const sections = getSectionData(events, searchText, favoriteIds);
   const shown = useMemo(() => sections.filter((section) => section.data.length > 0), [sections]);
   const hasFavorites = sections.some((s) => s.key === 'FAVORITE' && s.data.length > 0);
   const layout = useMemo(() => cellLayout(shown), [shown]);
-  const unreachable = useServiceUnreachable(isLoading, shown.length === 0) || networkDown;
+  const unreachable =
+    useServiceUnreachable(isLoading, shown.length === 0) || networkDown || loadFailed;
 
   const listRef = useRef<SectionList<PreparedEvent, EventSection>>(null);
   const shownRef = useRef(shown);
@@ -243,18 +256,24 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
     [layout],
   );
 
-  const empty = isLoading ? (
-    <ActivityIndicator
-      style={styles.emptyState}
-      color={colors.primaryColorDark}
-      accessibilityLabel={t('eventList.loading')}
-      testID="eventListLoading"
-    />
-  ) : unreachable ? null : (
-    <Text style={[styles.emptyState, styles.emptyText]} testID="eventListEmpty">
-      {t(searchText.trim() !== '' ? 'eventList.noSearchResults' : 'eventList.noEvents')}
-    </Text>
+  // The last row must scroll clear of the tracking bar floating over the list.
+  const footerHeight = FOOTER_HEIGHT + (barShown ? controlRowHeight(false) + bottom : 0);
+  const footer = useMemo(
+    () =>
+      function ListFooter() {
+        return <View style={{ height: footerHeight }} testID="eventListFooter" />;
+      },
+    [footerHeight],
   );
+
+  const empty =
+    isLoading || firstLoadPending || pageLoading ? (
+      <EventRowSkeletons accessibilityLabel={t('eventList.loading')} testID="eventListLoading" />
+    ) : unreachable ? null : (
+      <Text style={[styles.emptyState, styles.emptyText]} testID="eventListEmpty">
+        {t(searchText.trim() !== '' ? 'eventList.noSearchResults' : 'eventList.noEvents')}
+      </Text>
+    );
 
   return (
     <View style={styles.container}>
@@ -293,7 +312,7 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
         getItemLayout={getItemLayout}
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SIZE}
-        ListFooterComponent={Footer}
+        ListFooterComponent={footer}
         ListEmptyComponent={empty}
         refreshing={isLoading}
         onRefresh={refresh}
@@ -309,15 +328,11 @@ function keyExtractor(event: PreparedEvent): string {
   return event.id;
 }
 
-function Footer() {
-  return <View style={styles.footer} />;
-}
-
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: 'white' },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
   search: { flex: 1 },
-  refreshButton: { width: 38, height: 30, marginRight: 8 },
+  refreshButton: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, marginRight: 8 },
   list: { flex: 1 },
   // Sticky headers must hide the rows that scroll beneath them.
   header: { height: SECTION_HEADER_HEIGHT, backgroundColor: colors.lightGrey },
@@ -325,7 +340,7 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 19, fontWeight: '700' },
   activeTab: { color: colors.primaryColorDark },
   inactiveTab: { color: colors.darkGrey },
-  footer: { height: FOOTER_HEIGHT },
+  tab: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   emptyState: { marginTop: 32, marginHorizontal: 16 },
   emptyText: { textAlign: 'center', fontSize: 16, color: colors.veryDarkGrey },
   hint: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.baseYellow },

@@ -7,7 +7,7 @@ import {
   EventTypes,
   type PreparedEvent,
 } from '../../store/eventModel';
-import { HOUR, NOW, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { computeSectionData, getSectionData, sortCloserToNow } from './getSectionData';
 
 const DAY = 24 * HOUR;

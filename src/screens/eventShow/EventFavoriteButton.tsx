@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
 
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
+import { t } from '../../i18n';
 import { useStore } from '../../store/appStore';
 import type { PreparedEvent } from '../../store/eventModel';
+import { toggleFavoriteWithFeedback } from '../../ui/favoriteFeedback';
 import { MenuItemWithIcon } from './MenuItemWithIcon';
 
 export interface EventFavoriteButtonProps {
@@ -19,14 +21,14 @@ export function EventFavoriteButton({ event }: EventFavoriteButtonProps) {
       AnalyticsEventCategories.EVENT_FAVORITE,
       isFavorite ? 'press-off' : 'press-on',
     );
-    useStore.getState().actions.toggleFavoriteEvent(id);
+    toggleFavoriteWithFeedback(id);
   }, [id, isFavorite]);
 
   if (event === null) return null;
   return (
     <MenuItemWithIcon
       iconName={isFavorite ? 'star' : 'star-outline'}
-      text={isFavorite ? 'Unfavorite' : 'Favorite'}
+      text={t(isFavorite ? 'eventShow.unfavorite' : 'eventShow.favorite')}
       onPress={toggle}
       testID="eventMenu-favorite"
     />

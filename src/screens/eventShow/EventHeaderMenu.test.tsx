@@ -1,19 +1,21 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { shareContent } from '../../platform/share';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { EventHeaderMenu } from './EventHeaderMenu';
-import { TestStack, stackState, storedRoutes } from './testing/TestStack';
+import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('react-native-popup-menu', () => jest.requireActual('./testing/popupMenuFake'));
+jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
@@ -125,12 +127,18 @@ test('favourite and unfavourite follow the store and report the press', async ()
   await fireEvent.press(screen.getByTestId('eventMenu-favorite'));
   expect(useStore.getState().favoriteEventIds.has('e1')).toBe(true);
   expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.EVENT_FAVORITE, 'press-on');
+  expect(Toast.show).toHaveBeenLastCalledWith(
+    expect.objectContaining({ text1: 'Added to favorites' }),
+  );
 
   await openMenu();
   expect(itemNames()).toContain('Unfavorite');
   await fireEvent.press(screen.getByTestId('eventMenu-favorite'));
   expect(useStore.getState().favoriteEventIds.has('e1')).toBe(false);
   expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.EVENT_FAVORITE, 'press-off');
+  expect(Toast.show).toHaveBeenLastCalledWith(
+    expect.objectContaining({ text1: 'Removed from favorites' }),
+  );
 });
 
 test.each([

@@ -8,13 +8,13 @@ import { resetLastRoute } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import { eventIsRegisteredIn } from '../../store/eventModel';
-import { Icon, textColors } from '../../theme';
+import { Icon, minTouchTarget, textColors } from '../../theme';
 import { EditStarterButton } from './EditStarterButton';
 import { EventFavoriteButton } from './EventFavoriteButton';
 import { EventShareButton } from './EventShareButton';
 import { MenuItemWithIcon } from './MenuItemWithIcon';
 import { eventMenuItems, eventScreenRoute } from './menuItems';
-import { routeEventId } from './routeParams';
+import { routeEventId } from '../../navigation/routeParams';
 
 export interface EventHeaderMenuProps {
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
@@ -52,7 +52,7 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
                   <MenuItemWithIcon
                     key={item}
                     iconName="list-outline"
-                    text="Show Leaderboard"
+                    text={t('eventShow.showLeaderboard')}
                     onPress={show(Routes.EventLeaderboard)}
                     testID="eventMenu-leaderboard"
                   />
@@ -62,7 +62,7 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
                   <MenuItemWithIcon
                     key={item}
                     iconName="map-outline"
-                    text="Show Map"
+                    text={t('eventShow.showMap')}
                     onPress={show(Routes.EventPlayer)}
                     testID="eventMenu-map"
                   />
@@ -82,6 +82,6 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  trigger: { padding: 8 },
+  trigger: { ...minTouchTarget },
   options: { width: 240, paddingVertical: 4 },
 });

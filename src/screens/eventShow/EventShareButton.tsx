@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
+import { t } from '../../i18n';
 import type { PreparedEvent } from '../../store/eventModel';
 import { eventIsRegistered } from '../../store/eventQueries';
 import { MenuItemWithIcon } from './MenuItemWithIcon';
@@ -24,7 +25,7 @@ export function EventShareButton({ event, isLoading }: EventShareButtonProps) {
   return (
     <MenuItemWithIcon
       iconName={isLoading ? 'spinner' : 'share-outline'}
-      text="Share"
+      text={t('eventShow.share')}
       onPress={share}
       testID="eventMenu-share"
     />

@@ -4,10 +4,15 @@ import * as serverApi from '../../api/serverApi';
 
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { EventShowScreen } from './EventShowScreen';
-import { TestStack, stackState, storedRoutes, testNavigation } from './testing/TestStack';
+import {
+  TestStack,
+  stackState,
+  storedRoutes,
+  testNavigation,
+} from '../../navigation/testing/TestStack';
 
 const LIST = { key: 'eventlist-1', name: Routes.EventList };
 
@@ -29,7 +34,7 @@ function storeEvents(...events: PreparedEvent[]) {
 }
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),

@@ -14,7 +14,7 @@ import { ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { eventHeaderOptions } from './eventHeaderOptions';
 import { eventScreenRoute } from './menuItems';
-import { routeEventId } from './routeParams';
+import { routeEventId } from '../../navigation/routeParams';
 
 /** The screen the organiser chose for the event; null for a value the app does not know. */
 export function defaultScreenRoute(

@@ -3,10 +3,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { buildConfig } from '../../app/buildConfig';
 import { getEventNameByRoute } from '../../navigation/eventContext';
-import { HeaderLogo } from '../eventList/HeaderLogo';
+import { HeaderLogo } from '../../ui/HeaderLogo';
 import { EventHeaderMenu } from './EventHeaderMenu';
 import { HeaderText } from './HeaderText';
-import { routeEventId } from './routeParams';
+import { routeEventId } from '../../navigation/routeParams';
 
 export interface EventHeaderOptionsProps {
   route: { name: string; params?: object };
@@ -28,6 +28,8 @@ export function eventHeaderOptions({
     headerTitle: buildConfig.showOnlyFocusEvent
       ? () => <HeaderLogo />
       : () => <HeaderText eventId={eventId} />,
+    // The brand's logo stands in the middle, as on the list; an event's name starts at the back button.
+    headerTitleAlign: buildConfig.showOnlyFocusEvent ? 'center' : undefined,
     headerRight: () => <EventHeaderMenu navigation={navigation} route={route} />,
     gestureEnabled: true,
   };

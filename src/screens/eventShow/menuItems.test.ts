@@ -1,5 +1,5 @@
 import { Routes } from '../../navigation/routes';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { eventMenuItems, type EventMenuItem } from './menuItems';
 

@@ -4,7 +4,7 @@ import { showDialog } from '../../platform/dialog';
 import { shareContent } from '../../platform/share';
 // The link builders read the server host from the store.
 import '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { shareDate, shareEvent, shareEventPersonal, shareIntent } from './share';
 
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn() }));

@@ -4,11 +4,11 @@ import { Platform } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { crashReporter } from '../../platform/crashReporter';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { EventPageView } from './EventPageView';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
 // The library's native view is absent under Jest: a stand-in keeps its props, its mounts and
@@ -36,7 +36,7 @@ interface FakeProps {
 }
 const lastProps = () => mockWebView.props[mockWebView.props.length - 1] as FakeProps;
 const event = preparedEvent({ id: 'e1', name: 'City Run' });
-const PAGE = 'http://localhost:3000/player/city-run?app=true#color=36739a';
+const PAGE = 'http://localhost:3000/player/city-run?app=true#color=36739a&lang=en';
 
 let trackEvent: jest.SpyInstance;
 beforeEach(() => {

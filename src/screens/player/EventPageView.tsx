@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
-import { log } from '../../app/log';
+import { log, platformConsole } from '../../app/log';
 import { CVDevice } from '../../app/nativeBridge';
 import { t } from '../../i18n';
 import { OverlayStates } from '../../navigation/eventContext';
@@ -66,7 +66,7 @@ export function EventPageView({
     setRefusedAddress(blocked);
   }, []);
   const onContentProcessTerminated = useCallback((details: ContentProcessDetails) => {
-    console.warn(TERMINATED, details);
+    platformConsole.warn(TERMINATED, details);
     crashReporter.log(TERMINATED + ' ' + JSON.stringify(details));
     page.current?.reload();
   }, []);

@@ -5,7 +5,7 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
 import { GeolocationStatus, useStore } from '../../store/appStore';
-import { HOUR, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { updateAppStatus } from '../../tracking/geolocationManager';
 import {
@@ -13,12 +13,12 @@ import {
   openLocationSettings,
   openSettings,
 } from '../../tracking/settingsShortcuts';
-import { TestStack, stackState, storedRoutes } from '../eventShow/testing/TestStack';
+import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { EventPlayerScreen } from './EventPlayerScreen';
 import { resetGpsDialog } from './statusCheck';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
@@ -128,6 +128,21 @@ test.each<[string, Situation, string[], boolean]>([
   expect(dialogs).toHaveBeenCalledTimes(dialog ? 1 : 0);
   expect(updateAppStatus).toHaveBeenCalled();
   expect(screen.getByLabelText('player-view')).toBeTruthy();
+});
+
+test.each<[string, Partial<PreparedEvent>, RegExp | null]>([
+  [
+    'an event that starts tomorrow',
+    { _startTime: now + 24 * HOUR, _endTime: now + 26 * HOUR },
+    /Starts \w{3} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/,
+  ],
+  ['a running event', {}, null],
+  ['a past event', PAST, null],
+])('the map of %s says when it starts only before the start', async (_what, event, notice) => {
+  await openPlayer({ event });
+  const shown = screen.queryByTestId('playerStartsAt');
+  if (notice === null) expect(shown).toBeNull();
+  else expect(shown).toHaveTextContent(notice);
 });
 
 test.each<[string, Partial<PreparedEvent>]>([

@@ -8,14 +8,16 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AnalyticsEventCategories } from '../../app/analytics';
+import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { useAppState } from '../../app/useForegroundRefresh';
 import { t } from '../../i18n';
+import { fullDateTime } from '../../i18n/format';
 import { EventProvider, useParams } from '../../navigation/eventContext';
 import { navigateTo } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { GeolocationStatus, useStore, type AppStatus } from '../../store/appStore';
 import {
+  eventIsFuture,
   eventIsPast,
   eventIsRegisteredIn,
   eventRequiresKey,
@@ -27,7 +29,7 @@ import { openSettings } from '../../tracking/settingsShortcuts';
 import { ActionButton } from '../../ui/ActionButton';
 import { eventHeaderOptions } from '../eventShow/eventHeaderOptions';
 import { EventPlayerView } from './EventPlayerView';
-import { openGeolocationSettings, report, runStatusCheck } from './statusCheck';
+import { openGeolocationSettings, runStatusCheck } from './statusCheck';
 
 export type PlayerBar = 'starter' | 'signup' | 'enableGPS' | 'enableNetwork' | null;
 
@@ -81,7 +83,7 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           color={colors.baseGreen}
           border={colors.darkGreen}
           onPress={async () => {
-            await report(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
+            await tracker.trackEvent(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
             navigateTo(navigation, Routes.EventInviteCode, { eventId: event.id });
           }}
         />
@@ -94,7 +96,7 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           color={colors.baseRed}
           border={colors.darkRed}
           onPress={async () => {
-            await report(AnalyticsEventCategories.ENABLE_GPS, 'press');
+            await tracker.trackEvent(AnalyticsEventCategories.ENABLE_GPS, 'press');
             openGeolocationSettings(appStatus.geolocation);
           }}
         />
@@ -107,10 +109,19 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
           color={colors.baseRed}
           border={colors.darkRed}
           onPress={async () => {
-            await report(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
+            await tracker.trackEvent(AnalyticsEventCategories.ENABLE_NETWORK, 'press');
             openSettings();
           }}
         />
+      ) : null}
+      {eventIsFuture(event) ? (
+        // The map of an event that has not begun shows no one yet: say when it will.
+        <View style={styles.notice} testID="playerStartsAt">
+          <Icon name="time-outline" size={18} color={colors.veryDarkGrey} aria-hidden />
+          <Text style={styles.noticeText}>
+            {t('eventShow.startsAt', fullDateTime(event._startTime))}
+          </Text>
+        </View>
       ) : null}
       <EventPlayerView event={event} />
     </View>
@@ -184,6 +195,16 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     flexShrink: 1,
   },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.lightGrey,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lineGrey,
+  },
+  noticeText: { marginLeft: 8, fontSize: 15, color: colors.veryDarkGrey, flexShrink: 1 },
   action: { borderWidth: 1 },
   actionText: { color: '#ffffff' },
 });

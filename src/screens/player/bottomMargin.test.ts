@@ -2,13 +2,13 @@ import { buildConfig } from '../../app/buildConfig';
 import { Routes } from '../../navigation/routes';
 import { restoreBrand, useBrand } from '../../navigation/testing/brands';
 import { useStore } from '../../store/appStore';
-import { HOUR, preparedEvent } from '../../store/eventFixtures';
+import { HOUR, preparedEvent } from '../../store/testing/eventFixtures';
 import type { PreparedEvent } from '../../store/eventModel';
 import { trackingButtonIsVisibleIn } from '../../tracking/TrackingButtonVisibility';
 import { leaderboardBottomMargin, playerBottomMargin } from './bottomMargin';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
 const now = Date.now();
@@ -50,7 +50,7 @@ describe('the player leaves room for the tracking button while it shows', () => 
       "a running registration, on another event's player",
       ['run'],
       [Routes.EventPlayer, 'week'],
-      true,
+      false,
     ],
     ['a future registration, on the list', ['tomorrow'], [Routes.EventList], true],
     [

@@ -1,6 +1,6 @@
 import { useStore } from '../../store/appStore';
 import { restoreBrand, useBrand, type BrandName } from '../../navigation/testing/brands';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import type { Starter } from '../../store/eventModel';
 import {
   leaderboardPageAddress,
@@ -10,7 +10,7 @@ import {
 } from './pageAddress';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 
 const HOST = 'https://edge-api.corvalo.com';
@@ -41,7 +41,7 @@ test.each<Case>([
     withSlug,
     NO_LINK,
     null,
-    `${HOST}/player/city-run?app=true#color=36739a`,
+    `${HOST}/player/city-run?app=true#color=36739a&lang=en`,
   ],
   [
     'id without a slug',
@@ -49,7 +49,7 @@ test.each<Case>([
     withoutSlug,
     NO_LINK,
     null,
-    `${HOST}/player/e1?app=true#color=36739a`,
+    `${HOST}/player/e1?app=true#color=36739a&lang=en`,
   ],
   [
     'link fragment in front of the colour',
@@ -57,7 +57,7 @@ test.each<Case>([
     withSlug,
     { hash: 'follow=12', urlPath: '/player/city-run' },
     null,
-    `${HOST}/player/city-run?app=true#follow=12&color=36739a`,
+    `${HOST}/player/city-run?app=true#follow=12&color=36739a&lang=en`,
   ],
   [
     'registered athlete picked out last',
@@ -65,7 +65,7 @@ test.each<Case>([
     withSlug,
     { hash: 'follow=12', urlPath: null },
     STARTER,
-    `${HOST}/player/city-run?app=true#follow=12&color=36739a&selected=r1`,
+    `${HOST}/player/city-run?app=true#follow=12&color=36739a&lang=en&selected=r1`,
   ],
   [
     'registered athlete without a link fragment',
@@ -73,7 +73,7 @@ test.each<Case>([
     withoutSlug,
     NO_LINK,
     STARTER,
-    `${HOST}/player/e1?app=true#color=2e7d32&selected=r1`,
+    `${HOST}/player/e1?app=true#color=2a7230&lang=en&selected=r1`,
   ],
   [
     "the other brand's colour",
@@ -81,7 +81,7 @@ test.each<Case>([
     withSlug,
     NO_LINK,
     null,
-    `${HOST}/player/city-run?app=true#color=2e7d32`,
+    `${HOST}/player/city-run?app=true#color=2a7230&lang=en`,
   ],
   [
     '/timing path: the timing page, without fragment or athlete',
@@ -89,7 +89,7 @@ test.each<Case>([
     withSlug,
     { hash: 'selected=r1', urlPath: '/timing/city-run' },
     STARTER,
-    `${HOST}/timing/city-run?embed=true`,
+    `${HOST}/timing/city-run?embed=true#lang=en`,
   ],
   [
     '/<app identifier>/timing path',
@@ -97,7 +97,7 @@ test.each<Case>([
     withoutSlug,
     { hash: null, urlPath: '/corvalo/timing/5' },
     null,
-    `${HOST}/timing/e1?embed=true`,
+    `${HOST}/timing/e1?embed=true#lang=en`,
   ],
   [
     '/<app identifier>/timing path of the other brand',
@@ -105,7 +105,7 @@ test.each<Case>([
     withSlug,
     { hash: null, urlPath: '/alpentrail/timing/5' },
     null,
-    `${HOST}/timing/city-run?embed=true`,
+    `${HOST}/timing/city-run?embed=true#lang=en`,
   ],
   [
     "another brand's timing path is no timing path",
@@ -113,7 +113,7 @@ test.each<Case>([
     withSlug,
     { hash: null, urlPath: '/corvalo/timing/5' },
     null,
-    `${HOST}/player/city-run?app=true#color=2e7d32`,
+    `${HOST}/player/city-run?app=true#color=2a7230&lang=en`,
   ],
   [
     'a player path',
@@ -121,11 +121,32 @@ test.each<Case>([
     withSlug,
     { hash: null, urlPath: '/player/city-run' },
     null,
-    `${HOST}/player/city-run?app=true#color=36739a`,
+    `${HOST}/player/city-run?app=true#color=36739a&lang=en`,
   ],
 ])('%s (%s)', (_what, brand, event, params, starter, address) => {
   useBrand(brand);
   expect(playerPageAddress(event, params, starter)).toBe(address);
+});
+
+test.each([
+  [
+    'de',
+    `${HOST}/player/city-run?app=true#color=36739a&lang=de&selected=r1`,
+    `${HOST}/timing/city-run?embed=true#lang=de`,
+  ],
+  [
+    'fr',
+    `${HOST}/player/city-run?app=true#color=36739a&lang=fr`,
+    `${HOST}/timing/city-run?embed=true#lang=fr`,
+  ],
+])('the pages get the app language %s', (lang, player, timing) => {
+  useBrand('corvalo');
+  const starter = lang === 'de' ? STARTER : null;
+  expect(playerPageAddress(withSlug, NO_LINK, starter, lang)).toBe(player);
+  expect(playerPageAddress(withSlug, { hash: null, urlPath: '/timing/x' }, null, lang)).toBe(
+    timing,
+  );
+  expect(leaderboardPageAddress(withSlug, lang)).toBe(timing);
 });
 
 test('before the event is known the page is empty', () => {
@@ -134,9 +155,11 @@ test('before the event is known the page is empty', () => {
 });
 
 test('the leaderboard always shows the timing page, on the current server host', () => {
-  expect(leaderboardPageAddress(withSlug)).toBe(`${HOST}/timing/city-run?embed=true`);
+  expect(leaderboardPageAddress(withSlug)).toBe(`${HOST}/timing/city-run?embed=true#lang=en`);
   useStore.setState((draft) => void (draft.appInfo.serverHost = 'http://localhost:3000'));
-  expect(leaderboardPageAddress(withoutSlug)).toBe('http://localhost:3000/timing/e1?embed=true');
+  expect(leaderboardPageAddress(withoutSlug)).toBe(
+    'http://localhost:3000/timing/e1?embed=true#lang=en',
+  );
 });
 
 test('pages load over HTTPS and from the local development service only', () => {

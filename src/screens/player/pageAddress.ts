@@ -1,5 +1,6 @@
 import { URLs } from '../../api/urls';
 import { buildConfig } from '../../app/buildConfig';
+import { currentLocaleId } from '../../i18n';
 import type { EventParams } from '../../navigation/eventContext';
 import type { EventRecord, Starter } from '../../store/eventModel';
 
@@ -16,12 +17,30 @@ export function isTimingPath(urlPath: string | null | undefined): boolean {
   );
 }
 
-/** The player page's fragment: the link's own part, the brand colour, the athlete to pick out. */
-export function playerFragment(hash: string | null, starter: Starter | null | undefined): string {
+/** The fragment member that tells the service's pages the app's language (a two-letter id). */
+export function langFragment(lang: string = currentLocaleId): string {
+  return 'lang=' + lang;
+}
+
+/**
+ * The player page's fragment: the link's own part, the brand colour, the app's language, the
+ * athlete to pick out.
+ */
+export function playerFragment(
+  hash: string | null,
+  starter: Starter | null | undefined,
+  lang: string = currentLocaleId,
+): string {
   let fragment = 'color=' + buildConfig.colors.primaryColor.replace(/^#/, '');
   if (hash) fragment = hash + '&' + fragment;
+  fragment += '&' + langFragment(lang);
   if (starter) fragment += '&selected=' + starter.id;
   return fragment;
+}
+
+/** The timing page, in the app's language. */
+function timingPageAddress(key: string, lang: string): string {
+  return URLs.eventTiming(key) + '#' + langFragment(lang);
 }
 
 /** The page the player screen shows. */
@@ -29,16 +48,20 @@ export function playerPageAddress(
   event: EventRecord | null | undefined,
   params: Pick<EventParams, 'hash' | 'urlPath'>,
   starter: Starter | null | undefined,
+  lang: string = currentLocaleId,
 ): string {
   if (!event) return 'about:blank';
   const key = eventPageKey(event);
-  if (isTimingPath(params.urlPath)) return URLs.eventTiming(key);
-  return URLs.eventPlayer(key, playerFragment(params.hash, starter));
+  if (isTimingPath(params.urlPath)) return timingPageAddress(key, lang);
+  return URLs.eventPlayer(key, playerFragment(params.hash, starter, lang));
 }
 
 /** The page the leaderboard screen shows. */
-export function leaderboardPageAddress(event: EventRecord | null | undefined): string {
-  return event ? URLs.eventTiming(eventPageKey(event)) : 'about:blank';
+export function leaderboardPageAddress(
+  event: EventRecord | null | undefined,
+  lang: string = currentLocaleId,
+): string {
+  return event ? timingPageAddress(eventPageKey(event), lang) : 'about:blank';
 }
 
 /** HTTPS anywhere, and the development service on this machine over plain HTTP. */

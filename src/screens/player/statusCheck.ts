@@ -33,15 +33,6 @@ export function showGpsDialog(geolocation: GeolocationStatus): void {
   ]);
 }
 
-/** An analytics report that never stands in the way of what follows it. */
-export async function report(category: AnalyticsEventCategories, action: string): Promise<void> {
-  try {
-    await tracker.trackEvent(category, action);
-  } catch {
-    // Analytics is best effort.
-  }
-}
-
 /** Refreshes the location status, reports what is off, and warns a registered athlete. */
 export async function runStatusCheck(
   status: Pick<AppStatus, 'geolocation' | 'network'>,
@@ -49,8 +40,8 @@ export async function runStatusCheck(
 ): Promise<void> {
   updateAppStatus();
   const locationOff = status.geolocation !== GeolocationStatus.OK;
-  if (locationOff) await report(AnalyticsEventCategories.GEOLOCATION_OFF, 'status');
-  if (!status.network) await report(AnalyticsEventCategories.NETWORK_OFF, 'status');
+  if (locationOff) await tracker.trackEvent(AnalyticsEventCategories.GEOLOCATION_OFF, 'status');
+  if (!status.network) await tracker.trackEvent(AnalyticsEventCategories.NETWORK_OFF, 'status');
   if (registered && locationOff) showGpsDialog(status.geolocation);
 }
 

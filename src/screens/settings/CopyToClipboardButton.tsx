@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { log } from '../../app/log';
+import { t } from '../../i18n';
 import { clipboard } from '../../platform/clipboard';
 import { colors, textColors } from '../../theme';
 
@@ -18,8 +19,8 @@ const TOAST_TIME = 2000;
 /** Puts a text on the clipboard and says so in a short toast. */
 export function CopyToClipboardButton({
   textToCopy,
-  buttonLabel = 'Click to Copy',
-  toastText = 'Copied',
+  buttonLabel = t('settings.copy'),
+  toastText = t('settings.copied'),
   testID,
 }: CopyToClipboardButtonProps) {
   const copy = useCallback(() => {
@@ -27,7 +28,7 @@ export function CopyToClipboardButton({
       () => Toast.show({ type: 'success', text1: toastText, visibilityTime: TOAST_TIME }),
       (error: unknown) => {
         log.warn('Copying failed', error);
-        Toast.show({ type: 'error', text1: 'Could not copy', visibilityTime: TOAST_TIME });
+        Toast.show({ type: 'error', text1: t('settings.copyFailed'), visibilityTime: TOAST_TIME });
       },
     );
   }, [textToCopy, toastText]);

@@ -6,14 +6,14 @@ import { Routes } from '../../navigation/routes';
 import { restoreBrand, useBrand } from '../../navigation/testing/brands';
 import { clipboard } from '../../platform/clipboard';
 import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { TrackingStatus } from '../../store/storeTypes';
 import { colors } from '../../theme';
-import { TestStack, stackState, storedRoutes } from '../eventShow/testing/TestStack';
+import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../platform/random', () => ({ uuid: () => 'new-app-id' }));
 jest.mock('../../platform/clipboard', () => ({

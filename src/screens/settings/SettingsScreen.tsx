@@ -54,13 +54,13 @@ export function SettingsScreen() {
         role="button"
         testID="resetAppButton"
       >
-        <Text style={styles.resetText}>Reset all data (creates new AppID)</Text>
+        <Text style={styles.resetText}>{t('settings.reset')}</Text>
       </Pressable>
       {messagingToken ? (
         <CopyToClipboardButton
           textToCopy={messagingToken}
-          buttonLabel="Copy Messaging Token"
-          toastText="Copied"
+          buttonLabel={t('settings.copyToken')}
+          toastText={t('settings.copied')}
           testID="copyMessagingToken"
         />
       ) : null}

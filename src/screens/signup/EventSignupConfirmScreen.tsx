@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n';
 import { goToDefaultRoute } from '../../navigation/navigate';
-import { eventTitleOptions } from '../../navigation/PlaceholderRouteScreen';
+import { eventTitleOptions } from '../../navigation/eventTitleOptions';
 import { colors, Icon } from '../../theme';
 import { ActionButton } from '../../ui/ActionButton';
 

@@ -4,6 +4,7 @@ import type { KeyCheckResult } from '../../api/checkKey';
 import { KeyValidationStatus } from '../../api/serverApi';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { platformFeatures, platformFeaturesFor } from '../../app/platformFeatures';
+import { colors } from '../../theme';
 import { TextInputIndicatorState } from '../../ui/IndicatorTextInput';
 import { INDICATOR_TIME, KeyInput, type KeyInputProps } from './KeyInput';
 import { keyFromRedeemUrl, readQRKey } from './qrKey';
@@ -79,7 +80,7 @@ test('checks on the sixth character, shows the result for 1.5 s and keeps the co
   expect(indicator()).toBe(TextInputIndicatorState.SUCCESS);
   await act(async () => jest.advanceTimersByTime(1));
   expect(indicator()).toBe(TextInputIndicatorState.NONE);
-  expect(textColor()).toBe('#3F9A36');
+  expect(textColor()).toBe(colors.baseGreen);
 
   await act(async () => fireEvent.changeText(field(), 'valid12'));
   expect(backendCheckKey).toHaveBeenCalledTimes(1);
@@ -87,7 +88,12 @@ test('checks on the sixth character, shows the result for 1.5 s and keeps the co
 });
 
 test.each([
-  [KeyValidationStatus.VALID, TextInputIndicatorState.SUCCESS, '#3F9A36', 'CHECK_A_VALID_KEY'],
+  [
+    KeyValidationStatus.VALID,
+    TextInputIndicatorState.SUCCESS,
+    colors.baseGreen,
+    'CHECK_A_VALID_KEY',
+  ],
   [KeyValidationStatus.EVENT_OVER, TextInputIndicatorState.ERROR, '#CC0000', 'CHECK_A_INVALID_KEY'],
   [KeyValidationStatus.KEY_USED, TextInputIndicatorState.ERROR, '#CC0000', 'CHECK_A_INVALID_KEY'],
   [

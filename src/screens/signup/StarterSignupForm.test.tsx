@@ -5,19 +5,23 @@ import { KeyValidationStatus } from '../../api/serverApi';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
-import { useStore } from '../../store/appStore';
-import { preparedEvent } from '../../store/eventFixtures';
+import { storedStateUnreadable, useStore } from '../../store/appStore';
+import { preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { StarterSignupForm, type StarterSignupFormProps } from './StarterSignupForm';
 
 jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/memoryStorage').createMemoryStorage(),
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../notifications', () => ({ addReminderForEvent: jest.fn(async () => undefined) }));
 jest.mock('../../api/checkKey', () => ({ backendCheckKey: jest.fn() }));
 jest.mock('./qr/QRCodeButton', () => ({ QRCodeButton: () => null }));
+jest.mock('../../store/appStore', () => ({
+  ...jest.requireActual('../../store/appStore'),
+  storedStateUnreadable: jest.fn(() => false),
+}));
 
 const { backendCheckKey } = jest.requireMock('../../api/checkKey') as {
   backendCheckKey: jest.Mock<Promise<KeyCheckResult>, [string]>;
@@ -277,6 +281,21 @@ describe('submission', () => {
     expect(value('startNumberInput')).toBe('7');
     expect(onSubmitted).not.toHaveBeenCalled();
     expect(screen.queryByTestId('actionButtonSpinner')).toBeNull();
+  });
+
+  test('a run that could not read its data says so and signs nobody up', async () => {
+    jest.mocked(storedStateUnreadable).mockReturnValue(true);
+    try {
+      backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+      await show({ inviteKey: 'VALID1', name: 'Ann', startNumber: '7', onSubmitted });
+      expect(text('signupMessage-message')).toMatch(/could not load its data.*start it again/);
+      expect(isDisabled()).toBe(true);
+      await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
+      expect(actions.addStarterPerKey).not.toHaveBeenCalled();
+      expect(onSubmitted).not.toHaveBeenCalled();
+    } finally {
+      jest.mocked(storedStateUnreadable).mockReturnValue(false);
+    }
   });
 
   test('a second tap while one submission runs sends nothing more', async () => {

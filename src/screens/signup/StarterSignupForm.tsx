@@ -15,7 +15,7 @@ import { t } from '../../i18n';
 import { useEvent } from '../../navigation/eventContext';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
-import { useStore } from '../../store/appStore';
+import { storedStateUnreadable, useStore } from '../../store/appStore';
 import { eventRequiresKey, type PreparedEvent } from '../../store/eventModel';
 import { colors, platformSwitch } from '../../theme';
 import { ActionButton } from '../../ui/ActionButton';
@@ -142,7 +142,10 @@ export function StarterSignupForm({
     setMessage('');
   }, []);
 
-  const canSubmit = keyAccepted && nameText !== '' && startNumberText !== '';
+  // A run that could not read its data has a throwaway app id: no key may be used up under it.
+  const [unreadable] = useState(storedStateUnreadable);
+  const shownMessage = unreadable ? t('eventSignup.storageUnreadable') : message;
+  const canSubmit = !unreadable && keyAccepted && nameText !== '' && startNumberText !== '';
 
   const handleSubmitPress = useCallback(async () => {
     if (currentEventId === null || event === null) return;
@@ -217,7 +220,7 @@ export function StarterSignupForm({
         testID="starterSignupForm"
       >
         <Text style={styles.title} role="heading" aria-level={1} testID="signupTitle">
-          {registered ? 'EDIT YOUR DATA' : 'SIGN UP'}
+          {t(registered ? 'eventEditStarter.title' : 'eventSignup.title')}
         </Text>
         {event !== null ? (
           <View style={styles.eventRow}>
@@ -265,8 +268,8 @@ export function StarterSignupForm({
           />
         </View>
         <View style={styles.info}>
-          {message !== '' ? (
-            <InfoPanel status="info" message={message} testID="signupMessage" />
+          {shownMessage !== '' ? (
+            <InfoPanel status="info" message={shownMessage} testID="signupMessage" />
           ) : (
             <TermsNoticeView />
           )}

@@ -1,5 +1,6 @@
 import { isRecord } from '../../lib/isRecord';
 import { t } from '../../i18n';
+import { StoredStateUnreadableError } from '../../store/actions';
 
 /** The service's refusal record, when the failed request carried one. */
 function refusal(error: unknown): { statusCode: number; message: string } | null {
@@ -15,6 +16,7 @@ function refusal(error: unknown): { statusCode: number; message: string } | null
  * whose name the service refused: the field it refused follows the usual text.
  */
 export function signupFailureText(error: unknown): string {
+  if (error instanceof StoredStateUnreadableError) return t('eventSignup.storageUnreadable');
   const general = t('eventSignup.error');
   const refused = refusal(error);
   if (refused === null || refused.statusCode !== 400) return general;

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { log } from '../../app/log';
-import { fakeExpoSQLite } from '../../platform/pointQueue/fakeExpoSQLite';
+import { fakeExpoSQLite } from '../../platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue } from '../../platform/pointQueue';
 import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
-import { createFakeService, type FakeService, type ServiceReply } from './fakeService';
+import { createFakeService, type FakeService, type ServiceReply } from './testing/fakeService';
 import {
   BACKOFF_BASE,
   BACKOFF_MAX,
@@ -21,7 +21,7 @@ import {
 
 jest.mock(
   'expo-sqlite',
-  () => jest.requireActual('../../platform/pointQueue/fakeExpoSQLite').fakeExpoSQLite,
+  () => jest.requireActual('../../platform/pointQueue/testing/fakeExpoSQLite').fakeExpoSQLite,
 );
 
 const START = 1_781_524_800_000;

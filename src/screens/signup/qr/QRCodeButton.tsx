@@ -5,7 +5,7 @@ import { AnalyticsEventCategories, tracker } from '../../../app/analytics';
 import { appEvents, EVENTS, type QRCodeContent } from '../../../app/events';
 import { platformFeatures } from '../../../app/platformFeatures';
 import { useStore } from '../../../store/appStore';
-import { colors, Icon } from '../../../theme';
+import { colors, Icon, minTouchTarget } from '../../../theme';
 
 export interface QRCodeButtonProps {
   /** Called with each code that the scanner opened by this button reads. */
@@ -56,4 +56,6 @@ export function QRCodeButton({ onRead }: QRCodeButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({ button: { paddingHorizontal: 5 } });
+const styles = StyleSheet.create({
+  button: { ...minTouchTarget },
+});

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Vibration } from 'react-native';
 
 import { AnalyticsEventCategories, tracker } from '../../../app/analytics';
 import { appEvents, EVENTS, type QRCodeContent } from '../../../app/events';
-import { fakeCamera } from '../../../platform/camera/fake';
+import { fakeCamera } from '../../../platform/camera/testing/fake';
 import type { CameraPermission, ScannedCode } from '../../../platform/camera';
 import { useStore } from '../../../store/appStore';
 import { colors } from '../../../theme';
@@ -11,7 +11,9 @@ import { openApplicationSettings } from '../../../tracking/settingsShortcuts';
 import { QRCodeButton } from './QRCodeButton';
 import { QRCodeScanner } from './QRCodeScanner';
 
-jest.mock('../../../platform/camera', () => jest.requireActual('../../../platform/camera/fake'));
+jest.mock('../../../platform/camera', () =>
+  jest.requireActual('../../../platform/camera/testing/fake'),
+);
 jest.mock('../../../tracking/settingsShortcuts', () => ({ openApplicationSettings: jest.fn() }));
 
 const hasScanner = Platform.OS !== 'ios';

@@ -2,15 +2,15 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useCallback } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import { buildConfig } from '../../app/buildConfig';
-import { navigateTo } from '../../navigation/navigate';
-import { Routes } from '../../navigation/routes';
+import { buildConfig } from '../app/buildConfig';
+import { navigateTo } from '../navigation/navigate';
+import { Routes } from '../navigation/routes';
 import { MultiPressView } from './MultiPressView';
 
 // Metro needs every asset named literally; a brand without its own image shows the main one.
 const BRAND_LOGOS: Record<string, ImageSourcePropType> = {
-  corvalo: require('../../../brands/corvalo/icon.png'),
-  alpentrail: require('../../../brands/alpentrail/icon.png'),
+  corvalo: require('../../brands/corvalo/logo.png'),
+  alpentrail: require('../../brands/alpentrail/logo.png'),
 };
 
 const logo = BRAND_LOGOS[buildConfig.appIdentifier] ?? BRAND_LOGOS.corvalo;

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../../platform/storage';
 
 /** An in-memory key-value storage that counts its writes, for tests and the benchmark. */
 export interface MemoryStorage extends KeyValueStorage {

@@ -11,9 +11,9 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { Routes } from '../../../navigation/routes';
-import type { StoredNavigationState } from '../../../navigation/navigationState';
-import { useStore } from '../../../store/appStore';
+import { Routes } from '../routes';
+import type { StoredNavigationState } from '../navigationState';
+import { useStore } from '../../store/appStore';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,5 +1,5 @@
 // Events for the store's tests.
-import { EventTypes, VisibilityStates, type PreparedEvent } from './eventModel';
+import { EventTypes, VisibilityStates, type PreparedEvent } from '../eventModel';
 
 export const NOW = Date.parse('2024-06-01T12:00:00.000Z');
 export const HOUR = 3_600_000;

@@ -1,17 +1,21 @@
 import { EventEmitter } from 'eventemitter3';
 import {
   LOCATION_INFO_EVENT,
+  type LocationAccess,
   type LocationEvents,
   type LocationInfo,
   type LocationModule,
   type TrackerState,
-} from './types';
+} from '../types';
 
 export interface FakeLocationModule extends LocationModule {
   /** What the app handed the module, in call order. */
   calls: { operation: string; argument?: unknown }[];
   authorized: boolean;
   tracking: boolean;
+  /** A registration not proven to record at its full rate (Android after a kill). */
+  unproven: boolean;
+  access: LocationAccess;
   endpoint: string | null;
   appId: string | null;
   lastState: TrackerState | null;
@@ -26,6 +30,8 @@ export function createFakeLocationModule(): FakeLocationModule {
     calls: [],
     authorized: true,
     tracking: false,
+    unproven: false,
+    access: { servicesEnabled: true, permission: 'always', precise: true, canAskBackground: false },
     endpoint: null,
     appId: null,
     lastState: null,
@@ -38,9 +44,26 @@ export function createFakeLocationModule(): FakeLocationModule {
       module.calls.push({ operation: 'isAuthorized' });
       return module.authorized;
     },
+    async isRunning() {
+      module.calls.push({ operation: 'isRunning' });
+      return module.tracking && !module.unproven;
+    },
+    async getAccess() {
+      module.calls.push({ operation: 'getAccess' });
+      return module.access;
+    },
+    async requestForegroundAccess() {
+      module.calls.push({ operation: 'requestForegroundAccess' });
+      return module.access;
+    },
+    async requestBackgroundAccess() {
+      module.calls.push({ operation: 'requestBackgroundAccess' });
+      return module.access;
+    },
     async startTracking() {
       module.calls.push({ operation: 'startTracking' });
       module.tracking = true;
+      module.unproven = false;
     },
     async stopTracking() {
       module.calls.push({ operation: 'stopTracking' });

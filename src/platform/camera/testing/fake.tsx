@@ -2,7 +2,7 @@
 // camera view so that a test can hand it codes.
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import type { BackCamera, CameraPermission, CameraService, QRCameraViewProps } from './types';
+import type { BackCamera, CameraPermission, CameraService, QRCameraViewProps } from '../types';
 
 export const fakeCamera = {
   permission: 'authorized' as CameraPermission,

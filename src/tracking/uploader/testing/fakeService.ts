@@ -1,5 +1,5 @@
 // Test and benchmark stand-in for the event service's track-points route, behind a fake fetch.
-import type { UploadFetch, UploadResponse } from './uploader';
+import type { UploadFetch, UploadResponse } from '../uploader';
 
 export interface ServiceRequest {
   /** Clock time the request was made, milliseconds. */

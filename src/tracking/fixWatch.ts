@@ -1,0 +1,141 @@
+import { calculateDistance, type PositionFix } from '../app/nativeBridge';
+import { log } from '../app/log';
+
+const MINUTE = 60_000;
+const RING_SIZE = 5;
+/** Same thresholds as the in-app supervisor: over 1 m/s is movement, 15 minutes is the alert. */
+export const MOVEMENT_THRESHOLD = 1;
+export const ALERT_AFTER = 15 * MINUTE;
+/** The scheduled alert is moved forward at most this often (milliseconds). */
+export const RESCHEDULE_SPACING = MINUTE;
+
+export interface FixWatchEnv {
+  now(): number;
+  /** The app's screen is in front: the in-app supervisor judges then. */
+  inFront(): boolean;
+  /** The tracker records at its full rate. */
+  isRunning(): Promise<boolean>;
+  showNoMovement(): Promise<void>;
+  /** Puts the no-movement alert into the system's schedule, replacing the one there. */
+  scheduleAlert(at: number): Promise<void>;
+  cancelAlert(): Promise<void>;
+  /** Tells the athlete that tracking runs held back until the app is opened. */
+  showHeldBack(): Promise<void>;
+}
+
+export interface FixWatch {
+  /** Judges one delivered batch; needs no timer, so it works when the system runs only the task. */
+  onFixes(fixes: readonly PositionFix[]): Promise<void>;
+  /** Tracking paused or stopped: the scheduled alert goes, the judgement starts afresh. */
+  stop(): Promise<void>;
+}
+
+interface Seen {
+  latitude: number;
+  longitude: number;
+  time: number;
+}
+
+export function createFixWatch(env: FixWatchEnv): FixWatch {
+  let ring: Seen[] = [];
+  let noMovementSince: number | null = null;
+  let activeAlert = false;
+  let scheduledFor: number | null = null;
+  let heldBackChecked = false;
+  let work: Promise<void> = Promise.resolve();
+
+  function judge(fix: PositionFix): void {
+    const seen = { latitude: fix.latitude, longitude: fix.longitude, time: fix.time * 1000 };
+    const front = ring[0];
+    if (
+      front &&
+      front.latitude === seen.latitude &&
+      front.longitude === seen.longitude &&
+      front.time === seen.time
+    ) {
+      return;
+    }
+    ring.unshift(seen);
+    if (ring.length <= RING_SIZE) return;
+    ring.pop();
+    const last = ring[ring.length - 1];
+    const distance = calculateDistance(
+      seen.latitude,
+      seen.longitude,
+      last.latitude,
+      last.longitude,
+    );
+    const speed = distance / ((seen.time - last.time) / 1000);
+    if (noMovementSince === null && speed <= MOVEMENT_THRESHOLD) {
+      noMovementSince = env.now();
+    } else if (speed > MOVEMENT_THRESHOLD) {
+      noMovementSince = null;
+      activeAlert = false;
+    }
+  }
+
+  async function alertIfStanding(): Promise<void> {
+    if (activeAlert || noMovementSince === null || env.inFront()) return;
+    if (env.now() - noMovementSince <= ALERT_AFTER) return;
+    log.debug('Register no Movement since ' + new Date(noMovementSince).toISOString());
+    await env.showNoMovement();
+    activeAlert = true;
+  }
+
+  async function keepAlertScheduled(newest: number): Promise<void> {
+    const due = Math.max(newest + ALERT_AFTER, env.now() + RESCHEDULE_SPACING);
+    if (scheduledFor !== null && due - scheduledFor < RESCHEDULE_SPACING) return;
+    await env.scheduleAlert(due);
+    scheduledFor = due;
+  }
+
+  async function checkHeldBack(): Promise<void> {
+    if (heldBackChecked || env.inFront()) return;
+    heldBackChecked = true;
+    if (!(await env.isRunning())) await env.showHeldBack();
+  }
+
+  async function handle(fixes: readonly PositionFix[]): Promise<void> {
+    if (fixes.length === 0) return;
+    // A batch seen first: tracking (re)started here, so standing counts from now.
+    if (ring.length === 0 && noMovementSince === null) noMovementSince = env.now();
+    for (const fix of fixes) judge(fix);
+    const newest = Math.max(...fixes.map((fix) => fix.time * 1000));
+    const steps: [string, () => Promise<void>][] = [
+      ['No-movement alert not shown', alertIfStanding],
+      ['No-movement alert not scheduled', () => keepAlertScheduled(newest)],
+      ['Held-back tracking not reported', checkHeldBack],
+    ];
+    // Each step is settled on its own: one failing must not keep the others from the batch.
+    for (const [failure, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        log.warn(failure, error);
+      }
+    }
+  }
+
+  // One batch after the other: a slow notification must not let two batches judge at once.
+  function serial(run: () => Promise<void>): Promise<void> {
+    const next = work.then(run);
+    work = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    onFixes: (fixes) => serial(() => handle(fixes)),
+    stop: () =>
+      serial(async () => {
+        ring = [];
+        noMovementSince = null;
+        scheduledFor = null;
+        // Also one scheduled by an earlier process of the app: cancelling none is harmless.
+        try {
+          await env.cancelAlert();
+        } catch (error) {
+          log.warn('Scheduled no-movement alert not cancelled', error);
+        }
+      }),
+  };
+}

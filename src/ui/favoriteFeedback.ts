@@ -1,0 +1,20 @@
+import { AccessibilityInfo } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { t } from '../i18n';
+import { useStore } from '../store/appStore';
+
+const TOAST_TIME = 2000;
+
+/**
+ * Toggles the event's favourite and says what happened: the star alone changes too quietly for a
+ * user who looks elsewhere, and not at all for a screen reader.
+ */
+export function toggleFavoriteWithFeedback(eventId: string): void {
+  const store = useStore.getState();
+  store.actions.toggleFavoriteEvent(eventId);
+  const added = useStore.getState().favoriteEventIds.has(eventId);
+  const text = t(added ? 'eventList.favoriteAdded' : 'eventList.favoriteRemoved');
+  Toast.show({ type: 'success', text1: text, visibilityTime: TOAST_TIME });
+  AccessibilityInfo.announceForAccessibility(text);
+}
