@@ -663,3 +663,20 @@ test('points another uploader of the same queue sent (a second tab) leave the co
   expect(mine.getStatus().waiting).toBe(0);
   expect(other.getStatus().waiting).toBe(0);
 });
+
+test('a fix recorded before the stored target is read goes to that target, and is queued once', async () => {
+  service.override = () => 'network';
+  const before = await makeUploader();
+  const fix = fixNow();
+  await before.record(fix);
+  before.stop();
+  fakeExpoSQLite.closeAll();
+  // A reloaded page: the fix heard again before anything else, the target from the storage.
+  const after = createUploader({ queue: openQueue(), fetch: service.fetch, random: () => 0.5 });
+  uploaders.push(after);
+  await after.record({ ...fix });
+  expect(after.getStatus().waiting).toBe(1);
+  expect((await openQueue().targets()).map(({ appId, count }) => [appId, count])).toEqual([
+    ['app-a', 1],
+  ]);
+});

@@ -129,7 +129,8 @@ interface Batch {
 
 interface UnsavedFix {
   fix: PositionFix;
-  target: UploadTarget | null;
+  /** Undefined: recorded before the stored target was read. */
+  target: UploadTarget | null | undefined;
 }
 
 type Outcome =
@@ -309,6 +310,10 @@ export function createUploader(options: UploaderOptions): Uploader {
     if (hostChanged) void retrySetAside();
   }
 
+  function currentTarget(): UploadTarget | null {
+    return target && target.endpoint && target.appId ? { ...target } : null;
+  }
+
   function abortOverdue(): void {
     // Timers may not run while the app is in the background; the clock still does.
     for (const lane of lanes.values()) {
@@ -320,7 +325,8 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   async function record(fix: PositionFix): Promise<void> {
     abortOverdue();
-    unsaved.push({ fix, target: target && target.endpoint && target.appId ? { ...target } : null });
+    // Before the stored target is read, the fix takes the target it finds once it is written.
+    unsaved.push({ fix, target: target ? currentTarget() : undefined });
     if (unsaved.length > MAX_UNSAVED_FIXES) {
       const lost = unsaved.splice(0, unsaved.length - MAX_UNSAVED_FIXES);
       log.warn('Positions held in memory over their bound, oldest dropped', {
@@ -345,7 +351,7 @@ export function createUploader(options: UploaderOptions): Uploader {
       const { fix, target: pointTarget } = unsaved[0];
       let point: QueuedPoint | null;
       try {
-        point = await queue.append(fix, pointTarget);
+        point = await queue.append(fix, pointTarget === undefined ? currentTarget() : pointTarget);
       } catch (error) {
         if (status.storage === null) {
           log.warn('Point queue refused a write, positions held in memory', error);
