@@ -69,10 +69,10 @@ const entryZone = {
   message:
     'Only the entry (index.ts) starts the app: the root view, services and start-up sequence are not imported elsewhere.',
 };
+// The Firebase-less build is proven by running the start-up sequence itself.
 const startupGroupAndTests = [
   ...startupGroup,
   ...startupGroup.map((file) => file.replace(/\.tsx?$/, '.test.{ts,tsx}')),
-  // Runs the start-up without Firebase, end to end.
   'src/app/withoutFirebase.test.tsx',
 ];
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { stripTypeScriptTypes } from 'node:module';
 import path from 'node:path';
-import { after, afterEach, describe, test, type TestContext } from 'node:test';
+import { after, afterEach, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import {
@@ -361,9 +361,8 @@ describe('the German build', () => {
     await seen('the settings');
   });
 
-  test('the embedded player and timing pages are asked for in German', async (t: TestContext) => {
+  test('the embedded player and timing pages are shown in German', async () => {
     const { page, appUrl } = await start({ locale: 'de-DE' });
-    const pages: Frame[] = [];
     for (const [where, pattern] of [
       [
         `/events/${CITY_RUN.slug}/player`,
@@ -377,14 +376,8 @@ describe('the German build', () => {
       await page.goto(appUrl + where);
       const { src, frame } = await framedPage(page);
       assert.match(src, pattern);
-      pages.push(frame);
-    }
-    const honoured = await pages[1].evaluate(() => document.documentElement.lang);
-    if (honoured !== 'de') {
-      t.todo(`the service's pages do not take the language yet (lang="${honoured}")`);
-      return;
-    }
-    for (const frame of pages) {
+      // Each page is read before the next navigation detaches its frame.
+      await frame.waitForFunction(() => document.documentElement.lang === 'de');
       assert.deepEqual(englishFound(await shownTexts(frame), phrases), [], frame.url());
     }
   });
@@ -436,7 +429,7 @@ describe('every screen passes axe and offers 44 px targets', () => {
     // An event without results: the page says so instead of bare column headers.
     await page.goto(`${appUrl}/timing/mountain-marathon`);
     const { frame: empty } = await framedPage(page);
-    await empty.locator('#ranks tr.empty', { hasText: 'No results yet' }).waitFor();
+    await empty.locator('#empty', { hasText: 'No results yet' }).waitFor();
     await screenshot(page, 'corvalo-leaderboard-empty');
     await checkScreen(page, 'a leaderboard without results');
 

@@ -93,7 +93,7 @@ test.each([
   expect(await pixels(assets.splash)).toMatchObject({ width: 1024, corner: 0xced9e3ff });
 });
 
-test('a logo.png wins over the icon, and a changed picture is drawn again', async () => {
+test("the icon is the source, not the header's wordmark, and a changed icon is drawn again", async () => {
   brandPicture('icon.png', await logoOn(0x000000ff));
   const first = brandAssets(root, 'test', '#2e7d32')!;
   expect(first.source).toBe(path.join('brands', 'test', 'icon.png'));
@@ -101,9 +101,10 @@ test('a logo.png wins over the icon, and a changed picture is drawn again', asyn
   brandAssets(root, 'test', '#2e7d32');
   expect(fs.statSync(path.join(root, first.icon)).mtimeMs).toBe(drawn);
 
-  brandPicture('logo.png', await logoOn(0x112233ff));
+  brandPicture('logo.png', await logoOn(0x445566ff));
+  brandPicture('icon.png', await logoOn(0x112233ff));
   const second = brandAssets(root, 'test', '#2e7d32')!;
-  expect(second.source).toBe(path.join('brands', 'test', 'logo.png'));
+  expect(second.source).toBe(path.join('brands', 'test', 'icon.png'));
   expect((await pixels(second.icon)).corner).toBe(0x112233ff);
 });
 

@@ -17,8 +17,8 @@ export interface BrandAssets {
   notificationIcon: string;
 }
 
-// The first picture found is the source, so a brand folder holds one drawing of its logo.
-const SOURCES = ['logo.png', 'icon.png'];
+// The square icon is the source; logo.png is the header's wide wordmark and suits no icon.
+const SOURCES = ['icon.png'];
 const GENERATOR = path.join('plugins', 'generateBrandAssets.mts');
 
 /**

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
+import { PAGE_FAILED } from '../../src/lib/pageSignal.ts';
 import { COMMON_SCRIPT, LABEL_SCRIPT, PAGE_TEXTS, pageSecurityPolicy } from './pages.ts';
 import { startTestService, type TestService } from './testSupport.ts';
 import { escapeHtml } from './validation.ts';
@@ -232,4 +233,41 @@ test('escapeHtml leaves no markup', () => {
     escapeHtml(`<b a="1">'x' & y</b>`),
     '&#60;b a=&#34;1&#34;&#62;&#39;x&#39; &#38; y&#60;/b&#62;',
   );
+});
+
+describe('a page that cannot show its event', () => {
+  test('answers with its status and tells the frame and the app web view so', async () => {
+    for (const path of ['/player/no-such-event', '/timing/no-such-event?embed=true']) {
+      const reply = await service.get(path);
+      assert.equal(reply.status, 404, path);
+      assert.match(reply.headers.get('content-type') ?? '', /^text\/html/);
+      assert.match(reply.headers.get('content-security-policy') ?? '', /frame-ancestors/);
+      const script = /<script>([\s\S]*)<\/script>/.exec(await reply.text())?.[1] ?? '';
+      const posted: { to: string; message: unknown }[] = [];
+      const parent = { postMessage: (message: unknown) => posted.push({ to: 'frame', message }) };
+      const ReactNativeWebView = {
+        postMessage: (message: unknown) => posted.push({ to: 'app', message }),
+      };
+      const window = { parent, ReactNativeWebView };
+      vm.runInNewContext(script, { window });
+      const expected = JSON.stringify({ type: PAGE_FAILED, status: 404 });
+      assert.deepEqual(posted, [
+        { to: 'app', message: expected },
+        { to: 'frame', message: expected },
+      ]);
+    }
+  });
+
+  test('an unframed page in a browser posts nothing', async () => {
+    const script = /<script>([\s\S]*)<\/script>/.exec(
+      await (await service.get('/player/no-such-event')).text(),
+    )?.[1];
+    const posted: unknown[] = [];
+    const window: { parent?: unknown; postMessage(message: unknown): void } = {
+      postMessage: (message) => posted.push(message),
+    };
+    window.parent = window;
+    vm.runInNewContext(script ?? '', { window });
+    assert.deepEqual(posted, []);
+  });
 });

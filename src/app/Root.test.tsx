@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from '../store/appStore';
+import { log } from './log';
 import { Root } from './Root';
 import type { StartupSteps } from './startup';
 
@@ -11,6 +12,7 @@ jest.mock('../store/appStore', () => {
     events: new Map(),
     appStatus: { isLoading: false },
     actions: {
+      setNavigationState: jest.fn(),
       initEventIdStarterMap: jest.fn(async () => undefined),
       loadRegisteredEvents: jest.fn(async () => undefined),
     },
@@ -18,10 +20,17 @@ jest.mock('../store/appStore', () => {
   return { useStore, SCHEMA_VERSION: 3, migrateOldStore: jest.fn() };
 });
 jest.mock('react-native-toast-message', () => () => null);
-// The container has its own tests; here it only has to be in its place.
+// The container has its own tests; here it only has to be in its place (and fail when told).
+const mockRouter = { fails: false, starts: [] as (boolean | undefined)[] };
 jest.mock('../navigation/RouterWithTracking', () => {
   const { View } = jest.requireActual('react-native');
-  return { RouterWithTracking: () => <View testID="navigationContainer" /> };
+  return {
+    RouterWithTracking: ({ startFresh }: { startFresh?: boolean }) => {
+      mockRouter.starts.push(startFresh);
+      if (mockRouter.fails) throw new Error('container failed');
+      return <View testID="navigationContainer" />;
+    },
+  };
 });
 
 type Listener = (state: AppStateStatus) => void;
@@ -116,4 +125,26 @@ test('a failing refresh tick is dropped and the next one runs', async () => {
   expect(loadRegisteredEvents).not.toHaveBeenCalled();
   await act(async () => jest.advanceTimersByTimeAsync(60_000));
   expect(loadRegisteredEvents).toHaveBeenCalledTimes(1);
+});
+
+test('a render error at the root shows the way back, which starts a fresh stack', async () => {
+  jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockRouter.fails = true;
+  mockRouter.starts = [];
+  useStore.setState({ _hasHydrated: true });
+  await render(<Root steps={noSteps} />);
+  expect(screen.queryByTestId('navigationContainer')).toBeNull();
+  expect(log.error).toHaveBeenCalledWith(
+    'Render failed in root: Error: container failed',
+    expect.any(String),
+  );
+
+  mockRouter.fails = false;
+  await fireEvent.press(screen.getByRole('button', { name: 'Back to the events' }));
+  expect(screen.getByTestId('navigationContainer')).toBeTruthy();
+  expect(mockRouter.starts.at(-1)).toBe(true);
+  expect(actions().setNavigationState).toHaveBeenCalledWith(
+    expect.objectContaining({ routes: [{ key: 'EventList-1', name: 'EventList' }], index: 0 }),
+  );
 });

@@ -3,12 +3,14 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { freshNavigationState } from '../navigation/navigationState';
 import { RouterWithTracking } from '../navigation/RouterWithTracking';
 import { DialogHost } from '../platform/dialog';
 import { NotificationBanner } from '../notifications/NotificationBanner';
 import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { useStore } from '../store/appStore';
 import { TrackingButton } from '../tracking/TrackingButton';
+import { RenderErrorBoundary } from '../ui/RenderErrorBoundary';
 import { buildConfig } from './buildConfig';
 import { refreshRegistrations, startupSteps } from './services';
 import { handleLoad, type StartupSteps } from './startup';
@@ -30,31 +32,39 @@ export function Root({ steps = startupSteps }: RootProps) {
   }, [hasHydrated]);
 
   const tick = useCallback(() => refreshRegistrations(), []);
+  // Counts the ways back from a render error at the root: each mounts a fresh stack.
+  const [restarts, setRestarts] = useState(0);
+  const backToEvents = useCallback(() => {
+    useStore.getState().actions.setNavigationState(freshNavigationState());
+    setRestarts((count) => count + 1);
+  }, []);
   useForegroundRefresh(hasHydrated, tick, REGISTRATION_REFRESH_PERIOD);
 
   if (!hasHydrated) return null;
   return (
-    <MenuProvider>
-      <View style={styles.root} testID="appRoot" accessibilityLabel="appRoot">
-        <StatusBar
-          barStyle="light-content"
-          backgroundColor={buildConfig.colors.primaryColor}
-          networkActivityIndicatorVisible
-        />
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <RouterWithTracking>
-            <TrackingButton />
-          </RouterWithTracking>
-          {/* Draws nothing where the platform has no scanner. */}
-          <QRCodeScanner />
-          {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
-          {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
-        </SafeAreaProvider>
-      </View>
-      <NotificationBanner />
-      <DialogHost />
-      <Toast />
-    </MenuProvider>
+    <RenderErrorBoundary where="root" onBack={backToEvents}>
+      <MenuProvider>
+        <View style={styles.root} testID="appRoot" accessibilityLabel="appRoot">
+          <StatusBar
+            barStyle="light-content"
+            backgroundColor={buildConfig.colors.primaryColor}
+            networkActivityIndicatorVisible
+          />
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <RouterWithTracking key={restarts} startFresh={restarts > 0}>
+              <TrackingButton />
+            </RouterWithTracking>
+            {/* Draws nothing where the platform has no scanner. */}
+            <QRCodeScanner />
+            {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
+            {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
+          </SafeAreaProvider>
+        </View>
+        <NotificationBanner />
+        <DialogHost />
+        <Toast />
+      </MenuProvider>
+    </RenderErrorBoundary>
   );
 }
 

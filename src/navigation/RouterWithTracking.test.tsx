@@ -1,21 +1,34 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { openLink } from '../notifications/openLink';
+import { keyValueStorage } from '../platform/storage';
 import { useStore } from '../store/appStore';
-import { goToDefaultRoute, navigateTo, resetLastRoute, resetRoutes } from './navigate';
+import type { MemoryStorage } from '../store/testing/memoryStorage';
+import {
+  goToDefaultRoute,
+  navigateTo,
+  resetLastRoute,
+  resetRoutes,
+  type AppNavigation,
+} from './navigate';
 import type { StoredNavigationState } from './navigationState';
 import { RouterWithTracking } from './RouterWithTracking';
 import { Routes } from './routes';
+import { START_TRIAL_KEY } from './startTrial';
 import { restoreBrand, useBrand } from './testing/brands';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
+}));
+const storage = keyValueStorage as MemoryStorage;
 
 const A = '5a0c1f2e3d4b5a6978879a01';
 const B = '5a0c1f2e3d4b5a6978879a05';
 const FOCUS = '5a0c1f2e3d4b5a6978879a02';
 
-const mockScreens: { navigation?: NavigationProp<ParamListBase> } = {};
+const mockScreens: { navigation?: AppNavigation } = {};
 
 // Each screen names itself and hands out its navigation object.
 jest.mock('./routeTable', () => {
@@ -25,13 +38,15 @@ jest.mock('./routeTable', () => {
   function Probe() {
     const route = useRoute();
     mockScreens.navigation = useNav();
+    // A screen whose render fails, as a damaged route would make it.
+    if (route.params?.failRender) throw new Error('render failed for ' + route.name);
     return <Label testID={`screen-${route.name}`}>{JSON.stringify(route.params ?? {})}</Label>;
   }
   const screens = Object.values(names).filter((name) => name !== names.Unknown);
   return { routeTable: screens.map((name) => ({ name, component: Probe, options: {} })) };
 });
 
-const navigation = new Proxy({} as NavigationProp<ParamListBase>, {
+const navigation = new Proxy({} as AppNavigation, {
   get: (_target, name) => Reflect.get(mockScreens.navigation!, name),
 });
 
@@ -39,6 +54,7 @@ let initialUrl: jest.SpyInstance;
 let screenViews: jest.SpyInstance;
 let logged: jest.SpyInstance;
 beforeEach(() => {
+  storage.reset();
   useStore.setState({ _hasHydrated: true, navigationState: null });
   initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
   screenViews = jest.spyOn(tracker, 'trackScreenView').mockResolvedValue(undefined);
@@ -87,9 +103,9 @@ describe('start', () => {
   });
 
   test.each([
-    [false, [{ key: 'eventlist-1', name: 'EventList' }]],
-    [true, [{ key: 'eventshow-1', name: 'EventShow', params: { eventId: FOCUS } }]],
-  ])('focus-event mode %s: the fresh state', async (focusMode, routes) => {
+    [false, [{ key: 'EventList-1', name: 'EventList' }]],
+    [true, [{ key: `EventShow--${FOCUS}`, name: 'EventShow', params: { eventId: FOCUS } }]],
+  ])('focus-event mode %s: the fresh state holds the default route', async (focusMode, routes) => {
     useBrand('alpentrail', { showOnlyFocusEvent: focusMode, focusEvent: FOCUS });
     const setState = jest.fn();
     const actions = useStore.getState().actions;
@@ -265,5 +281,151 @@ describe('navigate and reset helpers', () => {
     await act(async () => navigateTo(navigation, Routes.EventPlayer, { eventId: B }));
     expect(storedNames()).toEqual(['EventList', 'EventPlayer']);
     expect(stored()?.routes[1].params).toEqual({ eventId: B });
+  });
+});
+
+describe('one route per key', () => {
+  const LIST = { key: 'EventList-1', name: Routes.EventList };
+  const playerOf = (id: string, extra = {}) => ({
+    key: `EventPlayer--${id}`,
+    name: Routes.EventPlayer,
+    params: { eventId: id, ...extra },
+  });
+  const keys = () => stored()?.routes.map((route) => route.key);
+
+  test('an event screen that replaces itself with a route already beneath goes back to it', async () => {
+    // Opening event A's link on A's player: the event screen lands on top and hands over.
+    useStore.setState({
+      navigationState: saved([
+        LIST,
+        playerOf(A),
+        { key: 'show', name: Routes.EventShow, params: { eventId: A } },
+      ]),
+    });
+    await startRouter();
+    await act(async () => resetLastRoute(navigation, playerOf(A, { urlPath: `/events/${A}` })));
+    expect(keys()).toEqual(['EventList-1', `EventPlayer--${A}`]);
+    expect(stored()).toMatchObject({ index: 1 });
+    expect(stored()?.routes[1].params).toEqual({ eventId: A, urlPath: `/events/${A}` });
+  });
+
+  test('navigateTo goes back to the route of the same key, not to the topmost of the name', async () => {
+    useStore.setState({
+      navigationState: saved([
+        LIST,
+        { key: `EventShow--${A}`, name: Routes.EventShow, params: { eventId: A } },
+        { key: `EventShow--${B}`, name: Routes.EventShow, params: { eventId: B } },
+        { key: 's', name: Routes.Settings },
+      ]),
+    });
+    await startRouter();
+    await act(async () => navigateTo(navigation, Routes.EventShow, { eventId: A, ref: 'mail' }));
+    expect(keys()).toEqual(['EventList-1', `EventShow--${A}`]);
+    expect(stored()?.routes[1].params).toEqual({ eventId: A, ref: 'mail' });
+    expect(focused().props.testID).toBe('screen-EventShow');
+  });
+
+  test('a notification link of the screen already shown gives it the new parameters', async () => {
+    useStore.setState({ navigationState: saved([LIST, playerOf(A)]) });
+    await startRouter();
+    await act(async () => openLink(`https://corvalo.com/events/${A}/player#selected=s1`));
+    expect(keys()).toEqual(['EventList-1', `EventPlayer--${A}`]);
+    expect(stored()?.routes[1].params).toMatchObject({ eventId: A, __hash: '#selected=s1' });
+  });
+
+  test('resetRoutes keeps one route per key', async () => {
+    await startRouter();
+    await act(async () =>
+      resetRoutes(navigation, [
+        LIST,
+        playerOf(A),
+        { key: 's', name: Routes.Settings },
+        playerOf(A),
+      ]),
+    );
+    expect(keys()).toEqual(['EventList-1', `EventPlayer--${A}`]);
+    expect(stored()).toMatchObject({ index: 1 });
+  });
+});
+
+describe('render errors', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    // React reports the caught error on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  test('a screen that fails shows the way back, logs the error, and the way back leads to the list', async () => {
+    useStore.setState({
+      navigationState: saved([
+        { key: 'l', name: Routes.EventList },
+        { key: 'p', name: Routes.EventPlayer, params: { eventId: A, failRender: 'yes' } },
+      ]),
+    });
+    await startRouter();
+    expect(screen.getByTestId('renderError')).toHaveTextContent(/Something went wrong/);
+    expect(errors).toHaveBeenCalledWith(
+      'Render failed in EventPlayer: Error: render failed for EventPlayer',
+      expect.any(String),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Back to the events' }));
+    expect(focused().props.testID).toBe('screen-EventList');
+    expect(stored()).toMatchObject({
+      index: 0,
+      routes: [{ key: 'EventList-1', name: 'EventList' }],
+    });
+  });
+
+  test.each([
+    ['a good first screen ends the trial', {}, null],
+    ['a failed first screen leaves it open', { failRender: 'yes' }, 'being-tried'],
+  ])('%s', async (_what, extra, left) => {
+    useStore.setState({
+      navigationState: saved([
+        { key: 'l', name: Routes.EventList },
+        { key: 'p', name: Routes.EventPlayer, params: { eventId: A, ...extra } },
+      ]),
+    });
+    await startRouter();
+    // Marked before the first render.
+    expect(storage.writes).toContainEqual({ key: START_TRIAL_KEY, value: 'being-tried' });
+    await act(async () => undefined);
+    expect(storage.entries.get(START_TRIAL_KEY) ?? null).toBe(left);
+  });
+
+  test('a start that finds the last trial open does not restore the stored state', async () => {
+    storage.reset({ [START_TRIAL_KEY]: 'being-tried' });
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    useStore.setState({
+      navigationState: saved([
+        { key: 'l', name: Routes.EventList },
+        { key: 'p', name: Routes.EventPlayer, params: { eventId: A, failRender: 'yes' } },
+      ]),
+    });
+    await startRouter();
+    expect(warned).toHaveBeenCalledWith(
+      'The stored navigation state failed at the last start: it is not restored',
+    );
+    expect(focused().props.testID).toBe('screen-EventList');
+    expect(storedNames()).toEqual(['EventList']);
+    expect(screen.queryByTestId('renderError')).toBeNull();
+    await act(async () => undefined);
+    expect(storage.entries.has(START_TRIAL_KEY)).toBe(false);
+  });
+
+  test('a link is not refused for a failed last start', async () => {
+    storage.reset({ [START_TRIAL_KEY]: 'being-tried' });
+    initialUrl.mockResolvedValue(`https://corvalo.com/timing/${A}`);
+    await startRouter();
+    expect(await screen.findByTestId('screen-EventLeaderboard')).toBeTruthy();
+  });
+
+  test('an unreadable trial mark counts as a good last start', async () => {
+    storage.failNextRead = new Error('storage gone');
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    useStore.setState({ navigationState: saved([{ key: 's', name: Routes.Settings }]) });
+    await startRouter();
+    expect(focused().props.testID).toBe('screen-Settings');
   });
 });

@@ -3,7 +3,6 @@ import {
   NavigationContainer,
   type DocumentTitleOptions,
   type NavigationState,
-  type ParamListBase,
   type Theme,
   useNavigationContainerRef,
 } from '@react-navigation/native';
@@ -19,12 +18,19 @@ import { getInitialLink } from './browserLink';
 import { getEventNameByRoute } from './eventContext';
 import { getLinkingConfig } from './linking';
 import { openPath } from './openPath';
-import { getActiveRoute, type StoredNavigationState, type StoredRoute } from './navigationState';
+import { RenderErrorBoundary } from '../ui/RenderErrorBoundary';
 import { backButtonOptions } from './backButton';
+import { goToDefaultRoute } from './navigate';
+import {
+  freshNavigationState,
+  getActiveRoute,
+  type StoredNavigationState,
+} from './navigationState';
 import { routeTable } from './routeTable';
-import { Routes } from './routes';
+import { Routes, type RootStackParamList } from './routes';
+import { beginStartTrial, endStartTrial } from './startTrial';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -42,31 +48,13 @@ const documentTitle: DocumentTitleOptions = {
     options?.title || (route ? getEventNameByRoute(route) : '') || buildConfig.displayName,
 };
 
-/** The routes of a stack built from scratch. */
-export function freshRoutes(): StoredRoute[] {
-  if (buildConfig.showOnlyFocusEvent && buildConfig.focusEvent) {
-    return [
-      { key: 'eventshow-1', name: Routes.EventShow, params: { eventId: buildConfig.focusEvent } },
-    ];
-  }
-  return [{ key: 'eventlist-1', name: Routes.EventList }];
-}
-
-export function freshNavigationState(): StoredNavigationState {
-  return {
-    type: 'stack',
-    key: 'stack-1',
-    routeNames: Object.values(Routes),
-    routes: freshRoutes(),
-    index: 0,
-    stale: false,
-  };
-}
-
 /** Where the first screen comes from: undefined leaves it to the link handling. */
 async function chooseInitialState(
   initialLink: Promise<string | null>,
+  startFresh: boolean,
 ): Promise<StoredNavigationState | undefined> {
+  const lastStartFailed = await beginStartTrial();
+  if (startFresh) return startFromScratch();
   let link: string | null = null;
   try {
     link = await initialLink;
@@ -78,27 +66,35 @@ async function chooseInitialState(
     log.log('Initial URL founded!: ' + link);
     return undefined;
   }
-  const { navigationState, actions } = useStore.getState();
-  if (navigationState) {
+  const { navigationState } = useStore.getState();
+  if (navigationState && lastStartFailed) {
+    log.warn('The stored navigation state failed at the last start: it is not restored');
+  } else if (navigationState) {
     log.log('Restore navigation state from store!');
     return navigationState;
   }
+  return startFromScratch();
+}
+
+function startFromScratch(): StoredNavigationState {
   log.log('Start navigation from the scratch!');
   const fresh = freshNavigationState();
-  actions.setNavigationState(fresh);
+  useStore.getState().actions.setNavigationState(fresh);
   return fresh;
 }
 
 export interface RouterWithTrackingProps {
   /** Floats over every screen, inside the container (the tracking button). */
   children?: ReactNode;
+  /** Starts at the default route, whatever the link or the stored state says. */
+  startFresh?: boolean;
 }
 
 /**
  * The navigation container: starts from a link, the stored state or a fresh state, keeps the
  * store's copy of the state current and reports screen views.
  */
-export function RouterWithTracking({ children }: RouterWithTrackingProps) {
+export function RouterWithTracking({ children, startFresh = false }: RouterWithTrackingProps) {
   const hasHydrated = useStore((state) => state._hasHydrated);
   const [start, setStart] = useState<{ state: StoredNavigationState | undefined } | null>(null);
   const lastReported = useRef<string>(Routes.Unknown);
@@ -112,18 +108,22 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
     }),
     [],
   );
-  const navigationRef = useNavigationContainerRef<ParamListBase>();
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  // Set by a screen that failed to render during this start: its state stays under suspicion.
+  const renderFailed = useRef(false);
 
   useEffect(() => {
     if (!hasHydrated) return;
     let active = true;
     initialLink.current = getInitialLink();
-    void chooseInitialState(initialLink.current).then((state) => {
+    void chooseInitialState(initialLink.current, startFresh).then((state) => {
       if (active) setStart({ state });
     });
     return () => {
       active = false;
     };
+    // The start is chosen once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasHydrated]);
 
   // Links of notifications and QR codes take the container's own way once it can navigate.
@@ -160,12 +160,24 @@ export function RouterWithTracking({ children }: RouterWithTrackingProps) {
         unregisterOpener.current ??= registerLinkOpener((path) => {
           openPath(navigationRef, path);
         });
+        if (!renderFailed.current) void endStartTrial();
       }}
       onStateChange={onStateChange}
     >
       <Stack.Navigator
         initialRouteName={Routes.EventList}
         screenOptions={{ headerBackButtonDisplayMode: 'minimal', ...backButtonOptions() }}
+        screenLayout={({ children: screen, route, navigation }) => (
+          <RenderErrorBoundary
+            where={route.name}
+            onBack={() => goToDefaultRoute(navigation)}
+            onError={() => {
+              renderFailed.current = true;
+            }}
+          >
+            {screen}
+          </RenderErrorBoundary>
+        )}
       >
         {routeTable.map(({ name, component, options }) => (
           <Stack.Screen key={name} name={name} component={component} options={options} />

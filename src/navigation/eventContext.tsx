@@ -5,6 +5,7 @@ import { useStore } from '../store/appStore';
 import type { PreparedEvent } from '../store/eventModel';
 import { LoadingOverlay, OverlayStates } from '../ui/LoadingOverlay';
 import type { StoredRoute } from './navigationState';
+import { routeEventId } from './routes';
 
 export { OverlayStates };
 
@@ -32,7 +33,7 @@ function textParam(params: unknown, name: string): string | null {
 /** The event parameters of the route of the screen being shown. */
 export function useParams(): EventParams {
   const route = useRoute();
-  const eventId = textParam(route.params, 'eventId');
+  const eventId = routeEventId(route.params);
   if (eventId === null) {
     throw new Error(
       'You cant use the useEventParams-hook only in routes, that have the param eventId.',
@@ -101,7 +102,7 @@ export function EventProvider({ eventId, children }: EventProviderProps) {
 
 /** The name of the route's event for a header title; read once, by id only. */
 export function getEventNameByRoute(route: Pick<StoredRoute, 'params'> | null | undefined): string {
-  const eventId = textParam(route?.params, 'eventId');
+  const eventId = routeEventId(route?.params);
   if (eventId === null) return '';
   return useStore.getState().getter.getEventById(eventId)?.name ?? '';
 }

@@ -2,9 +2,12 @@ import { log } from '../app/log';
 import { useStore } from '../store/appStore';
 import {
   cleanLinkPath,
+  getActionFromState,
   getLinkingConfig,
   getPathFromState,
   getStateFromPath,
+  linkingConfig,
+  linkPatterns,
   parsePath,
 } from './linking';
 import type { StoredNavigationState } from './navigationState';
@@ -68,6 +71,20 @@ const openingCases: Case[] = [
   ['alpentrail', '/events/alpentrail-2026', ['EventList', 'EventShow'],
     { eventId: 'alpentrail-2026', ...link('/events/alpentrail-2026') }],
   ['alpentrail', `/app/timing/${ID}`, ['EventList', 'EventLeaderboard'], { eventId: ID, ...link(`/app/timing/${ID}`) }],
+  ['corvalo', `/corvalo/player/${ID}`, ['EventList', 'EventPlayer'], { eventId: ID, ...link(`/corvalo/player/${ID}`) }],
+  ['alpentrail', `/alpentrail/player/${ID}#selected=s3`, ['EventList', 'EventPlayer'],
+    { eventId: ID, ...link(`/player/${ID}`, '#selected=s3') }],
+  // An empty query value carries nothing: the path's event stays.
+  ['corvalo', `/timing/${ID}?eventId=`, ['EventList', 'EventLeaderboard'], { eventId: ID, ...link(`/timing/${ID}`) }],
+  ['corvalo', `/events/${ID}/edit?eventId=`, ['EventList', 'EventEditStarter'],
+    { eventId: ID, ...link(`/events/${ID}/edit`) }],
+  ['corvalo', `/timing/${ID}?eventId=${ID}&eventId=`, ['EventList', 'EventLeaderboard'],
+    { eventId: ID, ...link(`/timing/${ID}`) }],
+  ['corvalo', `/x/player/${ID}?eventId=&ref=`, ['EventList', 'EventPlayer'],
+    { eventId: ID, ref: '', ...link(`/x/player/${ID}`) }],
+  // Where the path has no such value, an empty one is kept as the link gave it.
+  ['corvalo', '/redeem_key?key=&name=Ann', ['EventList', 'EventInviteCode'],
+    { key: '', name: 'Ann', ...link('/redeem_key') }],
 ];
 
 describe('getStateFromPath', () => {
@@ -132,6 +149,43 @@ describe('getPathFromState', () => {
     const top = linked.routes[1];
     const replaced = { ...linked, routes: [linked.routes[0], { ...top, name: 'EventPlayer' }] };
     expect(getPathFromState(replaced)).toBe(`/events/${ID}/player`);
+  });
+});
+
+describe('a link path comes back exactly from its state', () => {
+  // Every pattern, filled as the brand's own links fill it, with and without a query.
+  const cases = (['corvalo', 'alpentrail'] as const).flatMap((brand) =>
+    linkPatterns.flatMap(([pattern]) => {
+      const identifier = brand === 'corvalo' ? 'corvalo' : 'events-x';
+      const path = pattern.replace(':appIdentifier', identifier).replace(':eventId', ID);
+      return [path, `${path}?ref=mail&startNumber=7`].map((p) => [brand, p] as const);
+    }),
+  );
+  test.each(cases)('%s: %s', (brand, path) => {
+    useBrand(brand);
+    expect(getPathFromState(getStateFromPath(path)!)).toBe(path);
+  });
+});
+
+describe('getActionFromState', () => {
+  test('a link in the running app goes back to a route of its name instead of pushing', () => {
+    const state = getStateFromPath(`/events/${ID}/player#selected=s1`)!;
+    expect(
+      getActionFromState(state as Parameters<typeof getActionFromState>[0], linkingConfig),
+    ).toMatchObject({
+      type: 'NAVIGATE',
+      payload: { name: 'EventPlayer', params: { eventId: ID }, pop: true },
+    });
+  });
+
+  test('a state it cannot navigate to stays a reset', () => {
+    const state = {
+      routes: [
+        { key: 'a', name: 'EventList' },
+        { key: 'b', name: 'Settings' },
+      ],
+    };
+    expect(getActionFromState(state, linkingConfig)).toMatchObject({ type: 'RESET' });
   });
 });
 

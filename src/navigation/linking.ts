@@ -1,16 +1,16 @@
 import {
   findFocusedRoute,
+  getActionFromState as getActionFromStateDefault,
   getPathFromState as getPathFromStateDefault,
   getStateFromPath as getStateFromPathDefault,
   type LinkingOptions,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { buildConfig } from '../app/buildConfig';
 import { log } from '../app/log';
 import { useStore } from '../store/appStore';
 import { currentFragment } from './browserLink';
 import type { StoredNavigationState, StoredRoute } from './navigationState';
-import { Routes } from './routes';
+import { routeIsComplete, Routes, type RootStackParamList } from './routes';
 
 /** The routes' canonical paths, from which the navigation stack builds a state. */
 export const screenPaths = {
@@ -180,12 +180,18 @@ export function getStateFromPath(
     const state = convert(fillPath(screenPaths[route], bound), options);
     if (state === undefined) continue;
     const last = state.routes[state.routes.length - 1];
+    const fromPath: Record<string, unknown> = { ...last.params };
+    // An empty query value carries nothing: it never overrides a value of the path.
+    const query = Object.entries(parsed.query).filter(
+      ([key, value]) => value !== '' || fromPath[key] === undefined,
+    );
     last.params = {
-      ...last.params,
-      ...parsed.query,
+      ...fromPath,
+      ...Object.fromEntries(query),
       urlPath: parsed.pathname,
       __hash: hash,
     };
+    if (!routeIsComplete(last.name, last.params)) return listState(options);
     useStore.getState().actions.setNavigationState(state);
     return state;
   }
@@ -257,12 +263,25 @@ function webDomainPrefixes(): string[] {
   return [...new Set(prefixes)];
 }
 
+type Linking = LinkingOptions<RootStackParamList>;
+
+/**
+ * The stack's action for a link while the app runs: back to a route of the linked name already
+ * on the stack, else pushed, as every other navigate of the app.
+ */
+export const getActionFromState: NonNullable<Linking['getActionFromState']> = (state, options) => {
+  const action = getActionFromStateDefault(state, options);
+  if (action?.type !== 'NAVIGATE') return action;
+  return { ...action, payload: { ...action.payload, pop: true } };
+};
+
 /** The link configuration of the navigation container. */
-export function getLinkingConfig(): LinkingOptions<ParamListBase> {
+export function getLinkingConfig(): Linking {
   return {
     prefixes: webDomainPrefixes(),
-    config: linkingConfig,
-    getStateFromPath: getStateFromPath as LinkingOptions<ParamListBase>['getStateFromPath'],
+    config: linkingConfig as Linking['config'],
+    getStateFromPath: getStateFromPath as Linking['getStateFromPath'],
     getPathFromState,
+    getActionFromState,
   };
 }

@@ -116,3 +116,77 @@ describe('prepareNavigationState', () => {
     );
   });
 });
+
+describe('a stored state that no screen could show', () => {
+  const { prepareNavigationState } = loadHelpers({ showOnlyFocusEvent: false, focusEvent: '' });
+  const LIST = { key: 'eventlist-1', name: Routes.EventList };
+  const withTop = (top: object, extra: object = {}) =>
+    ({ ...stack(Routes.Settings), routes: [LIST, top], ...extra }) as StoredNavigationState;
+
+  test.each([
+    ['an empty eventId', { key: 't', name: Routes.EventLeaderboard, params: { eventId: '' } }],
+    ['no eventId', { key: 't', name: Routes.EventEditStarter, params: {} }],
+    ['no parameters', { key: 't', name: Routes.EventShow }],
+    ['an eventId of another kind', { key: 't', name: Routes.EventPlayer, params: { eventId: 5 } }],
+    [
+      'an inherited eventId',
+      { key: 't', name: Routes.EventGroup, params: Object.create({ eventId: 'x' }) },
+    ],
+    ['no name', { key: 't', params: { eventId: 'x' } }],
+    ['the Unknown route', { key: 't', name: Routes.Unknown }],
+    ['a damaged nested state', { key: 't', name: Routes.Settings, state: { routes: 'x' } }],
+  ])('a route with %s is dropped; the route beneath it is focused', (_what, top) => {
+    const prepared = prepareNavigationState(withTop(top));
+    expect(prepared?.routes).toEqual([LIST]);
+    expect(prepared?.index).toBe(0);
+    // The stack's history named the dropped route.
+    expect(prepared).not.toHaveProperty('history');
+  });
+
+  test('routes that can show are kept in their order, preloaded ones are checked too', () => {
+    const player = { key: 'p', name: Routes.EventPlayer, params: { eventId: 'a' } };
+    const prepared = prepareNavigationState(
+      withTop(player, {
+        routes: [LIST, { key: 'bad', name: Routes.EventShow }, player],
+        index: 2,
+        preloadedRoutes: [{ key: 'pre', name: Routes.EventShow, params: { eventId: '' } }],
+      }),
+    );
+    expect(prepared).toMatchObject({ routes: [LIST, player], index: 1, preloadedRoutes: [] });
+  });
+
+  test.each([
+    ['an index past the routes', { index: 2 }],
+    ['a negative index', { index: -1 }],
+    ['an index that is no whole number', { index: 0.5 }],
+  ])('%s focuses the top route', (_what, extra) => {
+    const settings = { key: 's', name: Routes.Settings };
+    expect(prepareNavigationState(withTop(settings, extra))).toMatchObject({
+      routes: [LIST, settings],
+      index: 1,
+    });
+  });
+
+  test.each([
+    [
+      'only routes without their event',
+      withTop({ name: Routes.EventShow }, { routes: [{ name: Routes.EventShow }] }),
+    ],
+    ['no routes', withTop(LIST, { routes: [] })],
+    ['routes that are no list', withTop(LIST, { routes: { 0: LIST } })],
+    ['a text', 'stack' as unknown as StoredNavigationState],
+  ])('a state with %s is not restored', (_what, state) => {
+    expect(prepareNavigationState(state)).toBeUndefined();
+  });
+});
+
+describe('freshNavigationState', () => {
+  test.each([
+    [false, { key: 'EventList-1', name: Routes.EventList }],
+    [true, { key: `EventShow--${FOCUS}`, name: Routes.EventShow, params: { eventId: FOCUS } }],
+  ])('focus-event mode %s: the stack holds the default route only', (focus, route) => {
+    const helpers = loadHelpers({ showOnlyFocusEvent: focus, focusEvent: FOCUS });
+    expect(helpers.freshNavigationState().routes).toEqual([route]);
+    expect(helpers.getDefaultRoute()).toEqual(route);
+  });
+});

@@ -1,5 +1,12 @@
 import { buildConfig } from '../app/buildConfig';
-import { Routes } from './routes';
+import { isRecord } from '../lib/isRecord';
+import {
+  EVENT_SCREEN_ROUTES,
+  eventRouteKey,
+  Routes,
+  routeIsComplete,
+  type EventRouteParams,
+} from './routes';
 
 /** One route of a stack, as the navigation stack reports it. */
 export interface StoredRoute {
@@ -28,12 +35,6 @@ export interface StoredNavigationState {
 
 const UNKNOWN_ROUTE: StoredRoute = { key: 'unknown', name: Routes.Unknown };
 
-const EVENT_SCREENS: readonly string[] = [
-  Routes.EventPlayer,
-  Routes.EventShow,
-  Routes.EventLeaderboard,
-];
-
 /** The focused route, descending into nested states. Never fails, also on damaged stored data. */
 export function getActiveRoute(state: StoredNavigationState | null | undefined): StoredRoute {
   if (state == null || state.index == null || !Array.isArray(state.routes)) {
@@ -50,32 +51,77 @@ export function getDefaultRoute(): StoredRoute {
   if (!buildConfig.showOnlyFocusEvent || !focusEvent) {
     return { key: `${Routes.EventList}-1`, name: Routes.EventList };
   }
+  return eventScreenRoute(Routes.EventShow, { eventId: focusEvent });
+}
+
+/** The route of one event's screen, keyed by its name and event, so that it is placed once. */
+export function eventScreenRoute(
+  name: Routes.EventShow | Routes.EventPlayer | Routes.EventLeaderboard,
+  params: EventRouteParams,
+): StoredRoute {
+  return { key: eventRouteKey(name, params.eventId), name, params };
+}
+
+/** A stack built from scratch, holding the default route. */
+export function freshNavigationState(): StoredNavigationState {
   return {
-    key: `${Routes.EventShow}--${focusEvent}`,
-    name: Routes.EventShow,
-    params: { eventId: focusEvent },
+    type: 'stack',
+    key: 'stack-1',
+    routeNames: Object.values(Routes),
+    routes: [getDefaultRoute()],
+    index: 0,
+    stale: false,
   };
+}
+
+const isShowable = (route: unknown): route is StoredRoute =>
+  isRecord(route) &&
+  typeof route.name === 'string' &&
+  route.name !== Routes.Unknown &&
+  (route.state === undefined || showableState(route.state) === route.state) &&
+  routeIsComplete(route.name, route.params);
+
+const validIndex = (index: unknown, length: number) =>
+  index === undefined || (Number.isInteger(index) && (index as number) >= 0 && (index as number) < length);
+
+/**
+ * The state without the routes that no screen can show (an event route without its event,
+ * damaged records), which would fail at their first render; none when nothing is left. A state
+ * with nothing to drop comes back as it is.
+ */
+function showableState(state: unknown): StoredNavigationState | undefined {
+  if (!isRecord(state) || !Array.isArray(state.routes)) return undefined;
+  const routes = state.routes.filter(isShowable);
+  if (routes.length === 0) return undefined;
+  const preloaded = Array.isArray(state.preloadedRoutes) ? state.preloadedRoutes : [];
+  const keptPreloaded = preloaded.filter(isShowable);
+  const complete = routes.length === state.routes.length;
+  if (
+    complete &&
+    validIndex(state.index, routes.length) &&
+    keptPreloaded.length === preloaded.length
+  ) {
+    return state as StoredNavigationState;
+  }
+  const kept: StoredNavigationState = { ...state, routes };
+  if (keptPreloaded.length !== preloaded.length) kept.preloadedRoutes = keptPreloaded;
+  if (!complete || !validIndex(state.index, routes.length)) {
+    kept.index = routes.length - 1;
+    delete kept.history;
+  }
+  return kept;
 }
 
 /** The navigation state to restore at start: a focus-event build comes back to its event. */
 export function prepareNavigationState(
-  state: StoredNavigationState | null | undefined,
+  stored: StoredNavigationState | null | undefined,
 ): StoredNavigationState | undefined {
-  if (state == null) return undefined;
+  const state = showableState(stored);
+  if (state === undefined) return undefined;
   const focusEvent = buildConfig.focusEvent;
   if (!buildConfig.showOnlyFocusEvent || !focusEvent) return state;
-  if (EVENT_SCREENS.includes(getActiveRoute(state).name)) return state;
+  if (EVENT_SCREEN_ROUTES.includes(getActiveRoute(state).name)) return state;
   const prepared: StoredNavigationState = { ...state };
   delete prepared.history;
-  return {
-    ...prepared,
-    index: 0,
-    routes: [
-      {
-        key: `${Routes.EventShow}--${focusEvent}`,
-        name: Routes.EventShow,
-        params: { eventId: focusEvent },
-      },
-    ],
-  };
+  return { ...prepared, index: 0, routes: [getDefaultRoute()] };
 }

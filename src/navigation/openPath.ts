@@ -1,24 +1,20 @@
-import {
-  CommonActions,
-  getActionFromState,
-  type NavigationContainerRef,
-  type NavigationState,
-  type ParamListBase,
-  type PartialState,
-} from '@react-navigation/native';
 import { log } from '../app/log';
-import { getStateFromPath, linkingConfig } from './linking';
+import { getStateFromPath } from './linking';
+import { navigateTo, type Navigator } from './navigate';
+import { getActiveRoute } from './navigationState';
+import type { RootStackParamList, RouteName } from './routes';
 
 /**
  * Opens an in-app path (a notification's or a QR code's link) exactly as a link typed into the
  * browser or opened by the system: the same matching, the same navigate.
  */
-export function openPath(navigation: NavigationContainerRef<ParamListBase>, path: string): boolean {
-  const state = getStateFromPath(path) as PartialState<NavigationState> | undefined;
+export function openPath(navigation: Navigator, path: string): boolean {
+  const state = getStateFromPath(path);
   if (state === undefined) {
     log.warn('No screen for the path ' + path);
     return false;
   }
-  navigation.dispatch(getActionFromState(state, linkingConfig) ?? CommonActions.reset(state));
+  const route = getActiveRoute(state);
+  navigateTo(navigation, route.name as RouteName, route.params as RootStackParamList[RouteName]);
   return true;
 }

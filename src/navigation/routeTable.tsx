@@ -1,4 +1,4 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
@@ -13,18 +13,18 @@ import * as EventInviteCode from '../screens/signup/EventInviteCodeScreen';
 import * as EventSignupConfirm from '../screens/signup/EventSignupConfirmScreen';
 import * as EventLeaderboard from '../screens/player/EventLeaderboardScreen';
 import * as EventPlayer from '../screens/player/EventPlayerScreen';
-import { Routes } from './routes';
+import { Routes, type RootStackParamList, type RouteName } from './routes';
 
 /** Header options of a screen: fixed, or computed from its route. */
 export type ScreenOptions =
   | NativeStackNavigationOptions
   | ((props: {
-      route: RouteProp<ParamListBase>;
-      navigation: NativeStackNavigationProp<ParamListBase>;
+      route: RouteProp<RootStackParamList>;
+      navigation: NativeStackNavigationProp<RootStackParamList>;
     }) => NativeStackNavigationOptions);
 
 export interface RouteEntry {
-  name: Routes;
+  name: RouteName;
   component: ComponentType;
   options: ScreenOptions;
 }

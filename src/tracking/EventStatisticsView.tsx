@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
@@ -7,7 +7,8 @@ import { useAppState } from '../app/useForegroundRefresh';
 import { useEventStatistics, type EventStatistics } from '../api/useEventStatistics';
 import { t } from '../i18n';
 import { formatKM, formatTimeDuration } from '../i18n/format';
-import { resetLastRoute } from '../navigation/navigate';
+import { resetLastRoute, type AppNavigation } from '../navigation/navigate';
+import { eventScreenRoute } from '../navigation/navigationState';
 import { Routes } from '../navigation/routes';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { eventIsAStageEvent, type PreparedEvent } from '../store/eventModel';
@@ -90,7 +91,7 @@ export function EventStatisticsView({ event, isCurrentEvent = false }: EventStat
   );
   const { statistics, loading } = useEventStatistics(event, starter?.id);
   const duration = useDisplayedDuration(statistics);
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
 
   if (!starter) return null;
 
@@ -103,11 +104,7 @@ export function EventStatisticsView({ event, isCurrentEvent = false }: EventStat
     } catch (error) {
       log.warn('Analytics report failed', error);
     }
-    resetLastRoute(navigation, {
-      key: `${Routes.EventShow}--${event.id}`,
-      name: Routes.EventShow,
-      params: { eventId: event.id },
-    });
+    resetLastRoute(navigation, eventScreenRoute(Routes.EventShow, { eventId: event.id }));
   };
 
   return (

@@ -1,6 +1,6 @@
 import { buildConfig } from '../app/buildConfig';
 import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
-import { Routes } from '../navigation/routes';
+import { routeEventId, Routes } from '../navigation/routes';
 import { useStore, type AppStore } from '../store/appStore';
 import {
   eventHasShadowTrack,
@@ -44,14 +44,6 @@ export function currentRouteName(state: StoredNavigationState | null | undefined
   return currentRouteOf(state)?.name ?? Routes.Unknown;
 }
 
-function routeEventId(route: StoredRoute | null): unknown {
-  const params = route?.params;
-  if (params == null || typeof params !== 'object' || !Object.hasOwn(params, 'eventId')) {
-    return undefined;
-  }
-  return (params as { eventId?: unknown }).eventId;
-}
-
 function openRegisteredEvents(state: ButtonStoreState): PreparedEvent[] {
   return state.getter.getRegisteredEvents().filter((event) => !eventIsPast(event));
 }
@@ -70,7 +62,7 @@ export function trackingButtonIsVisibleIn(state: ButtonStoreState): boolean {
     name === Routes.EventPlayer ||
     name === Routes.EventLeaderboard
   ) {
-    const eventId = routeEventId(route);
+    const eventId = routeEventId(route?.params);
     // A link names the event by its slug as often as by its id.
     const named = (event: PreparedEvent) =>
       typeof eventId === 'string' && (event.id === eventId || event.slug === eventId);

@@ -1,9 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { buildConfig } from '../app/buildConfig';
-import { navigateTo } from '../navigation/navigate';
+import { navigateTo, type AppNavigation } from '../navigation/navigate';
 import { Routes } from '../navigation/routes';
 import { MultiPressView } from './MultiPressView';
 
@@ -20,7 +20,7 @@ export const SETTINGS_TAP_TIMEOUT = 3000;
 
 /** The brand's logo as header title; a quick series of taps on it opens the server settings. */
 export function HeaderLogo() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const openSettings = useCallback(() => navigateTo(navigation, Routes.Settings), [navigation]);
   return (
     <MultiPressView

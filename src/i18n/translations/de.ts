@@ -109,6 +109,7 @@ export const de: TableShape<typeof en> = {
       text2_post: '.',
       text2_terms_alt_1: ' sowie die ',
       text2_terms_alt_2: ' von %s',
+      linkFailed: 'Die Seite konnte nicht geöffnet werden: %s',
     },
   },
   eventEnterCode: {
@@ -161,8 +162,15 @@ export const de: TableShape<typeof en> = {
     saveFailing:
       'Der Gerätespeicher nimmt die Daten der App nicht an, vielleicht weil er voll ist. Was du jetzt änderst, geht verloren, wenn die App geschlossen wird.',
   },
+  renderError: {
+    title: 'Etwas ist schiefgelaufen',
+    message: 'Diese Ansicht konnte nicht angezeigt werden.',
+    backToEvents: 'Zurück zu den Veranstaltungen',
+  },
   player: {
     addressRefused: 'Diese Seite kann in der App nicht angezeigt werden.',
+    pageFailed: 'Die Seite konnte nicht geladen werden.',
+    retry: 'Erneut versuchen',
     nextStage: 'Nächste Etappe',
     previousStage: 'Vorherige Etappe',
   },

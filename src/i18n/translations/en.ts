@@ -103,6 +103,7 @@ export const en = {
       text2_post: '.',
       text2_terms_alt_1: ', as well as the ',
       text2_terms_alt_2: ' of %s',
+      linkFailed: 'The page could not be opened: %s',
     },
   },
   eventEnterCode: {
@@ -154,8 +155,15 @@ export const en = {
     saveFailing:
       "The device storage refuses the app's data, perhaps because it is full. What you change now is lost when the app closes.",
   },
+  renderError: {
+    title: 'Something went wrong',
+    message: 'This screen could not be shown.',
+    backToEvents: 'Back to the events',
+  },
   player: {
     addressRefused: "This page can't be shown in the app.",
+    pageFailed: 'The page could not be loaded.',
+    retry: 'Try again',
     nextStage: 'Next stage',
     previousStage: 'Previous stage',
   },

@@ -107,6 +107,7 @@ export const es: TableShape<typeof en> = {
       text2_post: '.',
       text2_terms_alt_1: ', así como las ',
       text2_terms_alt_2: ' de %s',
+      linkFailed: 'No se ha podido abrir la página: %s',
     },
   },
   eventEnterCode: {
@@ -158,8 +159,15 @@ export const es: TableShape<typeof en> = {
     saveFailing:
       'El almacenamiento del dispositivo rechaza los datos de la aplicación, quizá porque está lleno. Lo que cambies ahora se perderá al cerrar la aplicación.',
   },
+  renderError: {
+    title: 'Algo ha salido mal',
+    message: 'Esta pantalla no se ha podido mostrar.',
+    backToEvents: 'Volver a los eventos',
+  },
   player: {
     addressRefused: 'Esta página no se puede mostrar en la app.',
+    pageFailed: 'No se ha podido cargar la página.',
+    retry: 'Reintentar',
     nextStage: 'Etapa siguiente',
     previousStage: 'Etapa anterior',
   },

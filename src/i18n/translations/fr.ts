@@ -109,6 +109,7 @@ export const fr: TableShape<typeof en> = {
       text2_post: '.',
       text2_terms_alt_1: ', ainsi que les ',
       text2_terms_alt_2: ' de %s',
+      linkFailed: "La page n'a pas pu être ouverte : %s",
     },
   },
   eventEnterCode: {
@@ -160,8 +161,15 @@ export const fr: TableShape<typeof en> = {
     saveFailing:
       "La mémoire de l'appareil refuse les données de l'application, peut-être parce qu'elle est pleine. Ce que vous modifiez maintenant sera perdu à la fermeture de l'application.",
   },
+  renderError: {
+    title: 'Un problème est survenu',
+    message: "Cet écran n'a pas pu être affiché.",
+    backToEvents: 'Retour aux événements',
+  },
   player: {
     addressRefused: "Cette page ne peut pas être affichée dans l'app.",
+    pageFailed: "La page n'a pas pu être chargée.",
+    retry: 'Réessayer',
     nextStage: 'Étape suivante',
     previousStage: 'Étape précédente',
   },

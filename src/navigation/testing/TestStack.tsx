@@ -4,20 +4,19 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   useRoute,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { Routes } from '../routes';
+import { Routes, type RootStackParamList } from '../routes';
 import type { StoredNavigationState } from '../navigationState';
 import { useStore } from '../../store/appStore';
 
 const Stack = createNativeStackNavigator();
 
-export const testNavigation = createNavigationContainerRef<ParamListBase>();
+export const testNavigation = createNavigationContainerRef<RootStackParamList>();
 
 function Probe() {
   const route = useRoute();

@@ -1,6 +1,8 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { PAGE_FAILED } from '../../lib/pageSignal';
+import { PageFailure, usePageFailure } from './PageFailure';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -11,6 +13,15 @@ export { addressIsAllowed } from './allowedOrigins';
 // again. iOS's WKWebView can reload in place.
 const reloadsByRemount = Platform.OS === 'android';
 
+// Runs in the page once it has loaded: a reply without any content is no page either.
+const REPORT_EMPTY_PAGE = `(function () {
+  var body = document.body;
+  if (!body || (body.children.length === 0 && body.textContent.trim() === '')) {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ type: '${PAGE_FAILED}', status: 0 }));
+  }
+})();
+true;`;
+
 /** A web page in the app, on react-native-webview. */
 export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
   {
@@ -19,6 +30,9 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     applicationName,
     allowedOrigins,
     refusedMessage,
+    failedMessage,
+    retryLabel,
+    onFailed,
     onLoadEnd,
     onRefused,
     onContentProcessTerminated,
@@ -28,7 +42,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   ref,
 ) {
   const view = useRef<WebView>(null);
-  const [generation, setGeneration] = useState(0);
+  const { generation, renew, failed, fail, readMessage, retry } = usePageFailure(onFailed);
   // Refused before the library sees the address: it would hand it to the system browser.
   const allowed = useAllowedAddress(address, allowedOrigins, onRefused);
 
@@ -36,11 +50,11 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     ref,
     () => ({
       reload: () => {
-        if (reloadsByRemount) setGeneration((value) => value + 1);
+        if (reloadsByRemount) renew();
         else view.current?.reload();
       },
     }),
-    [],
+    [renew],
   );
 
   const terminated = useCallback(
@@ -48,6 +62,34 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
       onContentProcessTerminated({ ...(event.nativeEvent as Record<string, unknown>) }),
     [onContentProcessTerminated],
   );
+
+  const onHttpError = useCallback(
+    (event: { nativeEvent: { statusCode: number } }) =>
+      fail(`HTTP ${event.nativeEvent.statusCode}`),
+    [fail],
+  );
+  const onError = useCallback(
+    (event: { nativeEvent: { description?: string } }) =>
+      fail(event.nativeEvent.description ?? 'The page could not be loaded'),
+    [fail],
+  );
+  const onMessage = useCallback(
+    (event: { nativeEvent: { data: string } }) => readMessage(event.nativeEvent.data),
+    [readMessage],
+  );
+
+  if (failed) {
+    return (
+      <PageFailure
+        message={failedMessage}
+        retryLabel={retryLabel}
+        onRetry={retry}
+        title={title}
+        style={style}
+        testID={testID}
+      />
+    );
+  }
 
   if (!allowed) {
     return (
@@ -78,6 +120,10 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
       bounces={false}
       overScrollMode="never"
       onLoadEnd={onLoadEnd}
+      onHttpError={onHttpError}
+      onError={onError}
+      onMessage={onMessage}
+      injectedJavaScript={REPORT_EMPTY_PAGE}
       onContentProcessDidTerminate={terminated}
       onRenderProcessGone={terminated}
     />

@@ -1,5 +1,6 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PageFailure, usePageFailure } from './PageFailure';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -10,7 +11,8 @@ export { addressIsAllowed } from './allowedOrigins';
 // A frame cannot set its user agent, so the application name travels as the frame's name,
 // which the framed page reads as `window.name` whatever its origin.
 // The browser tells the app nothing about navigations inside a frame of another origin: the
-// origin rule is applied to the address the app gives the frame.
+// origin rule is applied to the address the app gives the frame, and the service's pages post
+// their own failures to the frame's parent.
 
 /** A web page in the app, in an iframe. */
 export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageView(
@@ -20,6 +22,9 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
     applicationName,
     allowedOrigins,
     refusedMessage,
+    failedMessage,
+    retryLabel,
+    onFailed,
     onLoadEnd,
     onRefused,
     style,
@@ -27,11 +32,36 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   },
   ref,
 ) {
-  const [generation, setGeneration] = useState(0);
+  const { generation, renew, failed, readMessage, retry } = usePageFailure(onFailed);
+  const frame = useRef<HTMLIFrameElement>(null);
   const allowed = useAllowedAddress(address, allowedOrigins, onRefused);
 
   // A frame of another origin cannot be told to reload: a new frame loads the address afresh.
-  useImperativeHandle(ref, () => ({ reload: () => setGeneration((value) => value + 1) }), []);
+  useImperativeHandle(ref, () => ({ reload: renew }), [renew]);
+
+  useEffect(() => {
+    const listener = (event: MessageEvent) => {
+      // Only this frame's page speaks for it.
+      if (frame.current !== null && event.source === frame.current.contentWindow) {
+        readMessage(event.data);
+      }
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [readMessage]);
+
+  if (failed) {
+    return (
+      <PageFailure
+        message={failedMessage}
+        retryLabel={retryLabel}
+        onRetry={retry}
+        title={title}
+        style={style}
+        testID={testID}
+      />
+    );
+  }
 
   if (!allowed) {
     return (
@@ -46,6 +76,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   return (
     <View style={style} testID={testID}>
       <iframe
+        ref={frame}
         key={generation}
         src={address}
         title={title}

@@ -17,6 +17,14 @@ export interface PageViewProps {
   allowedOrigins: readonly string[];
   /** Shown in place of the page when its address lies outside the allowed origins. */
   refusedMessage: string;
+  /**
+   * Shown, with a retry button, in place of a page that failed: an HTTP error, no page at all
+   * (no connection, an empty reply), or a page of the service that reports its own failure.
+   */
+  failedMessage: string;
+  retryLabel: string;
+  /** The page failed; `reason` says why, for the log. */
+  onFailed(reason: string): void;
   /** The page has finished loading, whether it succeeded or not. */
   onLoadEnd(): void;
   /** The address was not loaded because its origin is not allowed. */

@@ -1,8 +1,6 @@
 import {
   useNavigation,
   useRoute,
-  type NavigationProp,
-  type ParamListBase,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
@@ -11,8 +9,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { log } from '../../app/log';
 import { getEventNameByRoute, useEvent } from '../../navigation/eventContext';
-import { navigateTo } from '../../navigation/navigate';
-import { Routes } from '../../navigation/routes';
+import { navigateTo, type AppNavigation } from '../../navigation/navigate';
+import { routeEventId, Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import {
   compareEventsCloserToNow,
@@ -23,7 +21,6 @@ import {
 import type { AppStore } from '../../store/storeTypes';
 import { colors } from '../../theme';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
-import { routeEventId } from '../../navigation/routeParams';
 
 /** The group's children to list: visible or marked ones; every stage of a stage group. */
 export function groupChildren(
@@ -44,7 +41,7 @@ const keyOf = (event: PreparedEvent) => event.id;
 
 /** The child events of a contest or stage group. */
 export function EventGroupScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const eventId = routeEventId(route.params) ?? '';
   const { event: group } = useEvent(eventId);

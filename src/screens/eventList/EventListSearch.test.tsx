@@ -4,7 +4,7 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { EventListSearch } from './EventListSearch';
 
-const mockNavigation = { navigate: jest.fn() };
+const mockNavigation = { navigate: jest.fn(), getState: () => ({ routes: [] }) };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,

@@ -1,11 +1,11 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { platformFeatures } from '../../app/platformFeatures';
 import { t } from '../../i18n';
-import { navigateTo } from '../../navigation/navigate';
+import { navigateTo, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import {
   colors,
@@ -25,7 +25,7 @@ export interface EventListSearchProps {
 
 /** The search field above the list; on Android also the way to key entry. */
 export function EventListSearch({ value, onChangeText }: EventListSearchProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const [focused, setFocused] = useState(false);
   const focus = focused && styles.focused;
 

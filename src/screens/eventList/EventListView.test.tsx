@@ -23,7 +23,7 @@ jest.mock('../../api/serverApi', () => ({
   getStarters: jest.fn(async () => []),
   validateStarterKey: jest.fn(),
 }));
-const mockNavigation = { navigate: jest.fn() };
+const mockNavigation = { navigate: jest.fn(), getState: () => ({ routes: [] }) };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,

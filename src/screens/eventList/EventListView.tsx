@@ -1,8 +1,6 @@
 import {
   useIsFocused,
   useNavigation,
-  type NavigationProp,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
@@ -20,7 +18,7 @@ import { KeyValidationStatus } from '../../api/serverApi';
 import { log } from '../../app/log';
 import { platformFeatures } from '../../app/platformFeatures';
 import { t } from '../../i18n';
-import { navigateTo } from '../../navigation/navigate';
+import { navigateTo, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -141,7 +139,7 @@ const SectionHeader = memo(function SectionHeader({
 
 /** The search bar above the event sections, with paging, refresh and the starter-key shortcut. */
 export function EventListView({ onKeyDetected }: EventListViewProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const isFocused = useIsFocused();
   const focusedRef = useRef(isFocused);
   useEffect(() => {

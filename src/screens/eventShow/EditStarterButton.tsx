@@ -1,15 +1,14 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { t } from '../../i18n';
-import { navigateTo } from '../../navigation/navigate';
+import { navigateTo, type Navigator } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import type { PreparedEvent } from '../../store/eventModel';
 import { MenuItemWithIcon } from './MenuItemWithIcon';
 
 export interface EditStarterButtonProps {
   event: PreparedEvent | null;
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Navigator;
 }
 
 /** The menu item that opens the athlete's own data of the event. */

@@ -1,11 +1,10 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { t } from '../../i18n';
 import { useEvent } from '../../navigation/eventContext';
-import { resetLastRoute } from '../../navigation/navigate';
-import { Routes } from '../../navigation/routes';
+import { resetLastRoute, type Navigator } from '../../navigation/navigate';
+import { routeEventId, Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import { eventIsRegisteredIn } from '../../store/eventModel';
 import { Icon, minTouchTarget, textColors } from '../../theme';
@@ -14,10 +13,9 @@ import { EventFavoriteButton } from './EventFavoriteButton';
 import { EventShareButton } from './EventShareButton';
 import { MenuItemWithIcon } from './MenuItemWithIcon';
 import { eventMenuItems, eventScreenRoute } from './menuItems';
-import { routeEventId } from '../../navigation/routeParams';
 
 export interface EventHeaderMenuProps {
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+  navigation: Navigator;
   route: { name: string; params?: object };
 }
 

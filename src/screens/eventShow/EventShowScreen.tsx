@@ -1,20 +1,17 @@
 import {
   useNavigation,
   useRoute,
-  type NavigationProp,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { OverlayStates, useEvent } from '../../navigation/eventContext';
-import { resetLastRoute } from '../../navigation/navigate';
-import { Routes } from '../../navigation/routes';
+import { resetLastRoute, type AppNavigation } from '../../navigation/navigate';
+import { routeEventId, Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import { ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { eventHeaderOptions } from './eventHeaderOptions';
 import { eventScreenRoute } from './menuItems';
-import { routeEventId } from '../../navigation/routeParams';
 
 /** The screen the organiser chose for the event; null for a value the app does not know. */
 export function defaultScreenRoute(
@@ -35,7 +32,7 @@ export function defaultScreenRoute(
  * leaderboard) in its own place on the stack.
  */
 export function EventShowScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const eventId = routeEventId(route.params);
   const { event, loading } = useEvent(eventId);

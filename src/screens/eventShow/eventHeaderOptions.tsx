@@ -1,4 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { Navigator } from '../../navigation/navigate';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { buildConfig } from '../../app/buildConfig';
@@ -6,11 +6,11 @@ import { getEventNameByRoute } from '../../navigation/eventContext';
 import { HeaderLogo } from '../../ui/HeaderLogo';
 import { EventHeaderMenu } from './EventHeaderMenu';
 import { HeaderText } from './HeaderText';
-import { routeEventId } from '../../navigation/routeParams';
+import { routeEventId } from '../../navigation/routes';
 
 export interface EventHeaderOptionsProps {
   route: { name: string; params?: object };
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate' | 'dispatch'>;
+  navigation: Navigator;
 }
 
 /**

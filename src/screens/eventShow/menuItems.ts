@@ -1,4 +1,4 @@
-import { Routes } from '../../navigation/routes';
+import { eventRouteKey, Routes } from '../../navigation/routes';
 import { ScreenKeys, eventIsTimingEvent, type EventRecord } from '../../store/eventModel';
 
 export type EventMenuItem = 'leaderboard' | 'map' | 'share' | 'favorite' | 'editStarter';
@@ -31,5 +31,5 @@ export function eventScreenRoute(
   name: Routes.EventPlayer | Routes.EventLeaderboard,
   params: { eventId: string } & object,
 ) {
-  return { key: `${name}--${params.eventId}`, name, params };
+  return { key: eventRouteKey(name, params.eventId), name, params };
 }

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
+import { log } from '../../app/log';
 import { crashReporter } from '../../platform/crashReporter';
 import { useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
@@ -166,4 +167,54 @@ test(`a terminated page process is logged and the page comes back (${Platform.OS
   expect(screen.queryByTestId('loadingOverlay-LOADING')).toBeNull();
   await act(async () => lastProps().onLoadEnd());
   expect(trackEvent).toHaveBeenCalledTimes(1);
+});
+
+describe('a page that fails', () => {
+  const httpError = { onHttpError: { nativeEvent: { statusCode: 500 } } };
+  const noConnection = {
+    onError: { nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } },
+  };
+  const ownFailure = {
+    onMessage: {
+      nativeEvent: { data: JSON.stringify({ type: 'corvalo-page-failed', status: 404 }) },
+    },
+  };
+  const emptyPage = {
+    onMessage: {
+      nativeEvent: { data: JSON.stringify({ type: 'corvalo-page-failed', status: 0 }) },
+    },
+  };
+  test.each([
+    ['an HTTP error', httpError, 'HTTP 500'],
+    ['no connection', noConnection, 'net::ERR_INTERNET_DISCONNECTED'],
+    ["the service page's own failure", ownFailure, 'The page failed: 404'],
+    ['an empty page', emptyPage, 'An empty page'],
+  ])('%s shows the message with a retry, which loads the page anew', async (_what, report, why) => {
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    await show();
+    const [[name, event]] = Object.entries(report);
+    await act(async () => (lastProps()[name] as (e: object) => void)(event));
+    expect(screen.queryByTestId('fakeWebView')).toBeNull();
+    expect(screen.getByTestId('pageViewFailed')).toHaveTextContent('The page could not be loaded.');
+    expect(screen.queryByTestId('loadingOverlay-LOADING')).toBeNull();
+    expect(warned).toHaveBeenCalledWith('The page failed to load', PAGE, why);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.queryByTestId('pageViewFailed')).toBeNull();
+    expect(mockWebView.mounts).toBe(2);
+    expect(lastProps().source).toEqual({ uri: PAGE });
+  });
+
+  test.each([
+    ['a text', 'hello'],
+    ['another kind of message', JSON.stringify({ type: 'selected', status: 404 })],
+    ['a failure without a status', JSON.stringify({ type: 'corvalo-page-failed' })],
+  ])('a message of the page that is %s is no failure', async (_what, data) => {
+    await show();
+    await act(async () =>
+      (lastProps().onMessage as (e: object) => void)({ nativeEvent: { data } }),
+    );
+    expect(screen.getByTestId('fakeWebView')).toBeTruthy();
+    expect(screen.queryByTestId('pageViewFailed')).toBeNull();
+  });
 });

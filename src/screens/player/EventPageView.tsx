@@ -65,6 +65,13 @@ export function EventPageView({
     log.warn('Page address outside the allowed origins', blocked);
     setRefusedAddress(blocked);
   }, []);
+  const onFailed = useCallback(
+    (reason: string) => {
+      log.warn('The page failed to load', address, reason);
+      setLoading(false);
+    },
+    [address],
+  );
   const onContentProcessTerminated = useCallback((details: ContentProcessDetails) => {
     platformConsole.warn(TERMINATED, details);
     crashReporter.log(TERMINATED + ' ' + JSON.stringify(details));
@@ -83,6 +90,9 @@ export function EventPageView({
             applicationName={pageApplicationName(CVDevice.appVersion ?? '')}
             allowedOrigins={pageAllowedOrigins()}
             refusedMessage={t('player.addressRefused')}
+            failedMessage={t('player.pageFailed')}
+            retryLabel={t('player.retry')}
+            onFailed={onFailed}
             onLoadEnd={onLoadEnd}
             onRefused={onRefused}
             onContentProcessTerminated={onContentProcessTerminated}

@@ -1,8 +1,6 @@
 import {
   useIsFocused,
   useNavigation,
-  type NavigationProp,
-  type ParamListBase,
 } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,7 +11,7 @@ import { useAppState } from '../../app/useForegroundRefresh';
 import { t } from '../../i18n';
 import { fullDateTime } from '../../i18n/format';
 import { EventProvider, useParams } from '../../navigation/eventContext';
-import { navigateTo } from '../../navigation/navigate';
+import { navigateTo, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { GeolocationStatus, useStore, type AppStatus } from '../../store/appStore';
 import {
@@ -47,7 +45,7 @@ export function playerBar(
 }
 
 export interface EventPlayerProps {
-  navigation: NavigationProp<ParamListBase>;
+  navigation: AppNavigation;
   /** Set by the event provider. */
   event?: PreparedEvent;
 }
@@ -170,7 +168,7 @@ function ActionRow({ text, iconName, color, border, onPress, testID }: ActionRow
 
 /** The screen of the event player route. */
 export function EventPlayerScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const { eventId } = useParams();
   return (
     <View style={styles.screen} testID="screen-EventPlayer">

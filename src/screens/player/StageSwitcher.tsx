@@ -1,10 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { t } from '../../i18n';
 import { useEvent } from '../../navigation/eventContext';
-import { resetLastRoute } from '../../navigation/navigate';
+import { resetLastRoute, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import type { PreparedEvent } from '../../store/eventModel';
@@ -31,7 +31,7 @@ export interface StageSwitcherProps {
 
 /** A bar to step through the stages of the event's group without going back. */
 export function StageSwitcher({ eventId }: StageSwitcherProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const { event } = useEvent(eventId);
   const parent = event?.parent;
   // In the order of their start: the store's own order is the order in which parallel loads

@@ -38,14 +38,13 @@ beforeEach(() => {
 });
 afterEach(restoreBrand);
 
-async function openSettings() {
+async function openSettings(
+  below: Parameters<typeof stackState>[0] = [{ key: 'eventlist-1', name: Routes.EventList }],
+) {
   await render(
     <TestStack
       screens={{ [Routes.Settings]: { component: SettingsScreen } }}
-      initialState={stackState([
-        { key: 'eventlist-1', name: Routes.EventList },
-        { key: 'settings-1', name: Routes.Settings },
-      ])}
+      initialState={stackState([...below, { key: 'settings-1', name: Routes.Settings }])}
     />,
   );
   await act(async () => undefined);
@@ -112,6 +111,18 @@ test.each([
       .at(-1),
   ).toEqual(start);
   if (!focus) expect(storedRoutes()).toHaveLength(1);
+});
+
+test('reset in a focus-event build leaves the focus event alone on the stack', async () => {
+  useBrand('corvalo', { showOnlyFocusEvent: true, focusEvent: FOCUS });
+  // The focus event's screen had handed over to its player before Settings opened.
+  await openSettings([
+    { key: `EventPlayer--${FOCUS}`, name: Routes.EventPlayer, params: { eventId: FOCUS } },
+  ]);
+  await fireEvent.press(screen.getByTestId('resetAppButton'));
+  expect(storedRoutes()).toEqual([
+    { key: `EventShow--${FOCUS}`, name: Routes.EventShow, params: { eventId: FOCUS } },
+  ]);
 });
 
 test('the copy button shows only while a messaging token is known, and copies it', async () => {

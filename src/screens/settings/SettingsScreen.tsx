@@ -1,30 +1,24 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { allServerHosts } from '../../api/urls';
-import { buildConfig } from '../../app/buildConfig';
 import { t } from '../../i18n';
-import { navigateTo } from '../../navigation/navigate';
-import { Routes } from '../../navigation/routes';
+import { goToDefaultRoute, type AppNavigation } from '../../navigation/navigate';
 import { useStore } from '../../store/appStore';
 import { colors, textColors } from '../../theme';
 import { CopyToClipboardButton } from './CopyToClipboardButton';
 
 /** The hidden settings: the server to use, a full reset, the push token. */
 export function SettingsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<AppNavigation>();
   const serverHost = useStore((state) => state.appInfo.serverHost);
   const messagingToken = useStore((state) => state.appInfo.messagingToken);
 
   const reset = useCallback(() => {
     useStore.getState().actions.resetApp();
-    if (buildConfig.showOnlyFocusEvent && buildConfig.focusEvent) {
-      navigateTo(navigation, Routes.EventShow, { eventId: buildConfig.focusEvent });
-    } else {
-      navigateTo(navigation, Routes.EventList);
-    }
+    goToDefaultRoute(navigation);
   }, [navigation]);
 
   return (

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { getDefaultRoute, resetRoutes } from '../../navigation/navigate';
-import { Routes } from '../../navigation/routes';
+import { routeEventId, Routes } from '../../navigation/routes';
 import { StarterSignupForm } from './StarterSignupForm';
 
 function textParam(params: object | undefined, name: string): string | undefined {
@@ -30,7 +30,7 @@ export function EventInviteCodeScreen() {
         inviteKey={textParam(params, 'key')}
         name={textParam(params, 'name')}
         startNumber={textParam(params, 'startNumber')}
-        eventId={textParam(params, 'eventId')}
+        eventId={routeEventId(params) ?? undefined}
         onSubmitted={onSubmitted}
       />
     </View>

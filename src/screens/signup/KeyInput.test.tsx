@@ -7,6 +7,7 @@ import { platformFeatures, platformFeaturesFor } from '../../app/platformFeature
 import { colors } from '../../theme';
 import { TextInputIndicatorState } from '../../ui/IndicatorTextInput';
 import { INDICATOR_TIME, KeyInput, type KeyInputProps } from './KeyInput';
+import { restoreBrand, useBrand } from '../../navigation/testing/brands';
 import { keyFromRedeemUrl, readQRKey } from './qrKey';
 
 jest.mock('../../api/checkKey', () => ({ backendCheckKey: jest.fn() }));
@@ -112,6 +113,19 @@ test.each([
   expect(trackEvent.mock.calls).toEqual([[AnalyticsEventCategories[reported]]]);
 });
 
+test.each([
+  ['a pasted trailing blank', 'VALID1 ', true],
+  ['a pasted line break', 'VALID1\n', true],
+  ['blanks at both ends', ' VALID1 ', true],
+  ['six characters, one a blank', 'VALID ', true],
+  ['seven characters', 'VALID12', false],
+  ['five characters and a blank', 'VALI ', false],
+])('a text with %s is checked: %p', async (_what, typed, checked) => {
+  await show();
+  await act(async () => fireEvent.changeText(field(), typed));
+  expect(backendCheckKey.mock.calls).toEqual(checked ? [[typed]] : []);
+});
+
 test('a key handed in is checked at once', async () => {
   await show({ value: 'VALID1' });
   await act(async () => undefined);
@@ -207,6 +221,28 @@ test.each([
   ['https://corvalo.com/redeem_key/key=ABC123', null],
 ])('the address %s holds the key %p', (url, key) => {
   expect(keyFromRedeemUrl(url)).toBe(key);
+});
+
+describe("another brand's build reads the redeem links of its own web domains", () => {
+  afterEach(restoreBrand);
+  test.each([
+    ['https://live.alpentrail.example/redeem_key?key=ABC123', 'ABC123'],
+    [
+      'https://alpentrail.example/app-alpentrail/redeem_key?name=Ann&key=AAAAAA&key=BBBBBB',
+      'BBBBBB',
+    ],
+    ['https://live.alpentrail.example/redeem_key?key=ABC12', null],
+    ['https://www.live.alpentrail.example/redeem_key?key=ABC123', null],
+    ['https://live.alpentrail.example.evil.example/redeem_key?key=ABC123', null],
+    ['https://liveXalpentrail.example/redeem_key?key=ABC123', null],
+    ['http://live.alpentrail.example/redeem_key?key=ABC123', null],
+    ['https://live.alpentrail.example/events?key=ABC123', null],
+    // The main brand's links are another brand's to this build.
+    ['https://corvalo.com/redeem_key?key=ABC123', null],
+  ])('%s holds the key %p', (url, key) => {
+    useBrand('alpentrail');
+    expect(keyFromRedeemUrl(url)).toBe(key);
+  });
 });
 
 test('only codes of the kind URL can hold a key', () => {

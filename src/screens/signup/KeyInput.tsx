@@ -7,7 +7,7 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import type { QRCodeContent } from '../../app/events';
 import { platformFeatures } from '../../app/platformFeatures';
 import { t } from '../../i18n';
-import type { PreparedEvent } from '../../store/eventModel';
+import { prepareKey, type PreparedEvent } from '../../store/eventModel';
 import { IndicatorTextInput, TextInputIndicatorState } from '../../ui/IndicatorTextInput';
 import { QRCodeButton } from './qr/QRCodeButton';
 import { readQRKey } from './qrKey';
@@ -90,7 +90,8 @@ export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: Ke
     (text: string) => {
       onChange(text);
       setIndicator(TextInputIndicatorState.NONE);
-      if (text.length === KEY_LENGTH) void runCheck(text);
+      // A pasted key often brings a blank or a line break along.
+      if (text.length === KEY_LENGTH || prepareKey(text).length === KEY_LENGTH) void runCheck(text);
       else {
         // A text that is no longer a key cancels what an earlier check would still show.
         latestCheck.current++;

@@ -174,6 +174,28 @@ describe('key check', () => {
     expect(isDisabled()).toBe(false);
   });
 
+  test.each([KeyValidationStatus.EVENT_OVER, KeyValidationStatus.VALID])(
+    "an accepted key without an event (%s) leaves no event, not the last key's",
+    async (status) => {
+      backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+      await show({ inviteKey: 'FIRST1', name: 'Ann', startNumber: '1' });
+      expect(text('signupEventName')).toBe('Night Trail');
+
+      backendCheckKey.mockResolvedValueOnce(report(status));
+      await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'OTHER1'));
+      expect(screen.queryByTestId('signupEventName')).toBeNull();
+      await act(async () => fireEvent.press(submit()));
+      expect(actions.addStarterPerKey).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a refused key keeps the event the form was opened for', async () => {
+    await show({ eventId: 'keyed', name: 'Ann', startNumber: '1' });
+    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'WRONG1'));
+    expect(text('signupEventName')).toBe('Night Trail');
+    expect(isDisabled()).toBe(true);
+  });
+
   test('over without a known event: the button may be pressed, but nothing is sent', async () => {
     backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.EVENT_OVER));
     await show({ inviteKey: 'OVER01', name: 'Ann', startNumber: '1' });
@@ -187,12 +209,23 @@ describe('key check', () => {
 describe('submission', () => {
   const onSubmitted = jest.fn();
 
+  /** Presses the button of a complete public-event form; the signup ends when told to. */
+  async function pressWithSubmissionHeld(): Promise<() => void> {
+    let finish: () => void = () => undefined;
+    jest
+      .mocked(actions.addStarterToEvent)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    return () => finish();
+  }
+
   test.each([
     [
-      'with a key',
-      { inviteKey: 'valid1', name: 'Ann', startNumber: '7' },
+      'with a pasted key, sent as it was checked',
+      { inviteKey: 'valid1\n', name: 'Ann', startNumber: '7' },
       () =>
-        expect(actions.addStarterPerKey).toHaveBeenCalledWith('valid1', {
+        expect(actions.addStarterPerKey).toHaveBeenCalledWith('VALID1', {
           name: 'Ann',
           startNumber: '7',
         }),
@@ -299,12 +332,7 @@ describe('submission', () => {
   });
 
   test('a second tap while one submission runs sends nothing more', async () => {
-    let finish: () => void = () => undefined;
-    jest
-      .mocked(actions.addStarterToEvent)
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
-    await act(async () => fireEvent.press(submit()));
+    const finish = await pressWithSubmissionHeld();
     expect(screen.getByTestId('actionButtonSpinner')).toBeTruthy();
     await act(async () => fireEvent.press(submit()));
     await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
@@ -313,12 +341,64 @@ describe('submission', () => {
     expect(onSubmitted).toHaveBeenCalledTimes(1);
   });
 
-  test('an emptied name disables the button and the return key', async () => {
+  test.each([
+    ['name', 'nameInput'],
+    ['start number', 'startNumberInput'],
+  ])('an emptied %s disables the button and the return key', async (_what, field) => {
     await show({ eventId: 'public', name: 'Ann', startNumber: '7' });
-    await act(async () => fireEvent.changeText(screen.getByTestId('nameInput'), ''));
+    await act(async () => fireEvent.changeText(screen.getByTestId(field), ''));
     expect(isDisabled()).toBe(true);
+    await act(async () => fireEvent.press(submit()));
     await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
     expect(actions.addStarterToEvent).not.toHaveBeenCalled();
+  });
+
+  test('the return key of a complete start-number field submits', async () => {
+    await show({ eventId: 'public', name: 'Ann', onSubmitted });
+    await act(async () => fireEvent.changeText(screen.getByTestId('startNumberInput'), '12'));
+    await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
+    expect(actions.addStarterToEvent).toHaveBeenCalledWith('public', {
+      name: 'Ann',
+      startNumber: '12',
+    });
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a failed submission a second press submits again', async () => {
+    jest.mocked(actions.addStarterToEvent).mockRejectedValueOnce(new Error('offline'));
+    await show({ eventId: 'public', name: 'Ann', startNumber: '7', onSubmitted });
+    await act(async () => fireEvent.press(submit()));
+    expect(onSubmitted).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterToEvent).toHaveBeenCalledTimes(2);
+    expect(onSubmitted).toHaveBeenCalledTimes(1);
+  });
+
+  test('a submission that ends after the form has gone goes nowhere, but is kept', async () => {
+    const finish = await pressWithSubmissionHeld();
+    await act(async () => screen.unmount());
+    await act(async () => finish());
+    expect(onSubmitted).not.toHaveBeenCalled();
+    expect(useStore.getState().appInfo.username).toBe('Ann');
+    expect(addReminderForEvent).toHaveBeenCalledWith(PUBLIC);
+  });
+});
+
+test('the form follows new key, name and start number inputs', async () => {
+  const onSubmitted = jest.fn();
+  backendCheckKey.mockResolvedValue(report(KeyValidationStatus.VALID, { event: KEYED }));
+  const props = { inviteKey: 'FIRST1', name: 'Ann', startNumber: '1', onSubmitted };
+  await show(props);
+  await act(async () =>
+    screen.rerender(<StarterSignupForm {...props} inviteKey="SECOND" name="Bea" startNumber="2" />),
+  );
+  expect(value('keyInput')).toBe('SECOND');
+  expect(value('nameInput')).toBe('Bea');
+  expect(value('startNumberInput')).toBe('2');
+  await act(async () => fireEvent.press(submit()));
+  expect(actions.addStarterPerKey).toHaveBeenCalledWith('SECOND', {
+    name: 'Bea',
+    startNumber: '2',
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -16,7 +16,7 @@ import { useEvent } from '../../navigation/eventContext';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { storedStateUnreadable, useStore } from '../../store/appStore';
-import { eventRequiresKey, type PreparedEvent } from '../../store/eventModel';
+import { eventRequiresKey, prepareKey, type PreparedEvent } from '../../store/eventModel';
 import { colors, platformSwitch } from '../../theme';
 import { ActionButton } from '../../ui/ActionButton';
 import { EventLogo } from '../../ui/EventLogo';
@@ -70,6 +70,14 @@ export function StarterSignupForm({
   const [keyFieldShown, setKeyFieldShown] = useState(true);
   const [currentEventId, setCurrentEventId] = useState<string | null>(eventId ? eventId : null);
   const submitting = useRef(false);
+  // A submission that ends after the form has gone must not move the user elsewhere.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const nameField = useRef<TextInput>(null);
   const startNumberField = useRef<TextInput>(null);
 
@@ -122,6 +130,9 @@ export function StarterSignupForm({
     switch (report.status) {
       case KeyValidationStatus.EVENT_OVER:
       case KeyValidationStatus.VALID:
+        // An accepted key belongs to its own event: one that could not be named leaves none,
+        // never the event of an earlier key.
+        if (report.event === undefined) setCurrentEventId(null);
         if (report.status === KeyValidationStatus.EVENT_OVER) {
           setMessage(t('eventSignup.warningEventIsOver'));
         }
@@ -159,7 +170,8 @@ export function StarterSignupForm({
       if (!registered) {
         if (keyFieldShown) {
           if (key === null) throw new Error('Signup without a key is not possible.');
-          await actions.addStarterPerKey(key, data);
+          // The key as checked: a blank or line break pasted along would be refused.
+          await actions.addStarterPerKey(prepareKey(key), data);
         } else {
           await actions.addStarterToEvent(currentEventId, data);
         }
@@ -175,7 +187,7 @@ export function StarterSignupForm({
       actions
         .loadRegisteredEvents()
         .catch((error: unknown) => log.warn('Reloading the registered events failed', error));
-      onSubmitted?.();
+      if (shown.current) onSubmitted?.();
     } catch (error) {
       log.warn('Signup failed', error);
       showDialog(t('Corvalo'), signupFailureText(error));

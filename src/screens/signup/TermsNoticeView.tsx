@@ -1,16 +1,26 @@
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { buildConfig } from '../../app/buildConfig';
+import { log } from '../../app/log';
 import { getUrl, isBrand } from '../../app/metadata';
 import { t } from '../../i18n';
+import { showDialog } from '../../platform/dialog';
 import { colors } from '../../theme';
+
+/** Opens a page of the notice in the browser; a page that cannot open is named to the user. */
+function openNoticePage(url: string): void {
+  Linking.openURL(url).catch((error: unknown) => {
+    log.warn('Opening a page of the privacy notice failed', url, error);
+    showDialog(t('Corvalo'), t('eventSignup.privacy.linkFailed', url));
+  });
+}
 
 function NoticeLink({ text, url, testID }: { text: string; url: string; testID: string }) {
   return (
     <Text
       role="link"
       style={styles.link}
-      onPress={() => void Linking.openURL(url)}
+      onPress={() => openNoticePage(url)}
       testID={testID}
       accessibilityHint={url}
     >

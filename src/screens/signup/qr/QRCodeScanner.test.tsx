@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Vibration } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Vibration } from 'react-native';
 
 import { AnalyticsEventCategories, tracker } from '../../../app/analytics';
 import { appEvents, EVENTS, type QRCodeContent } from '../../../app/events';
@@ -234,6 +234,25 @@ onScannerPlatforms('reading a code', () => {
     // The new opening reads afresh.
     expect(screen.getByTestId('qrCodeFrame')).toBeTruthy();
     expect(screen.queryByText(READ_TEXT)).toBeNull();
+  });
+
+  test("Android's Back closes the scanner and goes no further; closed, it no longer listens", async () => {
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    const remove = jest.fn();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+      listeners.push(listener);
+      return { remove };
+    });
+    await renderOpen();
+    expect(listeners).toHaveLength(1);
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = listeners[0]({ type: 'hardwareBackPress', timeStamp: 0 });
+    });
+    expect(handled).toBe(true);
+    expect(shownFlag()).toBe(false);
+    expect(screen.queryByTestId('qrCodeScanner')).toBeNull();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 
   test('the close button closes and reports it', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AnalyticsEventCategories, tracker } from '../../../app/analytics';
@@ -75,6 +75,15 @@ function ScannerOverlay() {
       closeTimer.current = null;
       setShown(false);
     }, CLOSE_AFTER_READ_MS);
+  }, []);
+
+  // Android's Back closes the scanner first; the screen beneath stays where it is.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setShown(false);
+      return true;
+    });
+    return () => subscription.remove();
   }, []);
 
   const onTorchKnown = useCallback(
