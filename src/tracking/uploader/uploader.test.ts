@@ -465,13 +465,19 @@ describe('points refused by the service', () => {
   });
 });
 
-test('a fix heard again after a reload (same time, same target) is queued once', async () => {
+/** One fix queued while offline, then the end of the process: what a reload finds. */
+async function queuedBeforeReload(): Promise<PositionFix> {
   service.override = () => 'network';
   const before = await makeUploader();
   const fix = fixNow();
   await before.record(fix);
   before.stop();
   fakeExpoSQLite.closeAll();
+  return fix;
+}
+
+test('a fix heard again after a reload (same time, same target) is queued once', async () => {
+  const fix = await queuedBeforeReload();
   const after = await makeUploader();
   await after.record({ ...fix });
   await after.record({ ...fix, latitude: fix.latitude + 1e-5, time: fix.time - 1 });
@@ -665,12 +671,7 @@ test('points another uploader of the same queue sent (a second tab) leave the co
 });
 
 test('a fix recorded before the stored target is read goes to that target, and is queued once', async () => {
-  service.override = () => 'network';
-  const before = await makeUploader();
-  const fix = fixNow();
-  await before.record(fix);
-  before.stop();
-  fakeExpoSQLite.closeAll();
+  const fix = await queuedBeforeReload();
   // A reloaded page: the fix heard again before anything else, the target from the storage.
   const after = createUploader({ queue: openQueue(), fetch: service.fetch, random: () => 0.5 });
   uploaders.push(after);
