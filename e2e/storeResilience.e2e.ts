@@ -301,7 +301,8 @@ test('registrations and registered events answered without their shape at a star
     await context.route(`${BUILT_SERVER_HOST}/**`, refuse);
     await page.reload();
     await startupDone();
-    await labelReads('Connect to the internet');
+    // The internet is there, only the service is out of reach: tracking stays, no internet hint.
+    await labelReads('Pause Live Tracking');
     await context.unroute(`${BUILT_SERVER_HOST}/**`, refuse);
     const state = await stored();
     assert.equal((state.appStatus as { tracking: string }).tracking, 'TRACKING', name);

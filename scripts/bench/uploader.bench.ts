@@ -49,7 +49,7 @@ async function medianAppend(queues: PointQueue[], rounds: number): Promise<numbe
   for (let round = -20; round < rounds; round++) {
     for (const [i, queue] of queues.entries()) {
       const start = performance.now();
-      await queue.append(fix(round), target);
+      await queue.append(fix(1_000_000 + round), target);
       if (round >= 0) times[i].push(performance.now() - start);
     }
   }
@@ -109,3 +109,41 @@ test('requests while tracking at one fix a second for ten minutes', async () => 
   );
   expect(service.stored.get('bench')).toHaveLength(600);
 });
+
+test.each([
+  ['SQLite (node:sqlite behind the expo-sqlite API)', createSQLiteQueue, 'drain.db'],
+  ['IndexedDB (fake-indexeddb)', createIndexedDBQueue, 'drain'],
+])(
+  'drain of 1,800 fixes recorded offline, once the network returns, %s',
+  async (label, create, databaseName) => {
+    const service = createFakeService();
+    let online = false;
+    service.override = () => (online ? undefined : 'network');
+    const uploader = createUploader({
+      queue: create({ databaseName }),
+      fetch: service.fetch,
+      isOnline: () => online,
+    });
+    uploader.setTarget(target);
+    await uploader.start();
+    for (let i = 0; i < 1_800; i++) await uploader.record(fix(i));
+    const drained = new Promise<void>((resolve) => {
+      uploader.subscribe((status) => {
+        if (status.waiting === 0) resolve();
+      });
+    });
+    const before = service.requests.length;
+    online = true;
+    const started = performance.now();
+    uploader.wake();
+    await drained;
+    const ms = performance.now() - started;
+    uploader.stop();
+    print(
+      `drain of 1,800 waiting fixes, ${label}: ${ms.toFixed(0)} ms in ` +
+        `${service.requests.length - before} requests`,
+    );
+    expect(service.stored.get('bench')).toHaveLength(1_800);
+  },
+  120_000,
+);

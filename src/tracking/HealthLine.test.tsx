@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { dayjs } from '../i18n';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { NOW } from '../store/testing/eventFixtures';
-import { formatAge, HealthLine, healthTexts } from './HealthLine';
+import { formatAge, HealthLine, healthTexts, type HealthContext } from './HealthLine';
 import type { UploaderListener, UploaderStatus } from './uploader/uploader';
 
 jest.mock('../platform/storage', () => ({
@@ -33,6 +32,10 @@ const status = (change: Partial<UploaderStatus> = {}): UploaderStatus => ({
   waiting: 3,
   lastUploadTime: SENT,
   lastFixTime: NOW - 4_000,
+  setAside: 0,
+  unsaved: 0,
+  storage: null,
+  serviceFailing: false,
   ...change,
 });
 
@@ -47,32 +50,76 @@ test.each([
   expect(formatAge(ms)).toBe(text);
 });
 
-test.each<[string, Partial<UploaderStatus>, ReturnType<typeof healthTexts>]>([
+const ONLINE = { online: true, tracking: true };
+const quiet = { storage: null, refused: null };
+
+test.each<[string, Partial<UploaderStatus>, HealthContext, ReturnType<typeof healthTexts>]>([
   [
-    'while points wait',
+    'while tracking with points waiting',
     {},
+    ONLINE,
     {
       lastFix: 'Last position 4 s ago',
-      waiting: '3 points waiting',
-      lastUpload: `Last sent ${dayjs(SENT).format('LTS')}`,
+      waiting: '3 positions not sent yet',
+      lastUpload: 'Live · sent 30 s ago',
+      ...quiet,
     },
   ],
   [
-    'with one waiting',
+    'paused, with one waiting',
     { waiting: 1 },
+    { online: true, tracking: false },
     {
       lastFix: 'Last position 4 s ago',
-      waiting: '1 point waiting',
-      lastUpload: `Last sent ${dayjs(SENT).format('LTS')}`,
+      waiting: '1 position not sent yet',
+      lastUpload: 'Sent 30 s ago',
+      ...quiet,
     },
   ],
   [
     'before anything happened',
     { waiting: 0, lastFixTime: null, lastUploadTime: null },
-    { lastFix: 'No position yet', waiting: 'No points waiting', lastUpload: 'Nothing sent yet' },
+    ONLINE,
+    {
+      lastFix: 'No position yet',
+      waiting: 'All positions sent',
+      lastUpload: 'Nothing sent yet',
+      ...quiet,
+    },
   ],
-])('the texts %s', (_what, change, texts) => {
-  expect(healthTexts(status(change), NOW)).toEqual(texts);
+  [
+    'offline, even while the uploads fail',
+    { serviceFailing: true },
+    { online: false, tracking: true },
+    expect.objectContaining({ waiting: '3 positions not sent yet — offline' }),
+  ],
+  [
+    'online with the service not answering',
+    { serviceFailing: true },
+    ONLINE,
+    expect.objectContaining({ waiting: '3 positions not sent yet — the service is not answering' }),
+  ],
+  [
+    'with the storage full: the held positions count as not sent',
+    { storage: 'full', unsaved: 5, setAside: 1 },
+    ONLINE,
+    expect.objectContaining({
+      waiting: '8 positions not sent yet',
+      storage: 'Phone storage is full: 5 positions kept in memory until there is room',
+      refused: '1 position refused by the service, tried again at the next start',
+    }),
+  ],
+  [
+    'with the storage failing otherwise',
+    { storage: 'damaged', unsaved: 2, waiting: 0 },
+    ONLINE,
+    expect.objectContaining({
+      waiting: '2 positions not sent yet',
+      storage: 'Phone storage is failing: 2 positions kept in memory until it works',
+    }),
+  ],
+])('the texts %s', (_what, change, context, texts) => {
+  expect(healthTexts(status(change), NOW, context)).toEqual(texts);
 });
 
 describe('the line', () => {
@@ -96,11 +143,16 @@ describe('the line', () => {
 
     await act(async () => source.set({ lastFixTime: Date.now(), waiting: 4 }));
     expect(fix()).toHaveTextContent('Last position 0 s ago');
-    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('4 points waiting');
+    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent(
+      '4 positions not sent yet',
+    );
     await act(async () => source.set({ waiting: 0, lastUploadTime: Date.now() }));
-    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('No points waiting');
-    expect(screen.getByTestId('trackingHealthLastUpload')).toHaveTextContent(
-      `Last sent ${dayjs(Date.now()).format('LTS')}`,
+    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('All positions sent');
+    expect(screen.getByTestId('trackingHealthLastUpload')).toHaveTextContent('Live · sent 0 s ago');
+    expect(screen.queryByTestId('trackingHealthStorage')).toBeNull();
+    await act(async () => source.set({ storage: 'full', unsaved: 3 }));
+    expect(screen.getByTestId('trackingHealthStorage')).toHaveTextContent(
+      'Phone storage is full: 3 positions kept in memory until there is room',
     );
   });
 
@@ -113,4 +165,27 @@ describe('the line', () => {
     await act(async () => source.set({ waiting: 2 }));
     expect(fix()).toHaveTextContent('Last position 9 s ago');
   });
+});
+
+test('a tab that waits while another records says so instead of its own stale figures', async () => {
+  let elsewhere = true;
+  const listeners = new Set<() => void>();
+  const presence = {
+    elsewhere: () => elsewhere,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  await render(<HealthLine source={fakeUploader(status())} presence={presence} />);
+  expect(screen.getByTestId('trackingHealthElsewhere')).toHaveTextContent(
+    'Positions are recorded in another tab of this app',
+  );
+  expect(screen.queryByTestId('trackingHealthWaiting')).toBeNull();
+  await act(async () => {
+    elsewhere = false;
+    listeners.forEach((listener) => listener());
+  });
+  expect(screen.queryByTestId('trackingHealthElsewhere')).toBeNull();
+  expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('3 positions not sent yet');
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppState } from '../app/useForegroundRefresh';
-import { dayjs, n, t } from '../i18n';
+import { n, t } from '../i18n';
+import { recorderPresence, type RecorderPresence } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { textColors } from '../theme';
 import { uploader, type Uploader, type UploaderStatus } from './uploader';
@@ -21,34 +22,73 @@ export interface HealthTexts {
   lastFix: string;
   waiting: string;
   lastUpload: string;
+  /** What keeps positions from the phone's storage; null while it works. */
+  storage: string | null;
+  /** Points the service refused, waiting for their next try; null when there are none. */
+  refused: string | null;
 }
 
-export function healthTexts(status: UploaderStatus, now: number): HealthTexts {
+/** What the phone knows besides the uploader: whether it is online and whether it tracks. */
+export interface HealthContext {
+  online: boolean;
+  tracking: boolean;
+}
+
+export function healthTexts(
+  status: UploaderStatus,
+  now: number,
+  context: HealthContext = { online: true, tracking: false },
+): HealthTexts {
+  const notSent = status.waiting + status.unsaved;
+  // The internet's absence and a silent service are different problems with different fixes.
+  const reason =
+    notSent === 0
+      ? null
+      : !context.online
+        ? t('trackingButton.reasonOffline')
+        : status.serviceFailing
+          ? t('trackingButton.reasonService')
+          : null;
+  const waiting = n('trackingButton.waiting', notSent);
+  const storageCount = status.unsaved;
   return {
     lastFix:
       status.lastFixTime === null
         ? t('trackingButton.noFix')
         : t('trackingButton.lastFix', formatAge(now - status.lastFixTime)),
-    waiting: n('trackingButton.waiting', status.waiting),
+    waiting: reason ? `${waiting} — ${reason}` : waiting,
     lastUpload:
       status.lastUploadTime === null
         ? t('trackingButton.noUpload')
-        : t('trackingButton.lastUpload', dayjs(status.lastUploadTime).format('LTS')),
+        : t(
+            context.tracking ? 'trackingButton.lastUploadLive' : 'trackingButton.lastUpload',
+            formatAge(now - status.lastUploadTime),
+          ),
+    storage:
+      status.storage === 'full'
+        ? t('trackingButton.storageFull', storageCount)
+        : status.storage === 'damaged'
+          ? t('trackingButton.storageDamaged', storageCount)
+          : null,
+    refused: status.setAside > 0 ? n('trackingButton.refused', status.setAside) : null,
   };
 }
 
 export interface HealthLineProps {
   /** Tests hand in their own. */
   source?: Pick<Uploader, 'getStatus' | 'subscribe'>;
+  presence?: RecorderPresence;
 }
 
 /**
  * What the phone has recorded and sent, read from the uploader (never from the network and
  * never through the store), so that an athlete sees a gap instead of trusting a silent button.
  */
-export function HealthLine({ source = uploader }: HealthLineProps) {
+export function HealthLine({ source = uploader, presence = recorderPresence }: HealthLineProps) {
   const status = useSyncExternalStore(source.subscribe, source.getStatus);
+  const elsewhere = useSyncExternalStore(presence.subscribe, presence.elsewhere);
   const tracking = useStore((state) => state.appStatus.tracking === TrackingStatus.TRACKING);
+  const online = useStore((state) => state.appStatus.network);
   const appState = useAppState();
   const running = tracking && appState === 'active';
   const [now, setNow] = useState(() => Date.now());
@@ -61,35 +101,43 @@ export function HealthLine({ source = uploader }: HealthLineProps) {
     return () => clearInterval(timer);
   }, [running]);
 
-  const texts = healthTexts(status, now);
+  const texts = healthTexts(status, now, { online, tracking });
+  if (elsewhere) {
+    return (
+      <View style={styles.line} testID="trackingHealth">
+        <Text style={styles.text} testID="trackingHealthElsewhere">
+          {t('trackingButton.recordingElsewhere')}
+        </Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.line} testID="trackingHealth">
-      <Text style={styles.text} testID="trackingHealthLastFix">
-        {texts.lastFix}
-      </Text>
-      <Text style={styles.text} aria-hidden>
-        {' · '}
+      <Text style={styles.text} testID="trackingHealthLastUpload">
+        {texts.lastUpload}
       </Text>
       <Text style={styles.text} testID="trackingHealthWaiting">
         {texts.waiting}
       </Text>
-      <Text style={styles.text} aria-hidden>
-        {' · '}
+      <Text style={styles.text} testID="trackingHealthLastFix">
+        {texts.lastFix}
       </Text>
-      <Text style={styles.text} testID="trackingHealthLastUpload">
-        {texts.lastUpload}
-      </Text>
+      {texts.storage ? (
+        <Text style={[styles.text, styles.problem]} role="alert" testID="trackingHealthStorage">
+          {texts.storage}
+        </Text>
+      ) : null}
+      {texts.refused ? (
+        <Text style={styles.text} testID="trackingHealthRefused">
+          {texts.refused}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-    paddingBottom: 4,
-  },
-  text: { color: textColors.primaryColor, fontSize: 11 },
+  line: { alignItems: 'center', paddingHorizontal: 10, paddingBottom: 6, gap: 2 },
+  text: { color: textColors.primaryColor, fontSize: 14, lineHeight: 19, textAlign: 'center' },
+  problem: { fontWeight: '700' },
 });

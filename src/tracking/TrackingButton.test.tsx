@@ -15,12 +15,13 @@ import {
   openSettings,
 } from './settingsShortcuts';
 import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
+import { uploader, type UploaderStatus } from './uploader';
 
 jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('./uploader', () => {
-  const status = { waiting: 0, lastUploadTime: null, lastFixTime: null };
+  const status = { ...jest.requireActual('./uploader/uploader').IDLE_STATUS };
   return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
 });
 jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));
@@ -160,6 +161,52 @@ describe('the rows', () => {
     expect(
       screen.getByTestId(`trackingIcon-${state}`, { includeHiddenElements: true }),
     ).toBeTruthy();
+  });
+
+  test.each<
+    [string, Partial<ReturnType<typeof appStatus>>, Partial<UploaderStatus>, string, string | null]
+  >([
+    [
+      'service failing, online',
+      { tracking: TrackingStatus.TRACKING },
+      { serviceFailing: true },
+      'PAUSE LIVE TRACKING',
+      'The service is not answering',
+    ],
+    [
+      'service failing, offline',
+      { tracking: TrackingStatus.TRACKING, network: false },
+      { serviceFailing: true },
+      'CONNECT TO THE INTERNET',
+      null,
+    ],
+    ['service failing, paused', {}, { serviceFailing: true }, 'START LIVE TRACKING', null],
+    [
+      'storage full before the service',
+      { tracking: TrackingStatus.TRACKING },
+      { storage: 'full', serviceFailing: true },
+      'PAUSE LIVE TRACKING',
+      'Phone storage is full',
+    ],
+    [
+      'storage failing',
+      { tracking: TrackingStatus.TRACKING },
+      { storage: 'damaged' },
+      'PAUSE LIVE TRACKING',
+      'Phone storage is failing',
+    ],
+  ])('uploads with %s: the hint under the label', async (_what, status, uploads, text, hint) => {
+    const saved = { ...uploader.getStatus() };
+    Object.assign(uploader.getStatus(), uploads);
+    try {
+      setUp([RUNNING], status);
+      await renderButton();
+      expect(label()).toHaveTextContent(text);
+      if (hint) expect(screen.getByTestId('trackingButtonHint')).toHaveTextContent(hint);
+      else expect(screen.queryByTestId('trackingButtonHint')).toBeNull();
+    } finally {
+      Object.assign(uploader.getStatus(), saved);
+    }
   });
 
   test.each<[string, Partial<ReturnType<typeof appStatus>>, jest.Mock, AnalyticsEventCategories]>([

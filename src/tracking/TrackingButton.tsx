@@ -101,7 +101,7 @@ export function getStyles(
 /** The bar that floats over every screen: start, pause and repair live tracking; statistics. */
 export function TrackingButton() {
   // The button state lives as long as the container, also while the bar draws nothing.
-  const { state, label, onPress, leftTime } = useButtonState();
+  const { state, label, onPress, leftTime, hint } = useButtonState();
   const visible = useStore(trackingButtonIsVisibleIn);
   const compact = useStore(isCompactRoute);
   const statisticsEvents = useStore(useShallow(statisticsEventsOf));
@@ -112,7 +112,9 @@ export function TrackingButton() {
   const hasStatistics = statisticsEvents.length > 0;
   // A panel left open when its last event went away counts as closed, so the bar can't stick.
   const open = panelOpen && hasStatistics;
-  const panelHeight = panelHeightFor(statisticsEvents.length);
+  // The health line sits under the cards and adds its own height, so it never hides behind them.
+  const [healthHeight, setHealthHeight] = useState(0);
+  const panelHeight = panelHeightFor(statisticsEvents.length) + healthHeight;
   const styles = useMemo(
     () => getStyles(compact, open, panelHeight, bottom),
     [compact, open, panelHeight, bottom],
@@ -139,15 +141,17 @@ export function TrackingButton() {
               isCurrentEvent={event.id === playerEventId}
             />
           ))}
-          <HealthLine />
-          <Pressable
-            onPress={() => readiness().openPanel()}
-            accessibilityRole="button"
-            style={labelStyles.check}
-            testID="readinessOpen"
-          >
-            <Text style={labelStyles.checkText}>{t('readiness.check')}</Text>
-          </Pressable>
+          <View onLayout={(event) => setHealthHeight(Math.ceil(event.nativeEvent.layout.height))}>
+            <HealthLine />
+            <Pressable
+              onPress={() => readiness().openPanel()}
+              accessibilityRole="button"
+              style={labelStyles.check}
+              testID="readinessOpen"
+            >
+              <Text style={labelStyles.checkText}>{t('readiness.check')}</Text>
+            </Pressable>
+          </View>
         </ScrollView>
       ) : null}
       <View style={styles.row}>
@@ -177,8 +181,15 @@ export function TrackingButton() {
             </View>
           </Pressable>
         </View>
-        <Pressable style={styles.half} onPress={onPress} testID="trackingButtonLabel">
-          <Text style={labelStyles.label}>{label.toUpperCase()}</Text>
+        <Pressable style={styles.half} onPress={onPress}>
+          <Text style={labelStyles.label} testID="trackingButtonLabel">
+            {label.toUpperCase()}
+          </Text>
+          {hint ? (
+            <Text style={labelStyles.hint} role="status" testID="trackingButtonHint">
+              {hint}
+            </Text>
+          ) : null}
         </Pressable>
         <View style={styles.quarter}>
           {hasStatistics ? (
@@ -207,6 +218,7 @@ export function TrackingButton() {
 
 const labelStyles = StyleSheet.create({
   label: { color: textColors.primaryColor, fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  hint: { color: textColors.primaryColor, fontSize: 13, textAlign: 'center', marginTop: 2 },
   check: { minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   checkText: { color: textColors.primaryColor, textDecorationLine: 'underline', fontSize: 14 },
   toggle: { ...minTouchTarget },

@@ -9,7 +9,7 @@ jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 jest.mock('../platform/network', () => ({
-  networkInfo: { setReachabilityUrl: jest.fn(), subscribe: jest.fn(), current: jest.fn() },
+  networkInfo: { subscribe: jest.fn(), current: jest.fn() },
 }));
 jest.mock('../platform/backgroundData', () => ({ getRestrictBackgroundStatus: jest.fn() }));
 jest.mock('./uploader', () => ({ uploader: { wake: jest.fn() } }));
@@ -40,20 +40,17 @@ describe('the network watch', () => {
     expect(network()).toBe(stored);
   });
 
-  test('follows each report, and tests reachability against the server host', async () => {
+  test('follows each report, whatever the server host', async () => {
     client.current.mockResolvedValue(null);
     await init();
-    expect(client.setReachabilityUrl).toHaveBeenLastCalledWith('https://one.example/api/events');
-
     report(false);
     expect(network()).toBe(false);
     report(null);
     expect(network()).toBe(true);
-
     useStore.getState().actions.setServerHost('https://two.example');
-    expect(client.setReachabilityUrl).toHaveBeenLastCalledWith('https://two.example/api/events');
-    useStore.getState().actions.setNetworkStatus(false);
-    expect(client.setReachabilityUrl).toHaveBeenCalledTimes(2);
+    report(false);
+    expect(network()).toBe(false);
+    expect(client.subscribe).toHaveBeenCalledTimes(1);
   });
 
   test('a connection that comes back wakes the uploader, a lasting one does not', async () => {

@@ -5,7 +5,6 @@ import { useStore } from '../store/appStore';
 import { uploader } from './uploader';
 
 let unsubscribe: (() => void) | null = null;
-let stopHostWatch: (() => void) | null = null;
 
 // No answer yet counts as reachable: only a report of no connection warns the athlete.
 function storeReachability(reachable: Reachability): void {
@@ -16,20 +15,11 @@ function storeReachability(reachable: Reachability): void {
   if (isReachable && !wasReachable) uploader.wake();
 }
 
-function pointAtServer(serverHost: string): void {
-  networkInfo.setReachabilityUrl(serverHost + '/api/events');
-}
-
-/** Keeps the store's `network` equal to whether the event service can be reached. */
+/**
+ * Keeps the store's `network` equal to whether the internet is reachable, as the platform tells
+ * it. Whether the event service answers is a separate fact, learnt from the uploads themselves.
+ */
 export async function init(): Promise<void> {
-  let host = useStore.getState().appInfo.serverHost;
-  pointAtServer(host);
-  stopHostWatch?.();
-  stopHostWatch = useStore.subscribe((state) => {
-    if (state.appInfo.serverHost === host) return;
-    host = state.appInfo.serverHost;
-    pointAtServer(host);
-  });
   unsubscribe?.();
   unsubscribe = networkInfo.subscribe(storeReachability);
   storeReachability(await networkInfo.current());
@@ -38,8 +28,6 @@ export async function init(): Promise<void> {
 export async function deinit(): Promise<void> {
   unsubscribe?.();
   unsubscribe = null;
-  stopHostWatch?.();
-  stopHostWatch = null;
 }
 
 /** Whether Android restricts this app's data use in the background; never asked elsewhere. */

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Vibration } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
-import { log, platformConsole } from '../app/log';
+import { log } from '../app/log';
 import { platformFeatures } from '../app/platformFeatures';
 import { useAppState } from '../app/useForegroundRefresh';
 import { t } from '../i18n';
@@ -10,6 +10,8 @@ import { useCountdown } from '../navigation/useCountdown';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
 import { isRestrictedDataActive } from './networkWatch';
 import { readiness } from './readiness/readiness';
+import { setStartTimes } from './startTimes';
+import { uploader } from './uploader';
 import {
   openApplicationSettings,
   openBackgroundDataSettings,
@@ -26,22 +28,20 @@ export interface ButtonState {
   onPress: () => void;
   /** The remaining count, only while counting down. */
   leftTime?: number;
+  /** A problem that does not stop tracking but keeps the positions on the phone; translated. */
+  hint?: string;
+}
+
+/** The one problem of the uploads worth a line under the label: storage first, then the service. */
+function uploadProblem(): string | null {
+  const { storage, serviceFailing } = uploader.getStatus();
+  if (storage === 'full') return 'eventShow.storageFull';
+  if (storage === 'damaged') return 'eventShow.storageFailing';
+  return serviceFailing ? 'eventShow.serviceUnavailable' : null;
 }
 
 export const COUNTDOWN_COUNTS = 3;
 export const PRESS_VIBRATION_MS = 1000;
-
-/** Asks the server to keep a start time already set, so a pause and restart keeps the first. */
-function setStartTimes(): void {
-  const { eventIdStarterMap, actions } = useStore.getState();
-  for (const starter of eventIdStarterMap.values()) {
-    actions
-      .updateStarter(starter.id, { startTime: new Date().toISOString() }, { setIfUnset: true })
-      .catch((error: unknown) => {
-        platformConsole.error('Failed to set starttime for starter ' + starter.id + ':', error);
-      });
-  }
-}
 
 /** Android's background-data restriction, asked at set-up and at every change of the app state. */
 function useRestrictedBackground(): boolean {
@@ -71,6 +71,7 @@ export function useButtonState(): ButtonState {
   const tracking = useStore((state) => state.appStatus.tracking);
   const hasRegistrations = useStore((state) => state.eventIdStarterMap.size > 0);
   const restricted = useRestrictedBackground();
+  const problem = useSyncExternalStore(uploader.subscribe, uploadProblem);
   const { count, isRunning, isFinished, startCount, stopCount } = useCountdown({
     numberOfCounts: COUNTDOWN_COUNTS,
     withVibration: true,
@@ -171,5 +172,11 @@ export function useButtonState(): ButtonState {
       onPress: () => void start(),
     };
   }
-  return { state: 'success', label: t('eventShow.liveTrackingPause'), onPress: () => void pause() };
+  return {
+    state: 'success',
+    label: t('eventShow.liveTrackingPause'),
+    onPress: () => void pause(),
+    // The internet is there (the row above), so a silence is the service's.
+    ...(problem ? { hint: t(problem) } : {}),
+  };
 }

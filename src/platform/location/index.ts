@@ -9,6 +9,7 @@ import {
   type LocationAccess,
   type LocationModule,
   type LocationTaskConfig,
+  type RecorderPresence,
 } from './types';
 
 export * from './types';
@@ -112,6 +113,12 @@ const driver: LocationDriver = {
 const core = createLocationCore(driver);
 
 export const locationModule: LocationModule = core.module;
+
+/** A phone has one recorder. */
+export const recorderPresence: RecorderPresence = {
+  elsewhere: () => false,
+  subscribe: () => () => undefined,
+};
 
 interface LocationTaskData {
   locations?: Location.LocationObject[];

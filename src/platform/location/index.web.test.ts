@@ -1,6 +1,7 @@
 import { log } from '../../app/log';
 import {
   LOCATION_INFO_EVENT,
+  RECORDING_LOCK,
   createBrowserLocation,
   type BrowserLocationEnv,
   type LocationInfo,
@@ -10,7 +11,10 @@ import {
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
 
-function makeBrowser(permission: PermissionState | null = 'granted') {
+function makeBrowser(
+  permission: PermissionState | null = 'granted',
+  webLocks?: Pick<LockManager, 'request'>,
+) {
   const watches = new Map<
     number,
     { success: Success; failure: Failure; options?: PositionOptions }
@@ -20,6 +24,7 @@ function makeBrowser(permission: PermissionState | null = 'granted') {
   const visibility: (() => void)[] = [];
   const page = { visibilityState: 'visible' as DocumentVisibilityState };
   const env = {
+    locks: webLocks,
     geolocation: {
       watchPosition: jest.fn((success: Success, failure: Failure, options?: PositionOptions) => {
         watches.set(nextId, { success, failure, options });
@@ -182,4 +187,106 @@ test('the wake lock is taken again when the page comes back while tracking', asy
   visibility.forEach((listener) => listener());
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(locks).toHaveLength(2);
+});
+
+/** The Web Locks of one origin, as the tabs of that origin share them: first come, first served. */
+function fakeLocks() {
+  let holder: Promise<unknown> | null = null;
+  const waiting: { grant: () => void; signal?: AbortSignal }[] = [];
+  const next = () => {
+    holder = null;
+    const entry = waiting.shift();
+    entry?.grant();
+  };
+  const manager = {
+    request: jest.fn(
+      (name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<unknown>) =>
+        new Promise((resolve, reject) => {
+          expect(name).toBe(RECORDING_LOCK);
+          const grant = () => {
+            holder = Promise.resolve(callback({ name, mode: 'exclusive' } as Lock));
+            void holder.then(resolve, reject).finally(next);
+          };
+          const entry = { grant, signal: options.signal };
+          options.signal?.addEventListener('abort', () => {
+            const at = waiting.indexOf(entry);
+            if (at >= 0) waiting.splice(at, 1);
+            reject(new DOMException('Aborted', 'AbortError'));
+          });
+          if (holder) waiting.push(entry);
+          else queueMicrotask(grant);
+        }),
+    ),
+  };
+  return manager as unknown as Pick<LockManager, 'request'>;
+}
+
+describe('two tabs', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Two tabs of one origin; the first starts, then the second, which waits. */
+  async function twoTabs() {
+    const locks = fakeLocks();
+    const first = makeBrowser('granted', locks);
+    const second = makeBrowser('granted', locks);
+    await first.module.startTracking();
+    await settle();
+    await second.module.startTracking();
+    return { locks, first, second };
+  }
+
+  test('only the tab holding the lock records; the other shows it and takes over when it stops', async () => {
+    const locks = fakeLocks();
+    const first = makeBrowser('granted', locks);
+    const second = makeBrowser('granted', locks);
+    const changes = jest.fn();
+    second.core.presence.subscribe(changes);
+    await first.module.startTracking();
+    await settle();
+    await second.module.startTracking();
+    await settle();
+    expect(first.env.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    expect(second.env.geolocation.watchPosition).not.toHaveBeenCalled();
+    // The waiting tab keeps the intent: it tracks, in the other tab.
+    await expect(second.module.isTracking()).resolves.toBe(true);
+    expect([first.core.presence.elsewhere(), second.core.presence.elsewhere()]).toEqual([
+      false,
+      true,
+    ]);
+    expect(changes).toHaveBeenCalled();
+
+    await first.module.stopTracking();
+    await settle();
+    expect(second.env.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    expect(second.core.presence.elsewhere()).toBe(false);
+    await expect(first.module.isTracking()).resolves.toBe(false);
+  });
+
+  test('a tab that is hidden hands the recording to a waiting tab and queues up behind it', async () => {
+    const { first, second } = await twoTabs();
+    await settle();
+    first.page.visibilityState = 'hidden';
+    first.visibility.forEach((listener) => listener());
+    await settle();
+    expect(first.env.geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    expect(second.env.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    expect(first.core.presence.elsewhere()).toBe(true);
+    await expect(first.module.isTracking()).resolves.toBe(true);
+    await second.module.stopTracking();
+    await settle();
+    expect(first.env.geolocation.watchPosition).toHaveBeenCalledTimes(2);
+  });
+
+  test('a tab that stops while waiting gives up its turn', async () => {
+    const { locks, first, second } = await twoTabs();
+    await second.module.stopTracking();
+    await expect(second.module.isTracking()).resolves.toBe(false);
+    await first.module.stopTracking();
+    await settle();
+    expect(second.env.geolocation.watchPosition).not.toHaveBeenCalled();
+    const third = makeBrowser('granted', locks);
+    await third.module.startTracking();
+    await settle();
+    expect(third.env.geolocation.watchPosition).toHaveBeenCalledTimes(1);
+  });
 });

@@ -5,9 +5,13 @@ import type {
   LocationModule,
   LocationPermissionState,
   LocationTaskConfig,
+  RecorderPresence,
 } from './types';
 
 export * from './types';
+
+/** Held by the one tab that records; the other tabs of the same origin wait for it. */
+export const RECORDING_LOCK = 'corvalo-recording';
 
 /** The browser services the module uses; each may be missing. */
 export interface BrowserLocationEnv {
@@ -16,6 +20,7 @@ export interface BrowserLocationEnv {
   wakeLock?: Pick<WakeLock, 'request'>;
   storage?: Pick<StorageManager, 'persist' | 'persisted'>;
   document?: Pick<Document, 'addEventListener' | 'visibilityState'>;
+  locks?: Pick<LockManager, 'request'>;
 }
 
 function browserEnv(): BrowserLocationEnv {
@@ -26,6 +31,7 @@ function browserEnv(): BrowserLocationEnv {
     wakeLock: nav.wakeLock,
     storage: nav.storage,
     document: typeof document === 'undefined' ? undefined : document,
+    locks: nav.locks,
   };
 }
 
@@ -37,8 +43,21 @@ const ASK_TIMEOUT = 30_000;
  * Browser geolocation behind the module's contract. Browsers deliver positions only while the page
  * is visible; the screen is kept on while tracking so that the page stays in front.
  */
-export function createBrowserLocation(env: BrowserLocationEnv = browserEnv()): LocationCore {
+export function createBrowserLocation(
+  env: BrowserLocationEnv = browserEnv(),
+): LocationCore & { presence: RecorderPresence } {
   let watchId: number | null = null;
+  // Two tabs of the app are two recorders of one queue: only the holder of the lock records.
+  let lock: { release: () => void; abort: AbortController; held: boolean } | null = null;
+  const presenceListeners = new Set<() => void>();
+  const presence: RecorderPresence = {
+    elsewhere: () => lock !== null && !lock.held,
+    subscribe(listener) {
+      presenceListeners.add(listener);
+      return () => presenceListeners.delete(listener);
+    },
+  };
+  const presenceChanged = () => presenceListeners.forEach((listener) => listener());
   let denied = false;
   let wakeLock: WakeLockSentinel | null = null;
   let persistenceAsked = false;
@@ -77,6 +96,38 @@ export function createBrowserLocation(env: BrowserLocationEnv = browserEnv()): L
     release();
   }
 
+  function letGoOfLock(): void {
+    const current = lock;
+    lock = null;
+    if (!current) return;
+    if (current.held) current.release();
+    else current.abort.abort();
+    presenceChanged();
+  }
+
+  /** Asks for the lock; `granted` runs once this tab holds it, at once or when another tab lets go. */
+  function takeLock(locks: Pick<LockManager, 'request'>, granted: () => void): void {
+    if (lock) return;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const entry = { release, abort: new AbortController(), held: false };
+    lock = entry;
+    locks
+      .request(RECORDING_LOCK, { signal: entry.abort.signal }, () => {
+        if (lock !== entry) return undefined;
+        entry.held = true;
+        presenceChanged();
+        granted();
+        return held;
+      })
+      .catch(() => {
+        // Aborted by a stop while waiting.
+      });
+    presenceChanged();
+  }
+
   // "prompt" reads as not yet asked: the browser asks when tracking starts. A page records only
   // while shown, so a grant is all the access there is; precision is not reported.
   async function permissionState(): Promise<LocationPermissionState> {
@@ -103,8 +154,9 @@ export function createBrowserLocation(env: BrowserLocationEnv = browserEnv()): L
   }
 
   const driver: LocationDriver = {
-    isTracking: async () => watchId !== null,
-    isRunning: async () => watchId !== null,
+    // A tab waiting for the lock tracks in the other tab's recording: the intent stands.
+    isTracking: async () => watchId !== null || lock !== null,
+    isRunning: async () => watchId !== null || lock !== null,
     getAccess: readAccess,
     async requestForegroundAccess() {
       const access = await readAccess();
@@ -126,43 +178,67 @@ export function createBrowserLocation(env: BrowserLocationEnv = browserEnv()): L
       const geolocation = env.geolocation;
       if (!geolocation) throw new Error('Geolocation not available');
       denied = false;
-      watchId = geolocation.watchPosition(
-        (position) => {
-          void core.deliver([makeFix(position.coords, position.timestamp)]);
-        },
-        (error) => {
-          if (error.code === PERMISSION_DENIED) {
-            denied = true;
-            stopWatch();
-            log.warn('Location permission denied: tracking stopped');
-          } else {
-            log.log('Position not available', error.message);
-          }
-        },
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-      if (!visibilityWatched && env.document) {
-        visibilityWatched = true;
-        // The browser lets go of the wake lock whenever the page is hidden.
-        const page = env.document;
-        page.addEventListener('visibilitychange', () => {
-          if (page.visibilityState === 'visible') void holdWakeLock();
-        });
-      }
-      await Promise.all([holdWakeLock(), askPersistence()]);
+      const locks = env.locks;
+      if (!locks) return startWatch(geolocation);
+      // Another tab may hold the lock for hours: the start completes now and the watch follows.
+      watchVisibility(geolocation);
+      takeLock(locks, () => void startWatch(geolocation));
     },
     async stop() {
       stopWatch();
+      letGoOfLock();
     },
   };
 
+  async function startWatch(geolocation: Geolocation): Promise<void> {
+    if (watchId !== null) return;
+    watchId = geolocation.watchPosition(
+      (position) => {
+        void core.deliver([makeFix(position.coords, position.timestamp)]);
+      },
+      (error) => {
+        if (error.code === PERMISSION_DENIED) {
+          denied = true;
+          stopWatch();
+          letGoOfLock();
+          log.warn('Location permission denied: tracking stopped');
+        } else {
+          log.log('Position not available', error.message);
+        }
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    watchVisibility(geolocation);
+    await Promise.all([holdWakeLock(), askPersistence()]);
+  }
+
+  function watchVisibility(geolocation: Geolocation): void {
+    if (visibilityWatched || !env.document) return;
+    visibilityWatched = true;
+    const page = env.document;
+    page.addEventListener('visibilitychange', () => {
+      // The browser lets go of the wake lock whenever the page is hidden.
+      if (page.visibilityState === 'visible') void holdWakeLock();
+      // A hidden tab gets no positions: it hands the recording to a visible tab that waits, and
+      // queues up again behind it.
+      const locks = env.locks;
+      if (page.visibilityState === 'hidden' && locks && lock?.held) {
+        stopWatch();
+        letGoOfLock();
+        takeLock(locks, () => void startWatch(geolocation));
+      }
+    });
+  }
+
   const core = createLocationCore(driver);
-  return core;
+  return { ...core, presence };
 }
 
 const browser = createBrowserLocation();
 
 export const locationModule: LocationModule = browser.module;
+
+export const recorderPresence: RecorderPresence = browser.presence;
 
 /** Connects the module to the durable queue; the browser has no background task. */
 export function defineLocationTask(config: LocationTaskConfig): void {

@@ -93,3 +93,10 @@ export interface LocationTaskConfig {
   /** Texts of Android's foreground-service notification, read when tracking starts. */
   notification: () => { title: string; body: string };
 }
+
+/** Whether another instance of the app (a second browser tab) records the positions. */
+export interface RecorderPresence {
+  elsewhere(): boolean;
+  /** Called on every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}

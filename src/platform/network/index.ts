@@ -1,23 +1,21 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import type { NetworkInfoClient, Reachability } from './types';
+import NetInfo from '@react-native-community/netinfo';
+import { createNetworkInfo } from './client';
+import type { NetworkInfoClient } from './types';
 
 export type { NetworkInfoClient, Reachability } from './types';
 
-const reachability = (state: NetInfoState): Reachability => state.isInternetReachable;
+/** An outage is checked again after a minute, a working connection every five. */
+export const REACHABILITY_RETRY_MS = 60_000;
+export const REACHABILITY_RECHECK_MS = 5 * 60_000;
 
-// Any HTTP answer means the service can be reached; only no answer at all means it can't.
-const answered = async (response: Response) => response.status > 0 && response.status < 500;
-
-export const networkInfo: NetworkInfoClient = {
-  setReachabilityUrl(url) {
+// Android answers from the system's own validation of the connection; iOS has none, and the
+// library's check goes to its default address (never the event service), seldom.
+export const networkInfo: NetworkInfoClient = createNetworkInfo(
+  () =>
     NetInfo.configure({
-      reachabilityUrl: url,
-      reachabilityMethod: 'HEAD',
-      reachabilityTest: answered,
-      // The system's own test asks its vendor's host, not the event service.
-      useNativeReachability: false,
-    });
-  },
-  subscribe: (listener) => NetInfo.addEventListener((state) => listener(reachability(state))),
-  current: async () => reachability(await NetInfo.fetch()),
-};
+      useNativeReachability: true,
+      reachabilityShortTimeout: REACHABILITY_RETRY_MS,
+      reachabilityLongTimeout: REACHABILITY_RECHECK_MS,
+    }),
+  (state) => (state.isConnected === false ? false : state.isInternetReachable),
+);

@@ -1,9 +1,8 @@
 /** Reachability: true or false, or null while the platform has no answer yet. */
 export type Reachability = boolean | null;
 
+/** Whether the internet can be reached, as the platform tells it; never a probe of the event service. */
 export interface NetworkInfoClient {
-  /** Where reachability is tested: a request that must get an answer from this address. */
-  setReachabilityUrl(url: string): void;
   subscribe(listener: (reachable: Reachability) => void): () => void;
   current(): Promise<Reachability>;
 }

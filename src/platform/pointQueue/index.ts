@@ -9,9 +9,11 @@ import {
   type QueueState,
   type SetAsidePoint,
   type SetAsideResult,
+  type TargetCount,
   type UploadTarget,
 } from './types';
 import { queuedPoint } from './queuedPoint';
+import { repairState, sameState, type StoredQueueState } from './queueState';
 
 export * from './types';
 
@@ -32,8 +34,10 @@ CREATE TABLE IF NOT EXISTS points (
   accuracy REAL NOT NULL,
   speed REAL NOT NULL,
   bearing REAL NOT NULL,
-  time REAL NOT NULL
+  time REAL NOT NULL,
+  retries INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS points_target ON points (endpoint, app_id, seq);
 CREATE TABLE IF NOT EXISTS set_aside (
   seq INTEGER PRIMARY KEY NOT NULL,
   endpoint TEXT NOT NULL,
@@ -46,7 +50,14 @@ CREATE TABLE IF NOT EXISTS set_aside (
   bearing REAL NOT NULL,
   time REAL NOT NULL,
   reason TEXT NOT NULL,
-  set_aside_at INTEGER NOT NULL
+  set_aside_at INTEGER NOT NULL,
+  retries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS last_fix (
+  endpoint TEXT NOT NULL,
+  app_id TEXT NOT NULL,
+  time REAL NOT NULL,
+  PRIMARY KEY (endpoint, app_id)
 );
 CREATE TABLE IF NOT EXISTS queue_state (
   id INTEGER PRIMARY KEY NOT NULL CHECK (id = 1),
@@ -56,12 +67,19 @@ CREATE TABLE IF NOT EXISTS queue_state (
   last_fix_time INTEGER,
   last_upload_time INTEGER,
   endpoint TEXT,
-  app_id TEXT
+  app_id TEXT,
+  last_ack_seq INTEGER NOT NULL DEFAULT 0
 );
 `;
 
+const NEWER_COLUMNS: [string, string, string][] = [
+  ['points', 'retries', 'INTEGER NOT NULL DEFAULT 0'],
+  ['set_aside', 'retries', 'INTEGER NOT NULL DEFAULT 0'],
+  ['queue_state', 'last_ack_seq', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
 const POINT_COLUMNS =
-  'seq, endpoint, app_id, latitude, longitude, altitude, accuracy, speed, bearing, time';
+  'seq, endpoint, app_id, latitude, longitude, altitude, accuracy, speed, bearing, time, retries';
 
 interface PointRow {
   seq: number;
@@ -74,6 +92,7 @@ interface PointRow {
   speed: number;
   bearing: number;
   time: number;
+  retries: number;
 }
 
 interface SetAsideRow extends PointRow {
@@ -89,6 +108,7 @@ interface StateRow {
   last_upload_time: number | null;
   endpoint: string | null;
   app_id: string | null;
+  last_ack_seq: number;
 }
 
 const toPoint = (row: PointRow): QueuedPoint => ({
@@ -102,7 +122,22 @@ const toPoint = (row: PointRow): QueuedPoint => ({
   speed: row.speed,
   bearing: row.bearing,
   time: row.time,
+  ...(row.retries > 0 ? { retries: row.retries } : {}),
 });
+
+// SQLite keeps whatever a column is given: a damaged row can hold text where a number belongs.
+function fromRow(row: Record<string, unknown>): Record<string, unknown> {
+  return {
+    nextSeq: row.next_seq,
+    lastFixTime: row.last_fix_time ?? null,
+    lastUploadTime: row.last_upload_time ?? null,
+    lastAckSeq: row.last_ack_seq,
+    target:
+      row.endpoint !== null && row.app_id !== null
+        ? { endpoint: row.endpoint, appId: row.app_id }
+        : null,
+  };
+}
 
 // On Android a torn-down JS runtime can leave the cached native connection dead; every call on it
 // then fails with a bare NullPointerException, and only a new connection recovers.
@@ -127,13 +162,62 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       newConnection ? { useNewConnection: true } : undefined,
     );
     await db.execAsync(SCHEMA);
-    // Numbering starts at the clock, so a queue that lost its file never repeats a number the
-    // service already holds for this installation.
-    await db.runAsync(
-      'INSERT OR IGNORE INTO queue_state (id, next_seq, count, set_aside_count) VALUES (1, ?, 0, 0)',
-      Math.floor(now()),
-    );
+    await addMissingColumns(db);
+    await repair(db);
     return db;
+  }
+
+  // Tables made by an earlier version of the app lack the newer columns.
+  async function addMissingColumns(db: SQLiteDatabase): Promise<void> {
+    for (const [table, column, type] of NEWER_COLUMNS) {
+      const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
+      if (!columns.some((info) => info.name === column)) {
+        await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      }
+    }
+  }
+
+  // Counts and numbers are checked against the tables each time the database opens: a damaged
+  // row must neither stop recording nor hand out a number twice. Numbering starts at the clock,
+  // so a queue that lost its file never repeats a number the service holds for this installation.
+  async function repair(db: SQLiteDatabase): Promise<void> {
+    const row = await db.getFirstAsync<Record<string, unknown>>(
+      'SELECT * FROM queue_state WHERE id = 1',
+    );
+    const facts = await db.getFirstAsync<{ count: number; setAside: number; maxSeq: number }>(
+      `SELECT (SELECT COUNT(*) FROM points) AS count, (SELECT COUNT(*) FROM set_aside) AS setAside,
+        MAX(IFNULL((SELECT MAX(seq) FROM points), 0), IFNULL((SELECT MAX(seq) FROM set_aside), 0)) AS maxSeq`,
+    );
+    const raw = row ? fromRow(row) : undefined;
+    const repaired = repairState(raw, {
+      count: facts?.count ?? 0,
+      setAsideCount: facts?.setAside ?? 0,
+      maxSeq: facts?.maxSeq ?? 0,
+      now: now(),
+    });
+    if (
+      row &&
+      sameState(repaired, { ...raw, count: row.count, setAsideCount: row.set_aside_count })
+    ) {
+      return;
+    }
+    await writeState(db, repaired);
+  }
+
+  async function writeState(db: SQLiteDatabase, value: StoredQueueState): Promise<void> {
+    await db.runAsync(
+      `INSERT OR REPLACE INTO queue_state
+        (id, next_seq, count, set_aside_count, last_fix_time, last_upload_time, endpoint, app_id, last_ack_seq)
+        VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      value.nextSeq,
+      value.count,
+      value.setAsideCount,
+      value.lastFixTime,
+      value.lastUploadTime,
+      value.target?.endpoint ?? null,
+      value.target?.appId ?? null,
+      value.lastAckSeq,
+    );
   }
 
   function database(newConnection = false): Promise<SQLiteDatabase> {
@@ -192,15 +276,30 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
             row.endpoint !== null && row.app_id !== null
               ? { endpoint: row.endpoint, appId: row.app_id }
               : null,
+          setAside: row.set_aside_count,
         };
       }),
 
     append: (fix: PositionFix, target: UploadTarget | null) =>
       serial(async (db) => {
+        const endpoint = target?.endpoint ?? '';
+        const appId = target?.appId ?? '';
+        const last = await db.getFirstAsync<{ time: number }>(
+          'SELECT time FROM last_fix WHERE endpoint = ? AND app_id = ?',
+          endpoint,
+          appId,
+        );
+        if (last && fix.time <= last.time) return null;
         const { next_seq: seq } = await state(db);
         const point = queuedPoint(seq, fix, target);
         await db.runAsync(
-          `INSERT INTO points (${POINT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          'INSERT OR REPLACE INTO last_fix (endpoint, app_id, time) VALUES (?, ?, ?)',
+          endpoint,
+          appId,
+          fix.time,
+        );
+        await db.runAsync(
+          `INSERT INTO points (${POINT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
           point.seq,
           point.endpoint,
           point.appId,
@@ -220,14 +319,29 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         return point;
       }),
 
-    peek: (limit: number) =>
+    peek: (limit: number, target?: UploadTarget) =>
       serial(async (db) =>
-        (
-          await db.getAllAsync<PointRow>(
-            `SELECT ${POINT_COLUMNS} FROM points ORDER BY seq LIMIT ?`,
-            limit,
-          )
+        (target
+          ? await db.getAllAsync<PointRow>(
+              `SELECT ${POINT_COLUMNS} FROM points WHERE endpoint = ? AND app_id = ? ORDER BY seq LIMIT ?`,
+              target.endpoint,
+              target.appId,
+              limit,
+            )
+          : await db.getAllAsync<PointRow>(
+              `SELECT ${POINT_COLUMNS} FROM points ORDER BY seq LIMIT ?`,
+              limit,
+            )
         ).map(toPoint),
+      ),
+
+    targets: () =>
+      serial(async (db): Promise<TargetCount[]> =>
+        (
+          await db.getAllAsync<{ endpoint: string; app_id: string; count: number }>(
+            'SELECT endpoint, app_id, COUNT(*) AS count FROM points GROUP BY endpoint, app_id ORDER BY MIN(seq)',
+          )
+        ).map((row) => ({ endpoint: row.endpoint, appId: row.app_id, count: row.count })),
       ),
 
     remove: (seqs: readonly number[], uploadTime: number) =>
@@ -242,9 +356,10 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           removed += result.changes;
         }
         await db.runAsync(
-          'UPDATE queue_state SET count = count - ?, last_upload_time = ? WHERE id = 1',
+          'UPDATE queue_state SET count = count - ?, last_upload_time = ?, last_ack_seq = MAX(last_ack_seq, ?) WHERE id = 1',
           removed,
           uploadTime,
+          seqs.length > 0 ? Math.max(...seqs) : 0,
         );
         return removed;
       }),
@@ -307,6 +422,29 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           )
         ).map((row) => ({ ...toPoint(row), reason: row.reason, setAsideAt: row.set_aside_at })),
       ),
+
+    restoreSetAside: (maxRetries: number) =>
+      serial(async (db) => {
+        const dropped = (
+          await db.getAllAsync<{ seq: number }>(
+            'SELECT seq FROM set_aside WHERE retries >= ? ORDER BY seq',
+            maxRetries,
+          )
+        ).map((row) => row.seq);
+        const restored = await db.runAsync(
+          `INSERT OR REPLACE INTO points (${POINT_COLUMNS})
+           SELECT seq, endpoint, app_id, latitude, longitude, altitude, accuracy, speed, bearing, time, retries + 1
+           FROM set_aside WHERE retries < ?`,
+          maxRetries,
+        );
+        const removed = await db.runAsync('DELETE FROM set_aside');
+        await db.runAsync(
+          'UPDATE queue_state SET count = count + ?, set_aside_count = MAX(0, set_aside_count - ?) WHERE id = 1',
+          restored.changes,
+          removed.changes,
+        );
+        return { restored: restored.changes, dropped };
+      }),
   };
 }
 

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { createPointQueue } from './index.web';
 import { describePointQueue } from './queueContract';
 
@@ -7,4 +8,10 @@ import { describePointQueue } from './queueContract';
 describePointQueue({
   open: (name, now) => createPointQueue({ databaseName: name, now }),
   restart: () => undefined,
+  async damageState(name, damage) {
+    const db = await openDB(name);
+    const state: unknown = await db.get('state', 'queue');
+    await db.put('state', { ...(state as object), ...damage }, 'queue');
+    db.close();
+  },
 });

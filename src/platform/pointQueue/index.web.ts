@@ -1,4 +1,10 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from 'idb';
 import {
   MAX_SET_ASIDE_POINTS,
   type DroppedPoints,
@@ -7,26 +13,29 @@ import {
   type QueuedPoint,
   type QueueState,
   type SetAsidePoint,
+  type TargetCount,
   type UploadTarget,
 } from './types';
 import { queuedPoint } from './queuedPoint';
+import { repairState, sameState, type StoredQueueState } from './queueState';
 
 export * from './types';
 
 const DATABASE_NAME = 'corvalo-point-queue';
 const STATE_KEY = 'queue';
 
-interface StoredState extends QueueState {
-  setAsideCount: number;
-}
+type TargetKey = [string, string];
 
 interface QueueSchema extends DBSchema {
-  points: { key: number; value: QueuedPoint };
+  points: { key: number; value: QueuedPoint; indexes: { target: TargetKey } };
   setAside: { key: number; value: SetAsidePoint };
-  state: { key: string; value: StoredState };
+  state: { key: string; value: StoredQueueState };
+  /** Time in seconds of the newest fix stored per target. */
+  lastFix: { key: TargetKey; value: number };
 }
 
 type Database = IDBPDatabase<QueueSchema>;
+type Stores = StoreNames<QueueSchema>;
 
 // A request that fails also fails the transaction's `done`; whoever awaited the request gets the
 // error, so `done` must not count as a rejection nobody handled.
@@ -35,23 +44,60 @@ function watched<T extends { done: Promise<void> }>(tx: T): T {
   return tx;
 }
 
+const targetKey = (target: UploadTarget | null): TargetKey => [
+  target?.endpoint ?? '',
+  target?.appId ?? '',
+];
+
+async function maxKey(
+  tx: IDBPTransaction<QueueSchema, Stores[], 'readwrite'>,
+  name: 'points' | 'setAside',
+): Promise<number> {
+  const cursor = await tx.objectStore(name).openKeyCursor(null, 'prev');
+  return cursor ? cursor.key : 0;
+}
+
 /** The queue in IndexedDB: one record per point keyed by its sequence number, and one state record. */
 export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
   const now = options.now ?? Date.now;
   let opening: Promise<Database> | null = null;
 
+  // Counts and numbers are checked against what is stored each time the database opens: a
+  // damaged record must neither stop recording nor hand out a number twice.
+  async function repair(db: Database): Promise<void> {
+    const tx = watched(db.transaction(['points', 'setAside', 'state'], 'readwrite'));
+    const raw: unknown = await tx.objectStore('state').get(STATE_KEY);
+    const state = repairState(raw, {
+      count: await tx.objectStore('points').count(),
+      setAsideCount: await tx.objectStore('setAside').count(),
+      maxSeq: Math.max(await maxKey(tx, 'points'), await maxKey(tx, 'setAside')),
+      now: now(),
+    });
+    if (!sameState(state, raw)) await tx.objectStore('state').put(state, STATE_KEY);
+    await tx.done;
+  }
+
   function database(): Promise<Database> {
-    opening ??= openDB<QueueSchema>(databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore('points', { keyPath: 'seq' });
-        db.createObjectStore('setAside', { keyPath: 'seq' });
-        db.createObjectStore('state');
+    opening ??= openDB<QueueSchema>(databaseName, 2, {
+      upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          db.createObjectStore('points', { keyPath: 'seq' });
+          db.createObjectStore('setAside', { keyPath: 'seq' });
+          db.createObjectStore('state');
+        }
+        if (oldVersion < 2) {
+          tx.objectStore('points').createIndex('target', ['endpoint', 'appId']);
+          db.createObjectStore('lastFix');
+        }
       },
       // The browser closed the connection (storage cleared, database deleted): open it again next time.
       terminated() {
         opening = null;
       },
+    }).then(async (db) => {
+      await repair(db);
+      return db;
     });
     opening.catch(() => {
       opening = null;
@@ -59,31 +105,36 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     return opening;
   }
 
-  // Numbering starts at the clock, so a queue that lost its storage never repeats a number the
-  // service already holds for this installation.
-  const freshState = (): StoredState => ({
-    nextSeq: Math.floor(now()),
-    count: 0,
-    setAsideCount: 0,
-    lastFixTime: null,
-    lastUploadTime: null,
-    target: null,
-  });
+  // Only reached when the record vanished after the open checked it (storage cleared under us).
+  const freshState = (): StoredQueueState =>
+    repairState(undefined, { count: 0, setAsideCount: 0, maxSeq: 0, now: now() });
 
   return {
     async readState() {
       const db = await database();
-      const { setAsideCount: _, ...state } = (await db.get('state', STATE_KEY)) ?? freshState();
-      return state;
+      const {
+        setAsideCount,
+        lastAckSeq: _,
+        ...state
+      } = (await db.get('state', STATE_KEY)) ?? freshState();
+      const result: QueueState = { ...state, setAside: setAsideCount };
+      return result;
     },
 
     async append(fix, target: UploadTarget | null) {
       const db = await database();
-      const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
+      const tx = watched(db.transaction(['points', 'state', 'lastFix'], 'readwrite'));
+      const key = targetKey(target);
+      const last = await tx.objectStore('lastFix').get(key);
+      if (last !== undefined && fix.time <= last) {
+        await tx.done;
+        return null;
+      }
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
       const point = queuedPoint(state.nextSeq, fix, target);
       await tx.objectStore('points').add(point);
+      await tx.objectStore('lastFix').put(fix.time, key);
       await states.put(
         {
           ...state,
@@ -97,9 +148,26 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       return point;
     },
 
-    async peek(limit) {
+    async peek(limit, target) {
       const db = await database();
-      return db.getAll('points', undefined, limit);
+      return target
+        ? db.getAllFromIndex('points', 'target', targetKey(target), limit)
+        : db.getAll('points', undefined, limit);
+    },
+
+    async targets() {
+      const db = await database();
+      const tx = db.transaction('points');
+      const index = tx.store.index('target');
+      const found: TargetCount[] = [];
+      let cursor = await index.openKeyCursor(null, 'nextunique');
+      while (cursor) {
+        const [endpoint, appId] = cursor.key;
+        found.push({ endpoint, appId, count: await index.count(cursor.key) });
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+      return found;
     },
 
     async remove(seqs, uploadTime) {
@@ -115,7 +183,12 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
       await states.put(
-        { ...state, count: state.count - removed, lastUploadTime: uploadTime },
+        {
+          ...state,
+          count: state.count - removed,
+          lastUploadTime: uploadTime,
+          lastAckSeq: Math.max(state.lastAckSeq, ...seqs),
+        },
         STATE_KEY,
       );
       await tx.done;
@@ -188,6 +261,39 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     async listSetAside() {
       const db = await database();
       return db.getAll('setAside');
+    },
+
+    async restoreSetAside(maxRetries) {
+      const db = await database();
+      const tx = watched(db.transaction(['points', 'setAside', 'state'], 'readwrite'));
+      const points = tx.objectStore('points');
+      let restored = 0;
+      const dropped: number[] = [];
+      let cursor = await tx.objectStore('setAside').openCursor();
+      while (cursor) {
+        const { reason: _reason, setAsideAt: _at, ...point } = cursor.value;
+        const retries = point.retries ?? 0;
+        if (retries >= maxRetries) {
+          dropped.push(point.seq);
+        } else {
+          await points.put({ ...point, retries: retries + 1 });
+          restored++;
+        }
+        await cursor.delete();
+        cursor = await cursor.continue();
+      }
+      const states = tx.objectStore('state');
+      const state = (await states.get(STATE_KEY)) ?? freshState();
+      await states.put(
+        {
+          ...state,
+          count: state.count + restored,
+          setAsideCount: Math.max(0, state.setAsideCount - restored - dropped.length),
+        },
+        STATE_KEY,
+      );
+      await tx.done;
+      return { restored, dropped };
     },
   };
 }

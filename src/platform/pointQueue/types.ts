@@ -24,6 +24,8 @@ export interface UploadTarget {
 /** A stored position with its per-installation sequence number and the target it was recorded for. */
 export interface QueuedPoint extends PositionFix, UploadTarget {
   seq: number;
+  /** How often the point came back from the set-aside store; absent means never. */
+  retries?: number;
 }
 
 /** A point the service refused on its own, kept aside instead of blocking the queue. */
@@ -44,6 +46,20 @@ export interface QueueState {
   lastUploadTime: number | null;
   /** The target for points recorded from now on; null until one is set. */
   target: UploadTarget | null;
+  /** Points the service refused, kept aside for a later try. */
+  setAside: number;
+}
+
+/** The points waiting for one target; a target of two empty texts holds points recorded before any. */
+export interface TargetCount extends UploadTarget {
+  count: number;
+}
+
+export interface RestoredPoints {
+  /** Points moved back into the queue for another try. */
+  restored: number;
+  /** Sequence numbers of the points that had had all their tries, now deleted. */
+  dropped: number[];
 }
 
 export interface DroppedPoints {
@@ -65,10 +81,16 @@ export interface SetAsideResult {
  */
 export interface PointQueue {
   readState(): Promise<QueueState>;
-  /** Stores a position with the next sequence number; resolves once it is durable. */
-  append(fix: PositionFix, target: UploadTarget | null): Promise<QueuedPoint>;
-  /** The oldest points, at most `limit`. */
-  peek(limit: number): Promise<QueuedPoint[]>;
+  /**
+   * Stores a position with the next sequence number; resolves once it is durable. A fix that is not
+   * newer than the last one stored for the same target (a reloaded page hears it again) resolves
+   * with null and is not stored.
+   */
+  append(fix: PositionFix, target: UploadTarget | null): Promise<QueuedPoint | null>;
+  /** The oldest points, at most `limit`; with a target, only the points of that target. */
+  peek(limit: number, target?: UploadTarget): Promise<QueuedPoint[]>;
+  /** The targets that points wait for, with their counts. */
+  targets(): Promise<TargetCount[]>;
   /** Deletes the points the service accepted; resolves with the number that were still queued. */
   remove(seqs: readonly number[], uploadTime: number): Promise<number>;
   /** Moves one point out of the queue into the set-aside store. */
@@ -78,6 +100,24 @@ export interface PointQueue {
   setTarget(target: UploadTarget): Promise<void>;
   /** The set-aside points, oldest first. */
   listSetAside(): Promise<SetAsidePoint[]>;
+  /**
+   * Moves the set-aside points back into the queue for one more try each; those that came back
+   * `maxRetries` times already are deleted instead.
+   */
+  restoreSetAside(maxRetries: number): Promise<RestoredPoints>;
+}
+
+/** What stops a write: the storage is full, or it fails otherwise (damaged, closed, refused). */
+export type StorageFault = 'full' | 'damaged';
+
+export function storageFault(error: unknown): StorageFault {
+  const text =
+    error instanceof Error
+      ? `${error.name} ${error.message}`
+      : typeof error === 'string'
+        ? error
+        : '';
+  return /quota|full|SQLITE_FULL|no space|ENOSPC/i.test(text) ? 'full' : 'damaged';
 }
 
 /** At most this many refused points are kept aside; older ones go first. */

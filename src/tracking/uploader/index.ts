@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 import { pointQueue } from '../../platform/pointQueue';
+import { useStore } from '../../store/appStore';
 import { createUploader, type Uploader } from './uploader';
 
 export * from './uploader';
@@ -8,6 +9,8 @@ export * from './uploader';
 export const uploader: Uploader = createUploader({
   queue: pointQueue,
   fetch: (url, init) => fetch(url, init),
+  // A request lost while the internet is there (or not known to be gone) is the service's failure.
+  isOnline: () => useStore.getState().appStatus.network,
 });
 
 let started = false;

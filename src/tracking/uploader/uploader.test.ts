@@ -7,9 +7,12 @@ import { createPointQueue } from '../../platform/pointQueue';
 import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
 import { createFakeService, type FakeService, type ServiceReply } from './testing/fakeService';
 import {
+  BACKOFF_BASE,
   BACKOFF_MAX,
   BATCH_SIZE,
+  MAX_SET_ASIDE_RETRIES,
   MIN_REQUEST_INTERVAL,
+  REQUEST_TIMEOUT,
   createUploader,
   type Uploader,
   type UploaderOptions,
@@ -62,15 +65,24 @@ async function makeUploader(options: Partial<UploaderOptions> = {}, queue = open
   return uploader;
 }
 
-const fixNow = (): PositionFix => ({
-  latitude: 53.55 + (Date.now() - START) / 1e9,
-  longitude: 9.99,
-  altitude: 12,
-  accuracy: 4,
-  speed: 3,
-  bearing: 90,
-  time: Date.now() / 1000,
+let lastFixSeconds = 0;
+beforeEach(() => {
+  lastFixSeconds = 0;
 });
+
+/** A fix of the current time; fixes made in one instant are a millisecond apart, as a burst is. */
+function fixNow(): PositionFix {
+  lastFixSeconds = Math.max(Date.now() / 1000, lastFixSeconds + 0.001);
+  return {
+    latitude: 53.55 + (Date.now() - START) / 1e9,
+    longitude: 9.99,
+    altitude: 12,
+    accuracy: 4,
+    speed: 3,
+    bearing: 90,
+    time: lastFixSeconds,
+  };
+}
 
 /** One fix a second for the given number of seconds. */
 async function track(uploader: Uploader, seconds: number): Promise<void> {
@@ -100,10 +112,12 @@ test('tracking at one fix a second: in order, each point stored once, a request 
   // The first fix goes at once; after that the points of ten seconds travel together.
   expect(service.requests[0]).toMatchObject({ time: START, seqs: [START], url: HOST_A });
   expect(service.requests.length).toBeLessThanOrEqual(14);
-  expect(uploader.getStatus()).toEqual({
+  expect(uploader.getStatus()).toMatchObject({
     waiting: 0,
     lastUploadTime: service.requests[service.requests.length - 1].time,
     lastFixTime: START + 119_000,
+    storage: null,
+    serviceFailing: false,
   });
   expect(seen.some((status) => status.waiting >= 9)).toBe(true);
   expect(seen.every((status) => status.lastFixTime !== null)).toBe(true);
@@ -296,6 +310,10 @@ test('after a restart a new uploader finds the waiting points and numbers on', a
     waiting: 5,
     lastUploadTime: null,
     lastFixTime: START + 4_000,
+    setAside: 0,
+    unsaved: 0,
+    storage: null,
+    serviceFailing: false,
   });
   service.override = null;
   await after.record(fixNow());
@@ -316,7 +334,8 @@ test('a new host or app id applies to the points recorded after the change', asy
   service.override = null;
   uploader.wake();
   await jest.advanceTimersByTimeAsync(5 * MIN_REQUEST_INTERVAL);
-  const ok = service.requests.slice(-3);
+  // Each target is its own line of points: their requests may come in any order.
+  const ok = service.requests.slice(-3).sort((a, b) => a.seqs[0] - b.seqs[0]);
   expect(ok.map(({ url, appId, seqs }) => [url, appId, seqs])).toEqual([
     [HOST_A, 'app-a', [START, START + 1]],
     [HOST_B, 'app-a', [START + 2]],
@@ -334,4 +353,331 @@ test('points recorded before any target wait for one and then go there', async (
   uploader.setTarget({ endpoint: HOST_B, appId: 'app-b' });
   await jest.advanceTimersByTimeAsync(0);
   expect(service.requests.map(({ url, appId }) => [url, appId])).toEqual([[HOST_B, 'app-b']]);
+});
+
+/** The test's queue with some of its operations failing while `fail` answers an error. */
+function faultyQueue(
+  fail: Partial<Record<keyof PointQueue, () => Error | null>>,
+  base = openQueue(),
+): PointQueue {
+  const wrapped = { ...base };
+  for (const [name, error] of Object.entries(fail) as [keyof PointQueue, () => Error | null][]) {
+    const original = base[name] as (...args: unknown[]) => Promise<unknown>;
+    (wrapped[name] as (...args: unknown[]) => Promise<unknown>) = (...args) => {
+      const failure = error();
+      return failure ? Promise.reject(failure) : original(...args);
+    };
+  }
+  return wrapped;
+}
+
+describe('per target', () => {
+  test("an unreachable old host never holds back the new host's points", async () => {
+    service.override = (request) => (request.url === HOST_A ? 'network' : undefined);
+    const uploader = await makeUploader();
+    // An hour of points for the old host, then the switch.
+    for (let i = 0; i < 3_600; i++) await uploader.record(fixNow());
+    uploader.setTarget({ endpoint: HOST_B });
+    await track(uploader, 30);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    const toB = service.requests.filter((request) => request.url === HOST_B);
+    const toA = service.requests.filter((request) => request.url === HOST_A);
+    expect(new Set(toB.flatMap((request) => request.seqs)).size).toBe(30);
+    expect(storedCount()).toBe(30);
+    expect(uploader.getStatus().waiting).toBe(3_600);
+    // The old host is still tried, on its own backoff: about 20 times in the hour, not per fix.
+    expect(toA.length).toBeGreaterThan(5);
+    expect(toA.length).toBeLessThan(40);
+  });
+
+  test('the live spacing holds per target; a backlog drains back to back once acknowledged', async () => {
+    let connected = false;
+    service.override = () => 'network';
+    const uploader = await makeUploader({ isOnline: () => connected });
+    for (let i = 0; i < 1_800; i++) await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(30_000);
+    service.override = null;
+    connected = true;
+    const back = Date.now();
+    uploader.wake();
+    await jest.advanceTimersByTimeAsync(0);
+    const drain = service.requests.filter((request) => request.time >= back);
+    expect(drain.map((request) => request.seqs.length)).toEqual([500, 500, 500, 300]);
+    expect(drain.every((request) => request.time === back)).toBe(true);
+    expect(storedCount()).toBe(1_800);
+    // Then the trickle: a request every ten seconds at most.
+    await track(uploader, 60);
+    const trickle = service.requests.filter((request) => request.time > back);
+    expect(trickle.length).toBeLessThanOrEqual(6);
+    expect(storedCount()).toBe(1_860 - uploader.getStatus().waiting);
+  });
+});
+
+describe('points refused by the service', () => {
+  const refuse = (bad: number) => (request: { seqs: number[] }) =>
+    request.seqs.includes(bad) ? { status: 400, body: { message: 'bad' } } : undefined;
+
+  test('come back at each start and after a change of host, then go with one log line naming them', async () => {
+    const warn = jest.spyOn(log, 'warn');
+    const bad = START + 1;
+    service.override = refuse(bad);
+    let uploader = await makeUploader();
+    await track(uploader, 3);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL * 4);
+    expect(uploader.getStatus()).toMatchObject({ waiting: 0, setAside: 1 });
+    const triesOf = () => service.requests.filter((request) => request.seqs.includes(bad)).length;
+    const first = triesOf();
+
+    for (let restart = 1; restart <= MAX_SET_ASIDE_RETRIES; restart++) {
+      uploader.stop();
+      uploader = await makeUploader();
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+      expect(triesOf()).toBe(first + restart);
+      expect(uploader.getStatus().setAside).toBe(1);
+    }
+    expect(warn).not.toHaveBeenCalledWith(
+      'Refused track points dropped after their last try',
+      expect.anything(),
+    );
+    uploader.stop();
+    uploader = await makeUploader();
+    expect(warn).toHaveBeenCalledWith('Refused track points dropped after their last try', {
+      seqs: [bad],
+    });
+    expect(uploader.getStatus().setAside).toBe(0);
+    expect(await queueSetAside()).toEqual([]);
+    expect(storedCount()).toBe(2);
+  });
+
+  test('are sent again when the host changes, to the target they were recorded for', async () => {
+    const bad = START;
+    service.override = refuse(bad);
+    const uploader = await makeUploader();
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    expect(uploader.getStatus().setAside).toBe(1);
+    service.override = null;
+    uploader.setTarget({ endpoint: HOST_B });
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    expect(service.stored.get('app-a')).toEqual([bad]);
+    expect(service.requests.at(-1)).toMatchObject({ url: HOST_A, seqs: [bad] });
+    expect(uploader.getStatus()).toMatchObject({ setAside: 0, waiting: 0 });
+  });
+});
+
+/** One fix queued while offline, then the end of the process: what a reload finds. */
+async function queuedBeforeReload(): Promise<PositionFix> {
+  service.override = () => 'network';
+  const before = await makeUploader();
+  const fix = fixNow();
+  await before.record(fix);
+  before.stop();
+  fakeExpoSQLite.closeAll();
+  return fix;
+}
+
+test('a fix heard again after a reload (same time, same target) is queued once', async () => {
+  const fix = await queuedBeforeReload();
+  const after = await makeUploader();
+  await after.record({ ...fix });
+  await after.record({ ...fix, latitude: fix.latitude + 1e-5, time: fix.time - 1 });
+  expect(after.getStatus().waiting).toBe(1);
+  service.override = null;
+  after.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  expect(service.stored.get('app-a')).toEqual([START]);
+});
+
+describe('a storage that refuses writes', () => {
+  test.each([
+    [
+      'full',
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+    ],
+    ['damaged', new Error('database disk image is malformed')],
+  ])(
+    '(%s) keeps the fixes in memory, says so, and writes them in order once it works',
+    async (fault, error) => {
+      let refusing = false;
+      const uploader = await makeUploader(
+        {},
+        faultyQueue({ append: () => (refusing ? error : null) }),
+      );
+      await track(uploader, 2);
+      refusing = true;
+      await track(uploader, 5);
+      expect(uploader.getStatus()).toMatchObject({ storage: fault, unsaved: 5 });
+      refusing = false;
+      await track(uploader, 1);
+      expect(uploader.getStatus()).toMatchObject({ storage: null, unsaved: 0 });
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+      expect(service.stored.get('app-a')).toEqual(Array.from({ length: 8 }, (_, i) => START + i));
+      const times = (await openQueue().peek(10)).length;
+      expect(times).toBe(0);
+    },
+  );
+
+  test('a queue that cannot be read at start keeps the fixes and sends them once it can', async () => {
+    let unreadable = true;
+    const queue = faultyQueue({
+      readState: () => (unreadable ? new Error('database is locked') : null),
+    });
+    const uploader = createUploader({ queue, fetch: service.fetch, random: () => 0.5 });
+    uploaders.push(uploader);
+    uploader.setTarget({ endpoint: HOST_A, appId: 'app-a' });
+    await expect(uploader.start()).rejects.toThrow('database is locked');
+    await uploader.record(fixNow());
+    expect(uploader.getStatus()).toMatchObject({ storage: 'damaged', unsaved: 1 });
+    unreadable = false;
+    await jest.advanceTimersByTimeAsync(1000);
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    expect(storedCount()).toBe(2);
+  });
+});
+
+describe('sending', () => {
+  test('points already queued go after a start with no new fix', async () => {
+    service.override = () => 'network';
+    const before = await makeUploader();
+    await track(before, 3);
+    before.stop();
+    fakeExpoSQLite.closeAll();
+    service.override = null;
+    await makeUploader();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storedCount()).toBe(3);
+  });
+
+  test('a request without a reply for 30 s counts as a network failure and is tried again', async () => {
+    let hang = true;
+    const fetch: UploaderOptions['fetch'] = (url, init) =>
+      hang
+        ? new Promise((_, reject) =>
+            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
+          )
+        : service.fetch(url, init);
+    const uploader = await makeUploader({ fetch });
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1);
+    expect(uploader.getStatus().waiting).toBe(1);
+    hang = false;
+    await jest.advanceTimersByTimeAsync(1 + BACKOFF_BASE);
+    expect(storedCount()).toBe(1);
+  });
+
+  test('a reply whose lastSeq lies inside the batch keeps the rest queued', async () => {
+    service.override = () => 'network';
+    const uploader = await makeUploader();
+    for (let i = 0; i < 5; i++) await uploader.record(fixNow());
+    service.override = (request) => ({ status: 200, body: { lastSeq: request.seqs[2] } });
+    uploader.wake();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploader.getStatus().waiting).toBe(2);
+    expect((await openQueue().peek(10)).map((point) => point.seq)).toEqual([START + 3, START + 4]);
+  });
+
+  test('after a success the backoff starts again from 5 s', async () => {
+    let failing = true;
+    service.override = () => (failing ? { status: 503 } : undefined);
+    const uploader = await makeUploader({ random: () => 0.999 });
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(100_000); // five failures, the backoff near 160 s
+    failing = false;
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(uploader.getStatus().waiting).toBe(0);
+    failing = true;
+    const before = service.requests.length;
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL + BACKOFF_BASE);
+    expect(service.requests.length - before).toBe(2);
+  });
+
+  test('a wake during a request starts no second request', async () => {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const fetch: UploaderOptions['fetch'] = async (url, init) => {
+      calls++;
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return service.fetch(url, init);
+    };
+    // A full batch waiting: every wake finds a request due at once.
+    const uploader = await makeUploader({ fetch });
+    for (let i = 0; i < BATCH_SIZE + 1; i++) await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3; i++) {
+      uploader.wake();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(calls).toBe(1);
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.requests[0].seqs).toEqual([START]);
+  });
+
+  test('stop() halts sending', async () => {
+    service.override = () => 'network';
+    const uploader = await makeUploader();
+    await track(uploader, 3);
+    uploader.stop();
+    const tries = service.requests.length;
+    service.override = null;
+    uploader.wake();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(service.requests).toHaveLength(tries);
+  });
+
+  test.each([
+    ['offline', false, false],
+    ['online, the service not answering', true, true],
+  ])(
+    'a lost request while %s: service failing %p, and a wake retries at once only offline',
+    async (_label, online, failing) => {
+      let connected = online;
+      service.override = () => 'network';
+      const uploader = await makeUploader({ isOnline: () => connected, random: () => 0.999 });
+      await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(40_000); // tries at 0, 5, 15 and 35 s; the next at 75 s
+      expect(uploader.getStatus().serviceFailing).toBe(failing);
+      service.override = null;
+      connected = true;
+      const tries = service.requests.length;
+      uploader.wake();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.requests.length - tries).toBe(online ? 0 : 1);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(uploader.getStatus()).toMatchObject({ waiting: 0, serviceFailing: false });
+    },
+  );
+});
+
+test('points another uploader of the same queue sent (a second tab) leave the count', async () => {
+  service.override = () => 'network';
+  const queue = openQueue();
+  const mine = await makeUploader({}, queue);
+  await track(mine, 3);
+  expect(mine.getStatus().waiting).toBe(3);
+  service.override = null;
+  // The other tab's uploader finds the points at its start and sends them first.
+  const other = await makeUploader({}, queue);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(storedCount()).toBe(3);
+  mine.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  expect(mine.getStatus().waiting).toBe(0);
+  expect(other.getStatus().waiting).toBe(0);
+});
+
+test('a fix recorded before the stored target is read goes to that target, and is queued once', async () => {
+  const fix = await queuedBeforeReload();
+  // A reloaded page: the fix heard again before anything else, the target from the storage.
+  const after = createUploader({ queue: openQueue(), fetch: service.fetch, random: () => 0.5 });
+  uploaders.push(after);
+  await after.record({ ...fix });
+  expect(after.getStatus().waiting).toBe(1);
+  expect((await openQueue().targets()).map(({ appId, count }) => [appId, count])).toEqual([
+    ['app-a', 1],
+  ]);
 });
