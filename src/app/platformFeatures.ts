@@ -17,6 +17,8 @@ export interface PlatformFeatures {
   hasAndroidSystemFacts: boolean;
   /** Notifications are shown whatever the app's state (not on Android). */
   showsNotificationsInAnyState: boolean;
+  /** A modal reports when it has gone (not on Android): what it opens next waits for that. */
+  modalReportsDismissal: boolean;
 }
 
 export function platformFeaturesFor(os: PlatformName): PlatformFeatures {
@@ -28,6 +30,7 @@ export function platformFeaturesFor(os: PlatformName): PlatformFeatures {
     hasAddPersonButton: os !== 'ios',
     hasAndroidSystemFacts: os === 'android',
     showsNotificationsInAnyState: os !== 'android',
+    modalReportsDismissal: os !== 'android',
   };
 }
 
