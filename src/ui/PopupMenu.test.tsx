@@ -82,6 +82,16 @@ test(`on ${Platform.OS} the action runs ${Platform.OS === 'ios' ? 'after' : 'as'
   expect(chosen).toEqual(['Favorite']);
 });
 
+test('an action chosen just before its screen leaves still runs, once', async () => {
+  await openMenu();
+  const modal = openModal('menu');
+  await fireEvent.press(screen.getByTestId('menu-Favorite'));
+  await screen.unmount();
+  expect(chosen).toEqual(['Favorite']);
+  modal.onDismiss();
+  expect(chosen).toEqual(['Favorite']);
+});
+
 test('the menu opens below its button, at its right edge', async () => {
   jest
     .spyOn(View.prototype, 'measureInWindow')

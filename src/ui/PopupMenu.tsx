@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { platformFeatures } from '../app/platformFeatures';
@@ -28,8 +36,8 @@ export interface PopupMenuProps {
 
 /**
  * A button that opens a menu below itself. A tap outside, Escape on the web and the back button on
- * Android close it; so does choosing an item, whose action runs once the menu has gone (a share
- * sheet opened from a closing modal would vanish with it on iOS).
+ * Android close it; so does choosing an item. On iOS the item's action runs once the menu has gone:
+ * a share sheet opened from a closing modal would vanish with it.
  */
 export function PopupMenu({ testID, label, button, children }: PopupMenuProps) {
   const [open, setOpen] = useState(false);
@@ -52,11 +60,13 @@ export function PopupMenu({ testID, label, button, children }: PopupMenuProps) {
     pending.current = null;
     action?.();
   }, []);
+  // A screen that leaves before the modal has reported its end still gets the chosen action.
+  useEffect(() => runPending, [runPending]);
   const choose = useCallback<Choose>(
     (action) => {
       pending.current = action;
       setOpen(false);
-      if (!platformFeatures.modalReportsDismissal) runPending();
+      if (!platformFeatures.waitsForModalDismissal) runPending();
     },
     [runPending],
   );
@@ -83,6 +93,8 @@ export function PopupMenu({ testID, label, button, children }: PopupMenuProps) {
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={close}
         onDismiss={runPending}
+        // The browser draws the modal as a dialog, which needs a name.
+        aria-label={label}
       >
         <Pressable
           testID={`${testID}-outside`}

@@ -17,11 +17,11 @@ export async function requestClose(menuTestID: string): Promise<void> {
 }
 
 /**
- * Chooses an item of the open menu; where a modal reports its dismissal, the test renderer never
- * does, so the report is delivered here as the device would after the menu has gone.
+ * Chooses an item of the open menu; where the action waits for the modal's dismissal, which the
+ * test renderer never reports, the report is delivered here as the device would after the menu has gone.
  */
 export async function chooseItem(menuTestID: string, itemTestID: string): Promise<void> {
   const modal = openModal(menuTestID);
   await fireEvent.press(screen.getByTestId(itemTestID));
-  if (platformFeatures.modalReportsDismissal) await act(async () => modal.onDismiss());
+  if (platformFeatures.waitsForModalDismissal) await act(async () => modal.onDismiss());
 }
