@@ -100,7 +100,9 @@ export function PopupMenu({ testID, label, button, children }: PopupMenuProps) {
           testID={`${testID}-outside`}
           style={StyleSheet.absoluteFill}
           onPress={close}
+          // Keys and readers go to the items; the layer only catches taps outside them.
           accessible={false}
+          focusable={false}
         />
         <View
           testID={`${testID}-items`}
