@@ -88,7 +88,8 @@ export function PopupMenu({ testID, label, button, children }: PopupMenuProps) {
       <Modal
         visible={open}
         transparent
-        animationType="fade"
+        // Without an animation the browser takes Escape from the first moment the menu shows.
+        animationType="none"
         statusBarTranslucent
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={close}
