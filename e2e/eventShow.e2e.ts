@@ -140,6 +140,33 @@ test('the menu switches map and leaderboard without growing the stack', async ()
   assert.deepEqual(env.pageErrors, []);
 });
 
+test('Escape and a tap outside close the menu without choosing', async () => {
+  await openList(env.page);
+  await row(env.page, CITY_RUN).click();
+  await stackIs(env.page, ['EventList', 'EventPlayer']);
+  const menuButton = visible(env.page, 'eventMenu');
+  assert.equal(await menuButton.getAttribute('aria-expanded'), 'false');
+
+  await openMenu(env.page);
+  assert.equal(await env.page.getByRole('menu', { name: 'Event menu' }).count(), 1);
+  await env.page.keyboard.press('Escape');
+  await env.page.getByRole('menu').waitFor({ state: 'detached' });
+
+  await openMenu(env.page);
+  const box = await env.page.getByRole('menu').boundingBox();
+  assert.ok(box, 'the menu is drawn');
+  // Left of the menu and below it: the map, which the open menu's layer covers.
+  await env.page.mouse.click(box.x / 2, box.y + box.height + 100);
+  await env.page.getByRole('menu').waitFor({ state: 'detached' });
+  assert.equal(await menuButton.getAttribute('aria-expanded'), 'false');
+  await stackIs(env.page, ['EventList', 'EventPlayer']);
+  const favourites = await env.page.evaluate(
+    () => JSON.parse(localStorage.getItem('corvalo-app-state') ?? '{}').state?.favoriteEventIds,
+  );
+  assert.deepEqual(favourites, [], 'nothing was made a favourite');
+  assert.deepEqual(env.pageErrors, []);
+});
+
 test('favourites move an event to Favorites and back, and survive a reload', async () => {
   await openList(env.page);
   assert.equal(await sectionOf(env.page, CITY_RUN), 'CURRENT');

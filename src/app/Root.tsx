@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { freshNavigationState } from '../navigation/navigationState';
@@ -52,7 +51,7 @@ export function Root({ steps = startupSteps }: RootProps) {
   if (!hasHydrated) return null;
   return (
     <RenderErrorBoundary where="root" onBack={backToEvents}>
-      <MenuProvider>
+      <>
         <View style={styles.root} testID="appRoot" accessibilityLabel="appRoot">
           <StatusBar
             barStyle="light-content"
@@ -72,7 +71,7 @@ export function Root({ steps = startupSteps }: RootProps) {
         <NotificationBanner />
         <DialogHost />
         <Toast />
-      </MenuProvider>
+      </>
     </RenderErrorBoundary>
   );
 }

@@ -17,6 +17,8 @@ export interface PlatformFeatures {
   hasAndroidSystemFacts: boolean;
   /** Notifications are shown whatever the app's state (not on Android). */
   showsNotificationsInAnyState: boolean;
+  /** What a modal's item opens waits until the modal has gone, or it goes down with it (iOS). */
+  waitsForModalDismissal: boolean;
 }
 
 export function platformFeaturesFor(os: PlatformName): PlatformFeatures {
@@ -28,6 +30,7 @@ export function platformFeaturesFor(os: PlatformName): PlatformFeatures {
     hasAddPersonButton: os !== 'ios',
     hasAndroidSystemFacts: os === 'android',
     showsNotificationsInAnyState: os !== 'android',
+    waitsForModalDismissal: os === 'ios',
   };
 }
 

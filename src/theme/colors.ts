@@ -9,7 +9,7 @@ export const fixedColors = {
   baseRed: '#CC0000',
   darkRed: '#800000',
   veryDarkGrey: '#404040',
-  darkGrey: '#808080',
+  darkGrey: '#717171',
   lineGrey: '#C8C8C8',
   lightGrey: '#F7F7F7',
   baseYellow: '#FCBA03',

@@ -85,6 +85,8 @@ test.each(brands)('texts on the buttons and headers of brand %s read at 4.5:1', 
     ['the enable-location button', actionButtonColors(colors.baseRed).foreground, colors.baseRed],
     ['titles and links in the brand colour', colors.primaryColor, '#ffffff'],
     ['success messages', colors.baseGreen, '#ffffff'],
+    ['dates and places of list rows, past events', colors.darkGrey, '#ffffff'],
+    ['inactive section titles on the section bar', colors.darkGrey, colors.lightGrey],
   ];
   const failing = pairs
     .map(([use, text, background]) => ({

@@ -8,7 +8,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { Routes, type RootStackParamList } from '../routes';
 import type { StoredNavigationState } from '../navigationState';
@@ -36,31 +35,29 @@ export interface TestStackProps {
 export function TestStack({ screens, initialState }: TestStackProps) {
   const names = Object.values(Routes).filter((name) => name !== Routes.Unknown);
   return (
-    <MenuProvider>
-      <NavigationContainer
-        ref={testNavigation}
-        initialState={initialState as never}
-        onReady={() =>
-          useStore
-            .getState()
-            .actions.setNavigationState(testNavigation.getRootState() as StoredNavigationState)
-        }
-        onStateChange={(state) =>
-          useStore.getState().actions.setNavigationState(state as StoredNavigationState)
-        }
-      >
-        <Stack.Navigator>
-          {names.map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={screens[name]?.component ?? Probe}
-              options={(screens[name]?.options ?? {}) as never}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </MenuProvider>
+    <NavigationContainer
+      ref={testNavigation}
+      initialState={initialState as never}
+      onReady={() =>
+        useStore
+          .getState()
+          .actions.setNavigationState(testNavigation.getRootState() as StoredNavigationState)
+      }
+      onStateChange={(state) =>
+        useStore.getState().actions.setNavigationState(state as StoredNavigationState)
+      }
+    >
+      <Stack.Navigator>
+        {names.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name]?.component ?? Probe}
+            options={(screens[name]?.options ?? {}) as never}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

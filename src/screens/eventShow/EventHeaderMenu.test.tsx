@@ -10,11 +10,11 @@ import { preparedEvent } from '../../store/testing/eventFixtures';
 import { ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { EventHeaderMenu } from './EventHeaderMenu';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
+import { chooseItem } from '../../ui/testing/popupMenu';
 
 jest.mock('../../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
-jest.mock('react-native-popup-menu', () => jest.requireActual('./testing/popupMenuFake'));
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 jest.mock('../../api/serverApi', () => ({
@@ -97,7 +97,7 @@ test('a registered athlete gets the edit item, which opens the edit screen above
   await showMenu(timingEvent());
   await openMenu();
   expect(itemNames()).toEqual(['Show Leaderboard', 'Share', 'Favorite', 'Change your information']);
-  await fireEvent.press(screen.getByTestId('eventMenu-editStarter'));
+  await chooseItem('eventMenu', 'eventMenu-editStarter');
   expect(storedRoutes().map((route) => route.name)).toEqual([
     Routes.EventList,
     Routes.EventPlayer,
@@ -109,7 +109,7 @@ test('a registered athlete gets the edit item, which opens the edit screen above
 test('map and leaderboard replace the top route: the stack does not grow', async () => {
   await showMenu(timingEvent());
   await openMenu();
-  await fireEvent.press(screen.getByTestId('eventMenu-leaderboard'));
+  await chooseItem('eventMenu', 'eventMenu-leaderboard');
   expect(storedRoutes()).toEqual([
     { name: Routes.EventList, key: 'eventlist-1', params: undefined },
     { name: Routes.EventLeaderboard, key: 'EventLeaderboard--e1', params: { eventId: 'e1' } },
@@ -117,14 +117,14 @@ test('map and leaderboard replace the top route: the stack does not grow', async
 
   await openMenu();
   expect(itemNames()).toEqual(['Show Map', 'Share', 'Favorite']);
-  await fireEvent.press(screen.getByTestId('eventMenu-map', { includeHiddenElements: false }));
+  await chooseItem('eventMenu', 'eventMenu-map');
   expect(storedRoutes().map((route) => route.key)).toEqual(['eventlist-1', 'EventPlayer--e1']);
 });
 
 test('favourite and unfavourite follow the store and report the press', async () => {
   await showMenu(timingEvent());
   await openMenu();
-  await fireEvent.press(screen.getByTestId('eventMenu-favorite'));
+  await chooseItem('eventMenu', 'eventMenu-favorite');
   expect(useStore.getState().favoriteEventIds.has('e1')).toBe(true);
   expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.EVENT_FAVORITE, 'press-on');
   expect(Toast.show).toHaveBeenLastCalledWith(
@@ -133,7 +133,7 @@ test('favourite and unfavourite follow the store and report the press', async ()
 
   await openMenu();
   expect(itemNames()).toContain('Unfavorite');
-  await fireEvent.press(screen.getByTestId('eventMenu-favorite'));
+  await chooseItem('eventMenu', 'eventMenu-favorite');
   expect(useStore.getState().favoriteEventIds.has('e1')).toBe(false);
   expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.EVENT_FAVORITE, 'press-off');
   expect(Toast.show).toHaveBeenLastCalledWith(
@@ -148,7 +148,7 @@ test.each([
   if (registered) useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', STARTER));
   await showMenu(timingEvent({ me: STARTER }));
   await openMenu();
-  await fireEvent.press(screen.getByTestId('eventMenu-share'));
+  await chooseItem('eventMenu', 'eventMenu-share');
   expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SHARE, 'press');
   expect(jest.mocked(shareContent).mock.calls[0][0].url).toMatch(link);
   // The menu closes when an item is chosen.

@@ -1,13 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { Menu, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
-
 import { t } from '../../i18n';
 import { useEvent } from '../../navigation/eventContext';
 import { resetLastRoute, type Navigator } from '../../navigation/navigate';
 import { routeEventId, Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import { eventIsRegisteredIn } from '../../store/eventModel';
-import { Icon, minTouchTarget, textColors } from '../../theme';
+import { Icon, textColors } from '../../theme';
+import { PopupMenu } from '../../ui/PopupMenu';
 import { EditStarterButton } from './EditStarterButton';
 import { EventFavoriteButton } from './EventFavoriteButton';
 import { EventShareButton } from './EventShareButton';
@@ -32,54 +30,41 @@ export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
     resetLastRoute(navigation, eventScreenRoute(name, params));
 
   return (
-    <Menu>
-      <MenuTrigger
-        testID="eventMenu"
-        accessibilityRole="button"
-        accessibilityLabel={t('eventShow.menu')}
-        customStyles={{ triggerWrapper: styles.trigger }}
-      >
-        <Icon name="menu-outline" size={24} color={textColors.primaryColor} aria-hidden />
-      </MenuTrigger>
-      <MenuOptions customStyles={{ optionsContainer: styles.options }}>
-        <View role="menu" aria-label={t('eventShow.menu')}>
-          {eventMenuItems(event, route.name, registered).map((item) => {
-            switch (item) {
-              case 'leaderboard':
-                return (
-                  <MenuItemWithIcon
-                    key={item}
-                    iconName="list-outline"
-                    text={t('eventShow.showLeaderboard')}
-                    onPress={show(Routes.EventLeaderboard)}
-                    testID="eventMenu-leaderboard"
-                  />
-                );
-              case 'map':
-                return (
-                  <MenuItemWithIcon
-                    key={item}
-                    iconName="map-outline"
-                    text={t('eventShow.showMap')}
-                    onPress={show(Routes.EventPlayer)}
-                    testID="eventMenu-map"
-                  />
-                );
-              case 'share':
-                return <EventShareButton key={item} event={event} isLoading={loading} />;
-              case 'favorite':
-                return <EventFavoriteButton key={item} event={event} />;
-              case 'editStarter':
-                return <EditStarterButton key={item} event={event} navigation={navigation} />;
-            }
-          })}
-        </View>
-      </MenuOptions>
-    </Menu>
+    <PopupMenu
+      testID="eventMenu"
+      label={t('eventShow.menu')}
+      button={<Icon name="menu-outline" size={24} color={textColors.primaryColor} aria-hidden />}
+    >
+      {eventMenuItems(event, route.name, registered).map((item) => {
+        switch (item) {
+          case 'leaderboard':
+            return (
+              <MenuItemWithIcon
+                key={item}
+                iconName="list-outline"
+                text={t('eventShow.showLeaderboard')}
+                onPress={show(Routes.EventLeaderboard)}
+                testID="eventMenu-leaderboard"
+              />
+            );
+          case 'map':
+            return (
+              <MenuItemWithIcon
+                key={item}
+                iconName="map-outline"
+                text={t('eventShow.showMap')}
+                onPress={show(Routes.EventPlayer)}
+                testID="eventMenu-map"
+              />
+            );
+          case 'share':
+            return <EventShareButton key={item} event={event} isLoading={loading} />;
+          case 'favorite':
+            return <EventFavoriteButton key={item} event={event} />;
+          case 'editStarter':
+            return <EditStarterButton key={item} event={event} navigation={navigation} />;
+        }
+      })}
+    </PopupMenu>
   );
 }
-
-const styles = StyleSheet.create({
-  trigger: { ...minTouchTarget },
-  options: { width: 240, paddingVertical: 4 },
-});

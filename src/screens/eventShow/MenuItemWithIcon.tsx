@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { MenuOption } from 'react-native-popup-menu';
 
 import { Icon } from '../../theme';
+import { PopupMenuItem } from '../../ui/PopupMenu';
 
 export interface MenuItemWithIconProps {
   iconName: string;
@@ -13,18 +13,12 @@ export interface MenuItemWithIconProps {
 /** One item of the event menu: an icon and its text side by side. */
 export function MenuItemWithIcon({ iconName, text, onPress, testID }: MenuItemWithIconProps) {
   return (
-    <MenuOption
-      onSelect={onPress}
-      accessibilityRole="menuitem"
-      accessibilityLabel={text}
-      // The option's typings lack testID; its touchable takes these props as they are.
-      customStyles={{ optionTouchable: { testID } }}
-    >
+    <PopupMenuItem label={text} onPress={onPress} testID={testID}>
       <View style={styles.row}>
         <Icon name={iconName} size={18} style={styles.icon} aria-hidden />
         <Text style={styles.text}>{text}</Text>
       </View>
-    </MenuOption>
+    </PopupMenuItem>
   );
 }
 

@@ -62,5 +62,6 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.lightGrey, padding: 12, borderRadius: 5 },
   text: { color: colors.darkGrey, textAlign: 'center', fontSize: 13, marginVertical: 3 },
   header: { fontWeight: '600', fontSize: 14 },
-  link: { color: colors.primaryColor },
+  // Underlined: the grey around them is too close in lightness for colour alone to tell them apart.
+  link: { color: colors.primaryColor, textDecorationLine: 'underline' },
 });
