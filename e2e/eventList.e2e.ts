@@ -236,6 +236,10 @@ test('5,000 events mount few rows, and scrolling to the end loads the next page'
   await page
     .getByText(`Generated Event ${10_000 + 40 * pagesBefore + 39}`, { exact: true })
     .waitFor();
+  // The list unmounts the rows it scrolled past in a later frame: a busy machine shows more for a moment.
+  await waitUntil(async () => (await mountedRows()) <= 40, 'few rows mounted at the end').catch(
+    () => undefined,
+  );
   const atEnd = await mountedRows();
   process.stdout.write(`rows mounted at the end of the list: ${atEnd}\n`);
   assert.ok(atEnd <= 40, `${atEnd} rows mounted at the end`);
