@@ -1,11 +1,11 @@
-import './src/tracking/locationTask';
+import './src/tracking/locationTaskEntry';
 import 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 import { APP_KEY } from './src/app/appKey';
 import { buildConfig } from './src/app/buildConfig';
 import { platformFeatures } from './src/app/platformFeatures';
 import { Root } from './src/app/Root';
-import { registerBackgroundHandlers } from './src/notifications';
+import { registerBackgroundHandlers } from './src/notifications/backgroundHandlers';
 
 // Screenshots must show no developer notices.
 if (buildConfig.makeScreenshots) LogBox.ignoreAllLogs(true);

@@ -24,7 +24,7 @@ afterEach(() => env.close());
 after(closeShared);
 
 const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
-const CHUNKS = ['otherScreens', 'QRCodeScanner'];
+const CHUNKS = ['afterFirstScreen'];
 const visible = (testId: string) => page.getByTestId(testId).filter({ visible: true });
 const fetched = (chunk: string) => scripts.some((name) => name.startsWith(chunk + '-'));
 
@@ -64,6 +64,6 @@ test('the signup form, the scanner and the player open without fetching code', a
 test('a start on a screen beyond the list draws it from its own chunk', async () => {
   await page.goto(`${env.appUrl}/redeem_key`);
   await visible('keyInput').waitFor();
-  assert.ok(fetched('otherScreens'), 'the form came in its chunk');
+  assert.ok(fetched('afterFirstScreen'), 'the form came in its chunk');
   assert.deepEqual(env.pageErrors, []);
 });

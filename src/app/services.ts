@@ -1,14 +1,20 @@
 import { crashReporter } from '../platform/crashReporter';
-import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
+import type { AppNotification } from '../platform/notifications';
 import { localNotifications } from '../platform/notifications';
 import { migrateOldStore, TrackingStatus, useStore } from '../store/appStore';
-import { init as initGeolocationManager } from '../tracking/geolocationManager';
-import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
 import { log } from './log';
 import type { StartupSteps } from './startup';
 
 const actions = () => useStore.getState().actions;
+
+// The services' code is not needed for the first screen: on the web it comes with the later
+// screens' chunk (which also defines the location task), on the phones it is in the one bundle.
+const later = () => import('./afterFirstScreen');
+
+async function initGeolocationManager(): Promise<void> {
+  (await later()).initGeolocationManager();
+}
 
 /**
  * The real start-up steps. Each reads the store when it runs: the migration of step one may
@@ -19,9 +25,12 @@ export function startupSteps(): StartupSteps {
     migrateOldStore,
     // The manager starts early, and only here: with the intent `TRACKING` recording goes on at
     // once; a later step that finds no running event switches it off through the store.
-    resumeTracking: () => {
+    resumeTracking: async () => {
       if (useStore.getState().appStatus.tracking === TrackingStatus.TRACKING) {
-        initGeolocationManager();
+        await initGeolocationManager();
+      } else {
+        // Queued positions go out from the start, even while a request of later steps hangs.
+        void later().catch(() => undefined);
       }
     },
     initEventIdStarterMap: () => actions().initEventIdStarterMap(),
@@ -29,16 +38,20 @@ export function startupSteps(): StartupSteps {
     checkTrackingStatus: () => actions().checkTrackingStatus(),
     services: [
       { name: 'analytics', start: initAnalytics },
-      { name: 'geolocationManager', start: async () => initGeolocationManager() },
-      { name: 'networkWatch', start: initNetworkWatch },
+      { name: 'geolocationManager', start: initGeolocationManager },
+      {
+        name: 'networkWatch',
+        start: async () => (await later()).initNetworkWatch(),
+      },
       {
         name: 'crashReporterUser',
         start: () => crashReporter.setUserId(useStore.getState().appInfo.appId),
       },
-      { name: 'messaging', start: initMessaging },
+      { name: 'messaging', start: async () => (await later()).initMessaging() },
     ],
     getInitialNotification: () => localNotifications.getInitialNotification(),
-    handleInitialNotification,
+    handleInitialNotification: async (notification: AppNotification) =>
+      (await later()).handleInitialNotification(notification),
   };
 }
 

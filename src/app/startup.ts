@@ -10,7 +10,7 @@ export interface StartupService {
 export interface StartupSteps {
   migrateOldStore: () => Promise<void>;
   /** Picks recording up again from the stored intent, before any request is made. */
-  resumeTracking?: () => void;
+  resumeTracking?: () => void | Promise<void>;
   initEventIdStarterMap: () => Promise<void>;
   initEventStorage: () => Promise<void>;
   checkTrackingStatus: () => void;

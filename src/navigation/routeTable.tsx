@@ -13,9 +13,9 @@ export interface RouteEntry {
 
 // The list draws the first screen; every other screen's code is loaded when one of them is first
 // needed (the web build fetches them together then), or before, by `preloadScreens`.
-type OtherScreens = typeof import('./otherScreens');
+type OtherScreens = typeof import('../app/afterFirstScreen');
 const otherScreens = (pick: (screens: OtherScreens) => ScreenModule) => () =>
-  import('./otherScreens').then(pick);
+  import('../app/afterFirstScreen').then(pick);
 
 const lazyScreens: Partial<Record<RouteName, LazyScreen>> = {
   [Routes.EventGroup]: lazyScreen(

@@ -6,7 +6,7 @@ jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
 const mockLoaded = jest.fn();
-jest.mock('./TrackingButton', () => {
+jest.mock('../app/afterFirstScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   mockLoaded();

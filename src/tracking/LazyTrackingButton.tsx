@@ -4,7 +4,7 @@ import { useStore } from '../store/appStore';
 
 // The bar and its statistics load with the first registration, not with the first screen.
 const button = lazyComponent(
-  () => import('./TrackingButton').then((m) => m.TrackingButton),
+  () => import('../app/afterFirstScreen').then((m) => m.TrackingButton),
   'the tracking button',
 );
 

@@ -4,7 +4,7 @@ import { useStore } from '../../../store/appStore';
 
 // The camera layer and the code reader load with the scanner, not with the first screen.
 const scanner = lazyComponent(
-  () => import('./QRCodeScanner').then((m) => m.QRCodeScanner),
+  () => import('../../../app/afterFirstScreen').then((m) => m.QRCodeScanner),
   'the QR code scanner',
 );
 
