@@ -1,9 +1,14 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 import { platformFeatures } from '../app/platformFeatures';
+import { iconGlyphs, type IconGlyph } from './iconGlyphs';
 
-type IoniconName = keyof typeof Ionicons.glyphMap;
+// The font file and family of @expo/vector-icons' own Ionicons, with only the app's glyphs.
+const ioniconsFont: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const Ionicons = createIconSet(iconGlyphs, 'ionicons', ioniconsFont);
+
+type IoniconName = IconGlyph;
 
 /**
  * Names the app uses that Ionicons lacks. The font has no platform-prefixed glyphs, so the
@@ -20,7 +25,7 @@ export const iconAliases: Readonly<Record<string, IoniconName>> = {
 export function hasIcon(name: string): boolean {
   return (
     Object.prototype.hasOwnProperty.call(iconAliases, name) ||
-    Object.prototype.hasOwnProperty.call(Ionicons.glyphMap, name)
+    Object.prototype.hasOwnProperty.call(iconGlyphs, name)
   );
 }
 

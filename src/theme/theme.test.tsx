@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { platformFeatures, type PlatformName } from '../app/platformFeatures';
 import { isDarkColor, makeColors, makeTextColors } from './colors';
+import { iconGlyphs } from './iconGlyphs';
 import { Icon, hasIcon, iconAliases, resolveIconName } from './icons';
 
 const glyphMapPath = path.join(
@@ -159,6 +160,32 @@ describe('icon lookup', () => {
 
   test('every alias points at a glyph of the installed font', () => {
     for (const target of Object.values(iconAliases)) expect(realGlyphs).toHaveProperty([target]);
+  });
+
+  test("the app's glyphs have the installed font's code points", () => {
+    const differing = Object.entries(iconGlyphs).filter(([name, code]) => realGlyphs[name] !== code);
+    expect(differing).toEqual([]);
+  });
+
+  // The app carries only its own glyphs: a name drawn anywhere in the code must be among them.
+  test('every icon name written in the code is in the set', () => {
+    const sourceFiles = (folder: string): string[] =>
+      fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(folder, entry.name);
+        if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(full);
+        return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+      });
+    const literal = /\b(?:name|iconName|icon)(?:=\{?|: )(?:[^'"}\n]*\? )?['"]([a-z][a-z0-9-]*)['"](?: : ['"]([a-z][a-z0-9-]*)['"])?/g;
+    const named = new Set<string>();
+    for (const file of sourceFiles(path.resolve(__dirname, '..'))) {
+      if (!/<Icon|iconName|icon:|icon=/.test(fs.readFileSync(file, 'utf8'))) continue;
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(literal)) {
+        for (const name of match.slice(1)) if (name) named.add(name);
+      }
+    }
+    expect(named.size).toBeGreaterThan(20);
+    const missing = [...named].filter((name) => !hasIcon(name));
+    expect(missing).toEqual([]);
   });
 
   test.each(['md', 'ios'] as const)(
