@@ -1,4 +1,5 @@
-import { CVDevice } from './nativeBridge';
+// The device layer itself, not the whole bridge: the first screen needs no location code.
+import { CVDevice } from '../platform/device';
 import { platformFeatures } from './platformFeatures';
 
 export interface DeviceInfo {

@@ -3,6 +3,7 @@ import { CVDevice } from '../platform/device';
 import { locationModule } from '../platform/location';
 import { uuid } from '../platform/random';
 import { openSettings } from '../platform/settingsPages';
+import { sleep } from '../lib/sleep';
 
 export { LOCATION_INFO_EVENT, NotInForegroundError } from '../platform/location';
 export type {
@@ -14,7 +15,7 @@ export type {
 } from '../platform/location';
 export type { SettingsPage } from '../platform/settingsPages';
 
-export { CVDevice, uuid };
+export { CVDevice, sleep, uuid };
 export const CVLocationManager = locationModule;
 export const CVAlertManager = { openSettings };
 export const CVNetworkManager = { getRestrictBackgroundStatus };
@@ -30,9 +31,4 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
     Math.sin(dLat / 2) ** 2 +
     Math.cos(toRadians(lat1)) * Math.cos(toRadians(lat2)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** Completes after the given number of seconds. */
-export function sleep(seconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, seconds * 1000));
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Vibration } from 'react-native';
-import { sleep } from '../app/nativeBridge';
+import { sleep } from '../lib/sleep';
 
 export interface CountdownOptions {
   numberOfCounts: number;

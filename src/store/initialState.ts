@@ -1,5 +1,5 @@
 import { buildConfig } from '../app/buildConfig';
-import { uuid } from '../app/nativeBridge';
+import { uuid } from '../platform/random';
 import { GeolocationStatus, TrackingStatus, type AppState } from './storeTypes';
 
 export const NO_LOCATION = Object.freeze({
