@@ -32,7 +32,7 @@ const projectFiles = [
 // "main" too: a notice that the app's entry was not found.
 jest.mock('../src/tracking/locationTask', () => ({}));
 jest.mock('../src/app/Root', () => ({ Root: () => null }));
-jest.mock('../src/notifications', () => ({ registerBackgroundHandlers: jest.fn() }));
+jest.mock('../src/notifications/backgroundHandlers', () => ({ registerBackgroundHandlers: jest.fn() }));
 function startsRoot(key: string | undefined): boolean {
   let root = false;
   jest.isolateModules(() => {
