@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { screenshot } from './athlete.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
 import { menuSettled } from './menu.ts';
@@ -219,7 +220,18 @@ test('share without the Web Share API copies the link and says so', async () => 
   });
   assert.equal(await env.page.getByText('Link copied', { exact: true }).count(), 0);
   releaseToasts();
-  await env.page.getByText('Link copied', { exact: true }).waitFor();
+  const toast = env.page.getByText('Link copied', { exact: true });
+  await toast.waitFor();
+  // In the window, not only in the page: the toast slides in from above.
+  await toast.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const inView = () =>
+          element.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(inView);
+        inView();
+      }),
+  );
+  await screenshot(env.page, 'corvalo-share-toast');
   assert.equal(await env.page.getByTestId('dialog').count(), 0, 'no failure dialog');
   assert.deepEqual(env.pageErrors, []);
 });
