@@ -61,7 +61,7 @@ function loadLanguage(): Promise<void> | null {
   }
   return pack.then(takeOver, (error: unknown) => {
     // Texts in the fallback language beat a blank app.
-    log.warn(`🌍 The texts of ${currentLocaleId} could not be loaded: English it is`, error);
+    log.warn(`🌍 The texts of ${currentLocaleId} could not be loaded; English is shown instead`, error);
   });
 }
 
