@@ -19,6 +19,7 @@ const vendorModules = [
   'expo-notifications',
   'expo-sqlite',
   'expo-task-manager',
+  'react-native-toast-message',
   'react-native-webview',
   'idb',
 ];

@@ -29,7 +29,9 @@ const BLOCKING = new Set(['serious', 'critical']);
 /** Fails when axe finds a serious or critical violation; `label` names the view in the message. */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: axeSource });
+    // Evaluated, not added as a script tag: the tag fails on a policy report of any frame while
+    // it is added, such as the framed player page's blocked requests in the test set-up.
+    await page.evaluate(axeSource);
   }
   const violations = await page.evaluate(async () => {
     const result = await window.axe!.run(document, { resultTypes: ['violations'] });

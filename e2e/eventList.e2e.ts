@@ -98,6 +98,7 @@ test('the seeded events are listed in their sections; the list passes axe', asyn
   // The star removes the favourite: the event leaves the list with its section.
   await visible(`eventlist-SINGLE-item-${id(7)}-favorite`).click();
   await visible('eventListHeader-FAVORITE').waitFor({ state: 'detached' });
+  await page.getByText('Removed from favorites', { exact: true }).waitFor();
   const after = await visible('eventListHeader-CURRENT').getByRole('button').allInnerTexts();
   assert.deepEqual(after, ['Live', 'Upcoming', 'Past']);
   assert.deepEqual(env.pageErrors, []);

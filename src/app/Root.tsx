@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { freshNavigationState } from '../navigation/navigationState';
 import { RouterWithTracking } from '../navigation/RouterWithTracking';
 import { preloadScreens } from '../navigation/routeTable';
 import { DialogHost } from '../platform/dialog';
+import { ToastHost } from '../platform/toast';
 import { NotificationBanner } from '../notifications/NotificationBanner';
 import { preloadQRCodeScanner, QRCodeScanner } from '../screens/signup/qr/LazyQRCodeScanner';
 import { useStore } from '../store/appStore';
@@ -70,7 +70,7 @@ export function Root({ steps = startupSteps }: RootProps) {
         </View>
         <NotificationBanner />
         <DialogHost />
-        <Toast />
+        <ToastHost />
       </>
     </RenderErrorBoundary>
   );

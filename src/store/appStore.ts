@@ -5,7 +5,7 @@ import { immer } from 'zustand/middleware/immer';
 import { provideServerSession } from '../api/serverSession';
 import { isRecord } from '../lib/isRecord';
 import { log } from '../app/log';
-import { t } from '../i18n';
+import { t, whenLanguageReady } from '../i18n';
 import { prepareNavigationState } from '../navigation/navigationState';
 import { showDialog } from '../platform/dialog';
 import { keyValueStorage } from '../platform/storage';
@@ -72,7 +72,8 @@ export const useStore = create<AppStore>()(
       merge: mergeStoredState,
       onRehydrateStorage: () => {
         log.debug('hydration starts');
-        return (_state, error) => completeHydration(error);
+        // The app shows nothing until restored; by then its language's texts are there as well.
+        return (_state, error) => whenLanguageReady(() => completeHydration(error));
       },
     },
   ),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
 
+import { showToast } from '../platform/toast';
 import { useStore } from '../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent } from '../store/eventModel';
@@ -12,7 +12,7 @@ import { SimpleEventRowView } from './SimpleEventRowView';
 jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 
 const ID = 'aaaaaaaaaaaaaaaaaaaaaaa1';
@@ -206,8 +206,8 @@ test('the star removes the favourite, and the row follows the store', async () =
   expect(screen.queryByTestId(`${single}-favorite`)).toBeNull();
   expect(onPress).not.toHaveBeenCalled();
   // Said in a toast and to a screen reader, not only by the star going away.
-  expect(Toast.show).toHaveBeenLastCalledWith(
-    expect.objectContaining({ text1: 'Removed from favorites' }),
+  expect(showToast).toHaveBeenLastCalledWith(
+    expect.objectContaining({ text: 'Removed from favorites' }),
   );
   expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
     'Removed from favorites',

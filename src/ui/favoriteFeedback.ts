@@ -1,7 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { t } from '../i18n';
+import { showToast } from '../platform/toast';
 import { useStore } from '../store/appStore';
 
 const TOAST_TIME = 2000;
@@ -15,6 +15,6 @@ export function toggleFavoriteWithFeedback(eventId: string): void {
   store.actions.toggleFavoriteEvent(eventId);
   const added = useStore.getState().favoriteEventIds.has(eventId);
   const text = t(added ? 'eventList.favoriteAdded' : 'eventList.favoriteRemoved');
-  Toast.show({ type: 'success', text1: text, visibilityTime: TOAST_TIME });
+  showToast({ type: 'success', text, visibilityTime: TOAST_TIME });
   AccessibilityInfo.announceForAccessibility(text);
 }

@@ -1,5 +1,5 @@
-import Toast from 'react-native-toast-message';
 import { clipboard } from '../clipboard';
+import { showToast } from '../toast';
 import type { ShareContent, ShareOptions, ShareResult } from './types';
 
 export type { ShareContent, ShareOptions, ShareResult } from './types';
@@ -32,6 +32,6 @@ export async function shareContent(
     }
   }
   await clipboard.copyText(url);
-  Toast.show({ type: 'success', text1: options?.copiedText ?? DEFAULT_COPIED_TEXT });
+  showToast({ type: 'success', text: options?.copiedText ?? DEFAULT_COPIED_TEXT });
   return 'shared';
 }

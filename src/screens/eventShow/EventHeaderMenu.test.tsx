@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
+import { showToast } from '../../platform/toast';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { shareContent } from '../../platform/share';
@@ -15,7 +15,7 @@ import { chooseItem } from '../../ui/testing/popupMenu';
 jest.mock('../../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
 }));
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
@@ -127,8 +127,8 @@ test('favourite and unfavourite follow the store and report the press', async ()
   await chooseItem('eventMenu', 'eventMenu-favorite');
   expect(useStore.getState().favoriteEventIds.has('e1')).toBe(true);
   expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.EVENT_FAVORITE, 'press-on');
-  expect(Toast.show).toHaveBeenLastCalledWith(
-    expect.objectContaining({ text1: 'Added to favorites' }),
+  expect(showToast).toHaveBeenLastCalledWith(
+    expect.objectContaining({ text: 'Added to favorites' }),
   );
 
   await openMenu();
@@ -136,8 +136,8 @@ test('favourite and unfavourite follow the store and report the press', async ()
   await chooseItem('eventMenu', 'eventMenu-favorite');
   expect(useStore.getState().favoriteEventIds.has('e1')).toBe(false);
   expect(trackEvent).toHaveBeenLastCalledWith(AnalyticsEventCategories.EVENT_FAVORITE, 'press-off');
-  expect(Toast.show).toHaveBeenLastCalledWith(
-    expect.objectContaining({ text1: 'Removed from favorites' }),
+  expect(showToast).toHaveBeenLastCalledWith(
+    expect.objectContaining({ text: 'Removed from favorites' }),
   );
 });
 

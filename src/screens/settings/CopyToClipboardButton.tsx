@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { log } from '../../app/log';
 import { t } from '../../i18n';
 import { clipboard } from '../../platform/clipboard';
+import { showToast } from '../../platform/toast';
 import { colors, textColors } from '../../theme';
 
 export interface CopyToClipboardButtonProps {
@@ -25,10 +25,10 @@ export function CopyToClipboardButton({
 }: CopyToClipboardButtonProps) {
   const copy = useCallback(() => {
     clipboard.copyText(textToCopy).then(
-      () => Toast.show({ type: 'success', text1: toastText, visibilityTime: TOAST_TIME }),
+      () => showToast({ type: 'success', text: toastText, visibilityTime: TOAST_TIME }),
       (error: unknown) => {
         log.warn('Copying failed', error);
-        Toast.show({ type: 'error', text1: t('settings.copyFailed'), visibilityTime: TOAST_TIME });
+        showToast({ type: 'error', text: t('settings.copyFailed'), visibilityTime: TOAST_TIME });
       },
     );
   }, [textToCopy, toastText]);

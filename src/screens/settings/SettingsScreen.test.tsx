@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
 
+import { showToast } from '../../platform/toast';
 import { allServerHosts } from '../../api/urls';
 import { Routes } from '../../navigation/routes';
 import { restoreBrand, useBrand } from '../../navigation/testing/brands';
@@ -19,7 +19,7 @@ jest.mock('../../platform/random', () => ({ uuid: () => 'new-app-id' }));
 jest.mock('../../platform/clipboard', () => ({
   clipboard: { copyText: jest.fn(async () => undefined) },
 }));
-jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 
 const FOCUS = '5a0c1f2e3d4b5a6978879a02';
 const STARTER = { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 1 };
@@ -134,7 +134,7 @@ test('the copy button shows only while a messaging token is known, and copies it
   await fireEvent.press(button);
   await act(async () => undefined);
   expect(clipboard.copyText).toHaveBeenCalledWith('token-123');
-  expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Copied' }));
+  expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: 'Copied' }));
 });
 
 test('a refused copy says so instead of "Copied"', async () => {
@@ -143,6 +143,6 @@ test('a refused copy says so instead of "Copied"', async () => {
   await openSettings();
   await fireEvent.press(screen.getByTestId('copyMessagingToken'));
   await act(async () => undefined);
-  expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
-  expect(Toast.show).not.toHaveBeenCalledWith(expect.objectContaining({ text1: 'Copied' }));
+  expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ text: 'Copied' }));
 });

@@ -1,0 +1,2 @@
+export { default as dates } from 'dayjs/locale/es';
+export { es as table } from '../translations/es';
