@@ -55,6 +55,7 @@ describe('t', () => {
     ['eventSignup.privacy.text2_terms_alt_2', ['ACME'], ' of ACME'],
     ['eventList.starters', [5.9], '5 participants'],
     ['eventList.starters', [-2.5], '-2 participants'],
+    ['eventList.starters', ['12'], '12 participants'],
     ['eventList.search', ['unused'], 'Search'],
   ])('%p with %p gives %p', (key, values, expected) => {
     expect(t(key, ...values)).toBe(expected);
@@ -62,6 +63,8 @@ describe('t', () => {
 
   test('fills several placeholders in order', () => {
     expect(t('sharing.message', 'City Run', 'Jun 5')).toMatch(/^City Run on Jun 5 \(by .+\)$/);
+    // A value that looks like a placeholder is text, not filled again.
+    expect(t('sharing.message', '%s', 'Jun 5')).toMatch(/^%s on Jun 5 /);
   });
 
   test.each([
@@ -90,7 +93,8 @@ describe('t', () => {
     expect(t('eventList.starters', 'many')).toBe('%d participants');
     expect(t('sharing.message', 'only one')).toMatch(/^%s on %s/);
     expect(t('eventList.starters')).toBe('%d participants');
-    expect(warning).toHaveBeenCalledTimes(3);
+    expect(t('eventList.starters', null)).toBe('%d participants');
+    expect(warning).toHaveBeenCalledTimes(4);
   });
 });
 

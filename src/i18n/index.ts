@@ -1,7 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import { vsprintf } from 'sprintf-js';
 
 import { deviceInfo } from '../app/deviceInfo';
 import { log } from '../app/log';
@@ -84,16 +83,27 @@ export function whenLanguageReady(then: () => void): void {
 
 export { dayjs };
 
+/** A "%d" argument as a whole number; null where it is no number. */
+function wholeNumber(value: unknown): string | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? String(Math.trunc(number)) : null;
+}
+
 function substitute(text: string, values: unknown[]): string {
   const placeholders = text.match(/%[sd]/g)?.length ?? 0;
   if (placeholders === 0) return text;
   // Missing or non-numeric arguments must not break the screen that asked, nor show "undefined".
   if (values.length >= placeholders) {
-    try {
-      return vsprintf(text, values);
-    } catch {
-      // falls through to the warning
-    }
+    let next = 0;
+    let fits = true;
+    const filled = text.replace(/%[sd]/g, (placeholder) => {
+      const value = values[next++];
+      if (placeholder === '%s') return String(value);
+      const number = wholeNumber(value);
+      if (number === null) fits = false;
+      return number ?? placeholder;
+    });
+    if (fits) return filled;
   }
   log.warn('🌍 Translation arguments do not fit:', `'${text}'`, values);
   return text;
