@@ -4,12 +4,9 @@ import { startupSteps } from './services';
 import { useStore } from '../store/appStore';
 import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
-import {
-  handleInitialNotification,
-  initGeolocationManager,
-  initMessaging,
-  initNetworkWatch,
-} from './afterFirstScreen';
+import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
+import { init as initGeolocationManager } from '../tracking/geolocationManager';
+import { init as initNetworkWatch } from '../tracking/networkWatch';
 
 jest.mock('../platform/storage', () => {
   const storage: MemoryStorage = jest
@@ -33,10 +30,10 @@ jest.mock('./analytics', () => ({
 }));
 // The event loading steps fail without a server; the sequence goes on regardless.
 jest.mock('../api/serverApi', () => ({}));
-jest.mock('./afterFirstScreen', () => ({
-  initGeolocationManager: jest.fn(),
-  initNetworkWatch: jest.fn(async () => undefined),
-  initMessaging: jest.fn(async () => undefined),
+jest.mock('../tracking/geolocationManager', () => ({ init: jest.fn() }));
+jest.mock('../tracking/networkWatch', () => ({ init: jest.fn(async () => undefined) }));
+jest.mock('../notifications/messaging', () => ({
+  init: jest.fn(async () => undefined),
   handleInitialNotification: jest.fn(async () => undefined),
 }));
 

@@ -3,17 +3,14 @@ import type { AppNotification } from '../platform/notifications';
 import { localNotifications } from '../platform/notifications';
 import { migrateOldStore, TrackingStatus, useStore } from '../store/appStore';
 import { init as initAnalytics } from './analytics';
+import { loadServiceModules } from './serviceModules';
 import { log } from './log';
 import type { StartupSteps } from './startup';
 
 const actions = () => useStore.getState().actions;
 
-// The services' code is not needed for the first screen: on the web it comes with the later
-// screens' chunk (which also defines the location task), on the phones it is in the one bundle.
-const later = () => import('./afterFirstScreen');
-
 async function initGeolocationManager(): Promise<void> {
-  (await later()).initGeolocationManager();
+  (await loadServiceModules()).initGeolocationManager();
 }
 
 /**
@@ -30,7 +27,7 @@ export function startupSteps(): StartupSteps {
         await initGeolocationManager();
       } else {
         // Queued positions go out from the start, even while a request of later steps hangs.
-        void later().catch(() => undefined);
+        void loadServiceModules().catch(() => undefined);
       }
     },
     initEventIdStarterMap: () => actions().initEventIdStarterMap(),
@@ -41,17 +38,17 @@ export function startupSteps(): StartupSteps {
       { name: 'geolocationManager', start: initGeolocationManager },
       {
         name: 'networkWatch',
-        start: async () => (await later()).initNetworkWatch(),
+        start: async () => (await loadServiceModules()).initNetworkWatch(),
       },
       {
         name: 'crashReporterUser',
         start: () => crashReporter.setUserId(useStore.getState().appInfo.appId),
       },
-      { name: 'messaging', start: async () => (await later()).initMessaging() },
+      { name: 'messaging', start: async () => (await loadServiceModules()).initMessaging() },
     ],
     getInitialNotification: () => localNotifications.getInitialNotification(),
     handleInitialNotification: async (notification: AppNotification) =>
-      (await later()).handleInitialNotification(notification),
+      (await loadServiceModules()).handleInitialNotification(notification),
   };
 }
 
