@@ -65,13 +65,15 @@ test('an athlete starts tracking, is seen on the player page with rank and dista
   await startTracking(env.page);
   await openStatistics(env.page);
 
-  // One position a second, as a phone on the move delivers them.
+  // A phone on the move: the next position once the page has sent the last one.
   let step = 0;
   let moving = true;
   const feeder = (async () => {
+    const lastSent = () => Math.max(0, ...uploads.flatMap((upload) => upload.seqs));
     while (moving) {
+      const before = lastSent();
       await context.setGeolocation({ ...walk[step++ % walk.length], accuracy: 5 });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await waitUntil(() => !moving || lastSent() > before, 'the last position sent', SLOW_WAIT);
     }
   })();
   try {

@@ -69,6 +69,27 @@ async function countdownToTracking(): Promise<void> {
   await labelReads('Pause Live Tracking');
 }
 
+/** Latitudes of the points waiting in the page's point queue. */
+function queuedLatitudes(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const opening = indexedDB.open('corvalo-point-queue');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('points')) return resolve([]);
+          const reading = db.transaction('points').objectStore('points').getAll();
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            db.close();
+            resolve((reading.result as { latitude: number }[]).map((point) => point.latitude));
+          };
+        };
+      }),
+  );
+}
+
 /** Latitudes of the points the service acknowledged, as the page sent them. */
 function acknowledgedLatitudes(page: Page): Set<number> {
   const latitudes = new Set<number>();
@@ -112,9 +133,14 @@ test('a reload while /api/starters hangs records and sends every position before
   // The page reports the position it is at as soon as it watches; each later one is a new fix.
   await context.setGeolocation({ latitude: positions[0], longitude: 10, accuracy: 5 });
   await waitUntil(() => sent.has(positions[0]), 'a position sent after the reload', 25_000);
+  // Each next fix once the page has recorded the last one (queued or already sent).
   for (const latitude of positions.slice(1)) {
     await context.setGeolocation({ latitude, longitude: 10, accuracy: 5 });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await waitUntil(
+      async () => sent.has(latitude) || (await queuedLatitudes(page)).includes(latitude),
+      `the position ${latitude} recorded`,
+      25_000,
+    );
   }
   await waitUntil(
     () => positions.every((latitude) => sent.has(latitude)),
