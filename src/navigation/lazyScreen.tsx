@@ -6,7 +6,7 @@ import type {
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { styles } from '../theme';
-import { lazyComponent } from './lazyComponent';
+import { lazyComponent } from '../lib/lazyComponent';
 import type { RootStackParamList } from './routes';
 
 /** Header options of a screen: fixed, or computed from its route. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { lazyComponent } from '../navigation/lazyComponent';
+import { lazyComponent } from '../lib/lazyComponent';
 import { useStore } from '../store/appStore';
 
 // The bar and its statistics load with the first registration, not with the first screen.

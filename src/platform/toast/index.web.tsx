@@ -1,5 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { log } from '../../app/log';
+import { lazyComponent } from '../../lib/lazyComponent';
 import type { ToastLayerProps } from './ToastLayer';
 import type { ShowToast, ToastRequest } from './types';
 
@@ -23,33 +22,13 @@ function hostReady(next: ShowToast): () => void {
   };
 }
 
-let layer: Promise<ComponentType<ToastLayerProps>> | null = null;
-
-function loadLayer(): Promise<ComponentType<ToastLayerProps>> {
-  layer ??= import('./ToastLayer').then(
-    (loaded) => loaded.ToastLayer,
-    (error: unknown) => {
-      // The next host to mount tries again; the toasts keep waiting.
-      layer = null;
-      log.warn('Loading the toasts failed', error);
-      throw error;
-    },
-  );
-  return layer;
-}
+// A failed load is logged and tried again by the next host to mount; the toasts keep waiting.
+const layer = lazyComponent<ToastLayerProps>(
+  () => import('./ToastLayer').then((loaded) => loaded.ToastLayer),
+  'the toasts',
+);
 
 /** Where the toasts show; mounted once, above the screens. */
 export function ToastHost() {
-  const [Layer, setLayer] = useState<ComponentType<ToastLayerProps> | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    loadLayer().then(
-      (loaded) => mounted && setLayer(() => loaded),
-      () => undefined,
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return Layer ? <Layer onReady={hostReady} /> : null;
+  return <layer.Component onReady={hostReady} />;
 }

@@ -1,5 +1,5 @@
 import { platformFeatures } from '../../../app/platformFeatures';
-import { lazyComponent } from '../../../navigation/lazyComponent';
+import { lazyComponent } from '../../../lib/lazyComponent';
 import { useStore } from '../../../store/appStore';
 
 // The camera layer and the code reader load with the scanner, not with the first screen.
