@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, afterEach, beforeEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
 
 // The list keeps its last first page of events and draws it at the next start, before (and
@@ -32,4 +33,104 @@ test('a start that reaches no service draws the events of the last first page', 
   fs.mkdirSync('reports/screens', { recursive: true });
   await page.screenshot({ path: 'reports/screens/first-page-offline.png' });
   assert.deepEqual(env.pageErrors, []);
+});
+
+// The page draws the picture of the list that the last visit kept, before the app's scripts run.
+const KEPT_PICTURE = 'corvalo-first-paint';
+const keptCityRun = () =>
+  env.page.locator(`#first-paint [data-kept-testid="eventlist-SINGLE-item-${CITY_RUN}"]`);
+
+/** Holds the app's scripts back until the returned function is called. */
+async function holdAppScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function openListUntilKept(page: Page): Promise<void> {
+  await page.goto(env.appUrl);
+  await cityRun().waitFor();
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_PICTURE);
+}
+
+test('a later visit draws the kept list before the app runs; the app then takes its place', async () => {
+  const { page } = env;
+  await openListUntilKept(page);
+
+  const release = await holdAppScripts(page);
+  // The held scripts hold the page's load back too.
+  await page.reload({ waitUntil: 'commit' });
+  await keptCityRun().waitFor();
+  assert.equal(await cityRun().count(), 0, 'the picture answers to no test id');
+  fs.mkdirSync('reports/screens', { recursive: true });
+  await page.screenshot({ path: 'reports/screens/first-paint-kept.png' });
+
+  release();
+  await cityRun().waitFor();
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
+  await cityRun().click();
+  await page.getByTestId('eventMenu').filter({ visible: true }).waitFor();
+  assert.deepEqual(env.pageErrors, []);
+});
+
+test('a kept picture comes back without anything in it that runs', async () => {
+  const { page } = env;
+  await openListUntilKept(page);
+  await page.evaluate((key) => {
+    const html =
+      '<div><img src="/nowhere.png" onerror="window.ranHandler = true">' +
+      '<script>window.ranScript = true</script>' +
+      '<a id="kept-link" href="javascript:window.ranLink = true">City Run</a></div>';
+    localStorage.setItem(key, JSON.stringify({ html, css: '#kept-link { color: rgb(1, 2, 3); }' }));
+  }, KEPT_PICTURE);
+
+  const release = await holdAppScripts(page);
+  await page.reload({ waitUntil: 'commit' });
+  const link = page.locator('#first-paint #kept-link');
+  await link.waitFor();
+  // An image that failed to load has run its error handler, if it had one.
+  await page.waitForFunction(
+    () => document.querySelector<HTMLImageElement>('#first-paint img')?.complete,
+  );
+  const seen = await page.evaluate(() => {
+    const globals = window as unknown as Record<string, unknown>;
+    return {
+      ran: [globals.ranHandler, globals.ranScript, globals.ranLink],
+      script: document.querySelector('#first-paint script') !== null,
+      handler: document.querySelector('#first-paint img')?.getAttribute('onerror') ?? null,
+      href: document.querySelector('#first-paint a')?.getAttribute('href') ?? null,
+      color: getComputedStyle(document.querySelector('#kept-link')!).color,
+    };
+  });
+  assert.deepEqual(seen, {
+    ran: [undefined, undefined, undefined],
+    script: false,
+    handler: null,
+    href: null,
+    color: 'rgb(1, 2, 3)',
+  });
+  release();
+  await cityRun().waitFor();
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
+});
+
+test('a visit that ended on another screen starts there, without the picture of the list', async () => {
+  const { page } = env;
+  await openListUntilKept(page);
+  await cityRun().click();
+  await page.getByTestId('eventMenu').filter({ visible: true }).waitFor();
+  await page.waitForFunction((key) => localStorage.getItem(key) === null, KEPT_PICTURE);
+
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.getElementById('first-paint')) document.documentElement.dataset.sawPicture = '';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(env.appUrl);
+  await page.getByTestId('eventMenu').filter({ visible: true }).waitFor();
+  assert.equal(await page.locator('html[data-saw-picture]').count(), 0);
 });

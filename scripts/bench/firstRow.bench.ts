@@ -12,6 +12,7 @@ interface Medians {
   blankPaint: number;
   firstVisit: number;
   returningVisit: number;
+  returningVisitLive: number;
 }
 
 test('first event row against a blank app first contentful paint', () => {
@@ -28,7 +29,9 @@ test('first event row against a blank app first contentful paint', () => {
     `first event row, medians of ${medians.rounds} (390 x 844): blank app's first contentful ` +
       `paint ${medians.blankPaint.toFixed(0)} ms; app, first visit ` +
       `${medians.firstVisit.toFixed(0)} ms (${ratio(medians.firstVisit)}x); returning visit ` +
-      `${medians.returningVisit.toFixed(0)} ms (${ratio(medians.returningVisit)}x)`,
+      `${medians.returningVisit.toFixed(0)} ms (${ratio(medians.returningVisit)}x) from the kept ` +
+      `picture, the app's own row at ${medians.returningVisitLive.toFixed(0)} ms ` +
+      `(${ratio(medians.returningVisitLive)}x)`,
   );
   expect(medians.rounds).toBe(5);
 }, 600_000);

@@ -11,17 +11,28 @@ import { findChromium } from '../../e2e/harness.ts';
 const [appBuild, blankBuild, roundsText = '5'] = process.argv.slice(2);
 const rounds = Number(roundsText);
 const BUILT_SERVER_HOST = 'http://localhost:3000';
-const ROW = '[data-testid^="eventlist-SINGLE-item-"], [data-testid^="eventlist-GROUP-item-"]';
+const LIVE_ROW = '[data-testid^="eventlist-SINGLE-item-"], [data-testid^="eventlist-GROUP-item-"]';
+// The rows of the picture that the page draws from the last visit before the app has started.
+const KEPT_ROW =
+  '#first-paint [data-kept-testid^="eventlist-SINGLE-item-"], ' +
+  '#first-paint [data-kept-testid^="eventlist-GROUP-item-"]';
 
-// Marks the frame in which the first row is drawn: the observer sees the row in the document,
-// the next animation frame is the paint that shows it.
-const markFirstRow = (selector: string) => {
-  const mark = () => requestAnimationFrame(() => performance.mark('first-row'));
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    mark();
-  });
+// Marks the frames in which the first row of each kind is drawn: the observer sees the row in the
+// document, the next animation frame is the paint that shows it.
+const markFirstRows = (selectors: { shown: string; live: string }) => {
+  const pending = new Map([
+    ['first-row', selectors.shown],
+    ['live-row', selectors.live],
+  ]);
+  const check = () => {
+    for (const [mark, selector] of pending) {
+      if (!document.querySelector(selector)) continue;
+      pending.delete(mark);
+      requestAnimationFrame(() => performance.mark(mark));
+    }
+    if (pending.size === 0) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
 };
 
@@ -44,24 +55,34 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
   return paint;
 }
 
-async function firstRow(context: BrowserContext, url: string): Promise<number> {
+interface RowTimes {
+  /** The first row the page shows, kept or live. */
+  shown: number;
+  /** The first row of the started app. */
+  live: number;
+}
+
+async function firstRows(context: BrowserContext, url: string): Promise<RowTimes> {
   const page = await context.newPage();
-  await page.addInitScript(markFirstRow, ROW);
+  await page.addInitScript(markFirstRows, { shown: `${LIVE_ROW}, ${KEPT_ROW}`, live: LIVE_ROW });
   await page.goto(url);
-  await page.locator(ROW).first().waitFor();
-  const time = await page.evaluate(
+  await page.locator(LIVE_ROW).first().waitFor();
+  const times = await page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<RowTimes>((resolve) => {
         const find = () => {
-          const entry = performance.getEntriesByName('first-row')[0];
-          if (entry) resolve(entry.startTime);
+          const shown = performance.getEntriesByName('first-row')[0];
+          const live = performance.getEntriesByName('live-row')[0];
+          if (shown && live) resolve({ shown: shown.startTime, live: live.startTime });
           else requestAnimationFrame(find);
         };
         find();
       }),
   );
+  // The list keeps its picture a moment after its rows are drawn; the next visit starts from it.
+  await page.waitForFunction(() => localStorage.getItem('corvalo-first-paint') !== null);
   await page.close();
-  return time;
+  return times;
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -74,6 +95,7 @@ const times = {
   blankPaint: [] as number[],
   firstVisit: [] as number[],
   returningVisit: [] as number[],
+  returningVisitLive: [] as number[],
 };
 try {
   // One untimed round warms the file cache of both builds.
@@ -84,13 +106,14 @@ try {
       route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
     );
     // The first visit starts from empty storage; the returning one from what the first left.
-    const firstVisit = await firstRow(context, web.url);
-    const returningVisit = await firstRow(context, web.url);
+    const firstVisit = await firstRows(context, web.url);
+    const returningVisit = await firstRows(context, web.url);
     await context.close();
     if (round < 0) continue;
     times.blankPaint.push(blankPaint);
-    times.firstVisit.push(firstVisit);
-    times.returningVisit.push(returningVisit);
+    times.firstVisit.push(firstVisit.shown);
+    times.returningVisit.push(returningVisit.shown);
+    times.returningVisitLive.push(returningVisit.live);
   }
 } finally {
   await browser.close();
@@ -104,5 +127,6 @@ process.stdout.write(
     blankPaint: median(times.blankPaint),
     firstVisit: median(times.firstVisit),
     returningVisit: median(times.returningVisit),
+    returningVisitLive: median(times.returningVisitLive),
   }) + '\n',
 );

@@ -1,4 +1,6 @@
+import { sleep } from '../lib/sleep';
 import { crashReporter } from '../platform/crashReporter';
+import { whenFirstScreenShown } from '../platform/firstPaint';
 import type { AppNotification } from '../platform/notifications';
 import { localNotifications } from '../platform/notifications';
 import { migrateOldStore, TrackingStatus, useStore } from '../store/appStore';
@@ -8,6 +10,9 @@ import { log } from './log';
 import type { StartupSteps } from './startup';
 
 const actions = () => useStore.getState().actions;
+
+// A first screen that never comes (a hanging start) must not hold queued positions back.
+const FIRST_SCREEN_WAIT_SECONDS = 2;
 
 async function initGeolocationManager(): Promise<void> {
   (await loadServiceModules()).initGeolocationManager();
@@ -26,8 +31,11 @@ export function startupSteps(): StartupSteps {
       if (useStore.getState().appStatus.tracking === TrackingStatus.TRACKING) {
         await initGeolocationManager();
       } else {
-        // Queued positions go out from the start, even while a request of later steps hangs.
-        void loadServiceModules().catch(() => undefined);
+        // Queued positions go out from the start, even while a request of later steps hangs; but
+        // the web fetches and runs their chunk only once the first screen is drawn.
+        void Promise.race([whenFirstScreenShown(), sleep(FIRST_SCREEN_WAIT_SECONDS)])
+          .then(loadServiceModules)
+          .catch(() => undefined);
       }
     },
     initEventIdStarterMap: () => actions().initEventIdStarterMap(),

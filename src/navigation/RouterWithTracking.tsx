@@ -12,6 +12,7 @@ import { tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
 import { log } from '../app/log';
 import { registerLinkOpener } from '../notifications/openLink';
+import { firstScreenShown } from '../platform/firstPaint';
 import { useStore } from '../store/appStore';
 import { colors, textColors } from '../theme';
 import { getInitialLink } from './browserLink';
@@ -164,6 +165,7 @@ export function RouterWithTracking({ children, startFresh = false }: RouterWithT
           openPath(navigationRef, path);
         });
         if (!renderFailed.current) void endStartTrial();
+        firstScreenShown();
       }}
       onStateChange={onStateChange}
     >
