@@ -11,8 +11,21 @@ import type { StartupSteps } from './startup';
 
 const actions = () => useStore.getState().actions;
 
-// A first screen that never comes (a hanging start) must not hold queued positions back.
-const FIRST_SCREEN_WAIT_SECONDS = 2;
+// A hanging request of the start-up must not hold queued positions back for long.
+const FIRST_ROWS_WAIT_SECONDS = 2;
+
+/** Settles once the first screen is shown and the start-up's load of the events has ended. */
+async function firstListLoaded(): Promise<void> {
+  await whenFirstScreenShown();
+  await new Promise<void>((resolve) => {
+    if (useStore.getState()._eventsLoadedOnce) return resolve();
+    const stop = useStore.subscribe((state) => {
+      if (!state._eventsLoadedOnce) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 async function initGeolocationManager(): Promise<void> {
   (await loadServiceModules()).initGeolocationManager();
@@ -32,8 +45,8 @@ export function startupSteps(): StartupSteps {
         await initGeolocationManager();
       } else {
         // Queued positions go out from the start, even while a request of later steps hangs; but
-        // the web fetches and runs their chunk only once the first screen is drawn.
-        void Promise.race([whenFirstScreenShown(), sleep(FIRST_SCREEN_WAIT_SECONDS)])
+        // the web fetches and runs their chunk only once the first screen has its events.
+        void Promise.race([firstListLoaded(), sleep(FIRST_ROWS_WAIT_SECONDS)])
           .then(loadServiceModules)
           .catch(() => undefined);
       }
