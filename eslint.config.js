@@ -75,6 +75,7 @@ const startupGroupAndTests = [
   ...startupGroup,
   ...startupGroup.map((file) => file.replace(/\.tsx?$/, '.test.{ts,tsx}')),
   'src/app/withoutFirebase.test.tsx',
+  'src/app/servicesStartWait.test.ts',
 ];
 
 module.exports = defineConfig([
