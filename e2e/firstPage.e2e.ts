@@ -57,6 +57,11 @@ async function openListUntilKept(page: Page): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_PICTURE);
 }
 
+/** Leaves the app for a file of its origin: a list still running would keep its picture again. */
+async function leaveApp(page: Page): Promise<void> {
+  await page.goto(new URL('/metadata.json', env.appUrl).href);
+}
+
 test('a later visit draws the kept list before the app runs; the app then takes its place', async () => {
   const { page } = env;
   await openListUntilKept(page);
@@ -80,16 +85,18 @@ test('a later visit draws the kept list before the app runs; the app then takes 
 test('a kept picture comes back without anything in it that runs', async () => {
   const { page } = env;
   await openListUntilKept(page);
+  await leaveApp(page);
   await page.evaluate((key) => {
     const html =
       '<div><img src="/nowhere.png" onerror="window.ranHandler = true">' +
       '<script>window.ranScript = true</script>' +
       '<a id="kept-link" href="javascript:window.ranLink = true">City Run</a></div>';
-    localStorage.setItem(key, JSON.stringify({ html, css: '#kept-link { color: rgb(1, 2, 3); }' }));
+    const css = '#kept-link { color: rgb(1, 2, 3); }';
+    localStorage.setItem(key, JSON.stringify({ html, css, day: new Date().toDateString() }));
   }, KEPT_PICTURE);
 
   const release = await holdAppScripts(page);
-  await page.reload({ waitUntil: 'commit' });
+  await page.goto(env.appUrl, { waitUntil: 'commit' });
   const link = page.locator('#first-paint #kept-link');
   await link.waitFor();
   // An image that failed to load has run its error handler, if it had one.
@@ -133,4 +140,23 @@ test('a visit that ended on another screen starts there, without the picture of 
   await page.goto(env.appUrl);
   await page.getByTestId('eventMenu').filter({ visible: true }).waitFor();
   assert.equal(await page.locator('html[data-saw-picture]').count(), 0);
+});
+
+test('a picture kept on another day is not drawn: its "Today" is past', async () => {
+  const { page } = env;
+  await openListUntilKept(page);
+  await leaveApp(page);
+  await page.evaluate((key) => {
+    const kept = JSON.parse(localStorage.getItem(key)!) as { day: string };
+    const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000);
+    localStorage.setItem(key, JSON.stringify({ ...kept, day: yesterday.toDateString() }));
+  }, KEPT_PICTURE);
+
+  const release = await holdAppScripts(page);
+  await page.goto(env.appUrl, { waitUntil: 'commit' });
+  // The page has been read (and its own script run) while the app's scripts are still held.
+  await page.waitForFunction(() => document.readyState !== 'loading');
+  assert.equal(await page.locator('#first-paint').count(), 0);
+  release();
+  await cityRun().waitFor();
 });

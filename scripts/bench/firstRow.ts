@@ -1,6 +1,7 @@
 // Start-up in headless Chromium (390 x 844): the time from navigation to the first event row of
 // the app's web build, against the first contentful paint of a blank Expo app. The runs take
-// turns (blank, first visit, returning visit), so that they share the machine's noise.
+// turns (blank, first visit, returning visit), so that they share the machine's noise. A returning
+// visit is timed twice: its first row from the picture the page draws, and the app's own.
 // Usage: node scripts/bench/firstRow.ts <app web build> <blank web build> [rounds]
 // Prints one JSON record of medians in milliseconds.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';

@@ -52,6 +52,7 @@ test('keeps the root view a moment later, without what floats beside it, and wit
   expect(copy.querySelector('[data-kept-testid="eventlist-SINGLE-item-1"]')).not.toBeNull();
   expect(picture.css).toContain('.r-flex');
   expect(picture.css).not.toContain('margin');
+  expect(picture.day).toBe(new Date().toDateString());
   // The app's own elements keep their ids.
   expect(document.querySelector('[data-testid="appRoot"]')).not.toBeNull();
 });

@@ -16,6 +16,8 @@ export const KEPT_TEST_ID = 'data-kept-testid';
 export interface KeptFirstPaint {
   html: string;
   css: string;
+  /** The local day it was kept on: its "Today" and "Tomorrow" hold for that day only. */
+  day: string;
 }
 
 // The list settles for a moment after a reply (images, a second page) before its picture is kept.
@@ -55,7 +57,7 @@ function pageStyles(): string {
 function keepNow(): void {
   const html = pictureOfRootView();
   if (html === null) return;
-  const kept: KeptFirstPaint = { html, css: pageStyles() };
+  const kept: KeptFirstPaint = { html, css: pageStyles(), day: new Date().toDateString() };
   const text = JSON.stringify(kept);
   try {
     if (text.length > MAX_KEPT_CHARS) {
