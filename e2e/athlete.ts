@@ -119,6 +119,11 @@ export async function openAsAthlete(env: TestEnvironment, appId: string, page = 
   const { context } = env;
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 53.55, longitude: 10, accuracy: 5 });
+  await openAsInstallation(env, appId, page);
+}
+
+/** Opens the app as this installation, leaving the browser's location access as it is. */
+export async function openAsInstallation(env: TestEnvironment, appId: string, page = env.page) {
   await page.route(`${env.appUrl}/seed`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html><body>seed</body></html>' }),
   );

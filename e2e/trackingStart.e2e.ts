@@ -1,16 +1,15 @@
 // The start of live tracking in the browser: recording picks up from the stored intent before any
 // request answers, and the readiness checklist shows what the browser can know would fail.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import {
+  labelReads as athleteLabelReads,
+  openAsInstallation,
+  register,
+  screenshot,
+} from './athlete.ts';
 import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
-
-const EVENT_SLUG = 'city-run';
-// The host the test build talks to; the harness sends it to the test's own service.
-const BUILT_SERVER_HOST = 'http://localhost:3000';
-const SCREENS = path.resolve(import.meta.dirname, '..', 'reports', 'screens');
 
 let env: TestEnvironment;
 beforeEach(async () => {
@@ -19,50 +18,15 @@ beforeEach(async () => {
 afterEach(() => env.close());
 after(closeShared);
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
-}
-
 /** Signs up an athlete under a fresh app id and opens the app as that installation. */
 async function openAsAthlete(): Promise<string> {
   const appId = `e2e-start-${Date.now().toString(36)}`;
-  const reply = await fetch(`${env.serviceUrl}/api/events/${EVENT_SLUG}/starters?appId=${appId}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      appId,
-      name: 'Sam Start',
-      startNumber: '12',
-      deviceType: 'web',
-      deviceClass: 'browser',
-    }),
-  });
-  assert.equal(reply.status, 200, 'the athlete is signed up');
-  const { page } = env;
-  await page.route(`${env.appUrl}/seed`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<html><body>seed</body></html>' }),
-  );
-  await page.goto(`${env.appUrl}/seed`);
-  await page.evaluate(
-    ([id, serverHost]) => {
-      const state = { appInfo: { appId: id, messagingToken: null, username: '', serverHost } };
-      localStorage.setItem('corvalo-app-state', JSON.stringify({ state, version: 3 }));
-    },
-    [appId, BUILT_SERVER_HOST],
-  );
-  await page.unroute(`${env.appUrl}/seed`);
-  await page.goto(env.appUrl);
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await register(env, appId);
+  await openAsInstallation(env, appId);
   return appId;
 }
 
-async function labelReads(text: string): Promise<void> {
-  await env.page
-    .getByTestId('trackingButtonLabel')
-    .filter({ hasText: new RegExp(`^${text}$`, 'i') })
-    .waitFor();
-}
+const labelReads = (text: string) => athleteLabelReads(env.page, text);
 
 async function countdownToTracking(): Promise<void> {
   await env.page.getByTestId('trackingCountdown').waitFor();
