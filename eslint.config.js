@@ -75,7 +75,6 @@ const startupGroupAndTests = [
   ...startupGroup,
   ...startupGroup.map((file) => file.replace(/\.tsx?$/, '.test.{ts,tsx}')),
   'src/app/withoutFirebase.test.tsx',
-  'src/app/servicesStartWait.test.ts',
 ];
 
 module.exports = defineConfig([

@@ -1,4 +1,6 @@
-import './src/tracking/locationTaskEntry';
+// The system may start the app for the background location task alone, with no screen: the
+// task is defined as the entry loads, before anything else.
+import './src/tracking/locationTask';
 import 'expo';
 import { AppRegistry, LogBox } from 'react-native';
 import { APP_KEY } from './src/app/appKey';

@@ -86,11 +86,3 @@ export function buildWebApp(kind: 'production' | 'test', out: string): string {
   });
   return out;
 }
-
-/** The scripts that index.html loads itself: what a first visit must fetch before it runs. */
-export function entryScripts(webOut: string): string[] {
-  const html = fs.readFileSync(path.join(webOut, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
-    path.join(webOut, decodeURI(match[1]).replace(/^\//, '')),
-  );
-}

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildBlankApp, buildWebApp, entryScripts, filesBelow, root } from './builds';
+import { buildBlankApp, buildWebApp, filesBelow, root } from './builds';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 const bytes = (files: string[]) => files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
@@ -16,20 +16,14 @@ test('production web bundle size, against a blank Expo app', () => {
 
   const files = filesBelow(out);
   const scripts = files.filter((file) => file.endsWith('.js'));
-  const entry = entryScripts(out);
   const blankScripts = filesBelow(blankOut).filter((file) => file.endsWith('.js'));
   const blankBytes = bytes(blankScripts);
-  const ratio = (n: number) => (n / blankBytes).toFixed(2);
 
   print(
     `web bundle (production): JavaScript ${bytes(scripts)} bytes (${gzipped(scripts)} gzipped) in ` +
-      `${scripts.length} files; whole export ${bytes(files)} bytes`,
+      `${scripts.length} files, ${(bytes(scripts) / blankBytes).toFixed(2)}x the blank app's ` +
+      `${blankBytes}; whole export ${bytes(files)} bytes`,
   );
-  print(
-    `web JS before the first screen runs: ${bytes(entry)} bytes in ${entry.length} files ` +
-      `(${gzipped(entry)} gzipped), ${ratio(bytes(entry))}x the blank app's ${blankBytes}; ` +
-      `all chunks together ${ratio(bytes(scripts))}x`,
-  );
-  expect(entry.length).toBeGreaterThan(0);
+  expect(scripts.length).toBeGreaterThan(0);
   expect(blankScripts.length).toBeGreaterThan(0);
 }, 600_000);

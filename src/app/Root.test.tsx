@@ -20,8 +20,6 @@ jest.mock('../store/appStore', () => {
   return { useStore, SCHEMA_VERSION: 3, migrateOldStore: jest.fn() };
 });
 jest.mock('react-native-toast-message', () => () => null);
-// The code after the first screen is preloaded at the end of start-up; none of it is drawn here.
-jest.mock('./afterFirstScreen', () => ({}));
 // The container has its own tests; here it only has to be in its place (and fail when told).
 const mockRouter = { fails: false, starts: [] as (boolean | undefined)[] };
 jest.mock('../navigation/RouterWithTracking', () => {

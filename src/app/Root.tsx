@@ -3,16 +3,14 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { freshNavigationState } from '../navigation/navigationState';
 import { RouterWithTracking } from '../navigation/RouterWithTracking';
-import { preloadScreens } from '../navigation/routeTable';
 import { DialogHost } from '../platform/dialog';
 import { ToastHost } from '../platform/toast';
 import { NotificationBanner } from '../notifications/NotificationBanner';
-import { preloadQRCodeScanner, QRCodeScanner } from '../screens/signup/qr/LazyQRCodeScanner';
+import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { useStore } from '../store/appStore';
-import { preloadTrackingButton, TrackingButton } from '../tracking/LazyTrackingButton';
+import { TrackingButton } from '../tracking/TrackingButton';
 import { RenderErrorBoundary } from '../ui/RenderErrorBoundary';
 import { buildConfig } from './buildConfig';
-import { platformFeatures } from './platformFeatures';
 import { refreshRegistrations, startupSteps } from './services';
 import { handleLoad, type StartupSteps } from './startup';
 import { REGISTRATION_REFRESH_PERIOD, useForegroundRefresh } from './useForegroundRefresh';
@@ -28,13 +26,7 @@ export function Root({ steps = startupSteps }: RootProps) {
 
   useEffect(() => {
     if (!hasHydrated) return;
-    void handleLoad(steps()).finally(() => {
-      setStartupDone(true);
-      // The other screens' code comes once the list has its data, so that none waits later.
-      void preloadScreens();
-      void preloadTrackingButton();
-      if (platformFeatures.hasQRScanner) void preloadQRCodeScanner();
-    });
+    void handleLoad(steps()).finally(() => setStartupDone(true));
     // The sequence runs once, when restoration has finished.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasHydrated]);

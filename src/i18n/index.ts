@@ -1,26 +1,43 @@
 import dayjs, { type Dayjs } from 'dayjs';
+import deDates from 'dayjs/locale/de';
+import esDates from 'dayjs/locale/es';
+import frDates from 'dayjs/locale/fr';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { deviceInfo } from '../app/deviceInfo';
 import { log } from '../app/log';
 import { platformFeatures } from '../app/platformFeatures';
-import { Languages } from './languageIds';
-import { languagePack, type LanguagePack } from './languagePacks';
+import { de } from './translations/de';
 import { en } from './translations/en';
+import { es } from './translations/es';
+import { fr } from './translations/fr';
 import type { TranslationTable } from './translations/types';
 
-export { Languages } from './languageIds';
+/** The supported language ids; `englisch` is the fallback. */
+export enum Languages {
+  englisch = 'en',
+  german = 'de',
+  espanol = 'es',
+  france = 'fr',
+}
 
-const longLocaleIds: Record<Languages, string> = {
-  [Languages.englisch]: 'en-US',
-  [Languages.german]: 'de-DE',
-  [Languages.espanol]: 'es-ES',
-  [Languages.france]: 'fr-FR',
+interface LanguageEntry {
+  table: TranslationTable;
+  /** The date library's own data; null for its built-in English. */
+  dates: ILocale | null;
+  longLocaleId: string;
+}
+
+const registry: Record<Languages, LanguageEntry> = {
+  [Languages.englisch]: { table: en, dates: null, longLocaleId: 'en-US' },
+  [Languages.german]: { table: de, dates: deDates, longLocaleId: 'de-DE' },
+  [Languages.espanol]: { table: es, dates: esDates, longLocaleId: 'es-ES' },
+  [Languages.france]: { table: fr, dates: frDates, longLocaleId: 'fr-FR' },
 };
 
 function isLanguage(id: string): id is Languages {
-  return Object.prototype.hasOwnProperty.call(longLocaleIds, id);
+  return Object.prototype.hasOwnProperty.call(registry, id);
 }
 
 /** The app's language for a device locale such as "de-DE" or "de_AT"; case is kept, so "DE-de" is English. */
@@ -30,55 +47,15 @@ export function chooseLocaleId(deviceLocale: string): Languages {
 }
 
 export const currentLocaleId: Languages = chooseLocaleId(deviceInfo.locale);
-
-interface CurrentEntry {
-  table: TranslationTable;
-  longLocaleId: string;
-}
-
-let current: CurrentEntry = { table: en, longLocaleId: longLocaleIds.en };
+const current = registry[currentLocaleId];
 
 dayjs.extend(localizedFormat);
 dayjs.extend(relativeTime);
-dayjs.locale('en');
+dayjs.locale(current.dates ?? 'en');
 
-function takeOver(pack: LanguagePack): void {
-  current = { table: pack.table, longLocaleId: longLocaleIds[currentLocaleId] };
-  dayjs.locale(pack.dates);
-}
-
-function isPending(pack: LanguagePack | Promise<LanguagePack>): pack is Promise<LanguagePack> {
-  return 'then' in pack;
-}
-
-function loadLanguage(): Promise<void> | null {
-  if (currentLocaleId === Languages.englisch) return null;
-  const pack = languagePack(currentLocaleId);
-  if (!isPending(pack)) {
-    takeOver(pack);
-    return null;
-  }
-  return pack.then(takeOver, (error: unknown) => {
-    // Texts in the fallback language beat a blank app.
-    log.warn(`🌍 The texts of ${currentLocaleId} could not be loaded; English is shown instead`, error);
-  });
-}
-
-// The device language's texts are asked for when this module loads, beside the store's restoration.
-const pending = loadLanguage();
-let ready = pending === null;
-
-/** Settles (never rejects) once the texts of the app's language are in place, or English instead. */
-export const languageReady: Promise<void> = pending
-  ? pending.then(() => {
-      ready = true;
-    })
-  : Promise.resolve();
-
-/** Runs `then` once the texts are in place: at once when they already are. */
+/** Runs `then` once the texts are in place: every language is in the bundle, so at once. */
 export function whenLanguageReady(then: () => void): void {
-  if (ready) then();
-  else void languageReady.then(then);
+  then();
 }
 
 export { dayjs };

@@ -45,7 +45,6 @@ jest.mock('./routeTable', () => {
   const screens = Object.values(names).filter((name) => name !== names.Unknown);
   return {
     routeTable: screens.map((name) => ({ name, component: Probe, options: {} })),
-    preloadScreens: () => Promise.resolve(),
   };
 });
 

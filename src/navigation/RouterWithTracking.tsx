@@ -12,7 +12,6 @@ import { tracker } from '../app/analytics';
 import { buildConfig } from '../app/buildConfig';
 import { log } from '../app/log';
 import { registerLinkOpener } from '../notifications/openLink';
-import { firstScreenShown } from '../platform/firstPaint';
 import { useStore } from '../store/appStore';
 import { colors, textColors } from '../theme';
 import { getInitialLink } from './browserLink';
@@ -27,7 +26,7 @@ import {
   getActiveRoute,
   type StoredNavigationState,
 } from './navigationState';
-import { preloadScreens, routeTable } from './routeTable';
+import { routeTable } from './routeTable';
 import { Routes, type RootStackParamList } from './routes';
 import { beginStartTrial, endStartTrial } from './startTrial';
 
@@ -117,10 +116,7 @@ export function RouterWithTracking({ children, startFresh = false }: RouterWithT
     if (!hasHydrated) return;
     let active = true;
     initialLink.current = getInitialLink();
-    void chooseInitialState(initialLink.current, startFresh).then(async (state) => {
-      // The first screens draw at once: their code is there before the container is. A link's
-      // screen is known only to the container, so then every screen's code is fetched.
-      await preloadScreens(state?.routes.map((route) => route.name));
+    void chooseInitialState(initialLink.current, startFresh).then((state) => {
       if (active) setStart({ state });
     });
     return () => {
@@ -165,7 +161,6 @@ export function RouterWithTracking({ children, startFresh = false }: RouterWithT
           openPath(navigationRef, path);
         });
         if (!renderFailed.current) void endStartTrial();
-        firstScreenShown();
       }}
       onStateChange={onStateChange}
     >

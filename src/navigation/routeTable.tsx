@@ -1,95 +1,33 @@
+import type { RouteProp } from '@react-navigation/native';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
+import * as EventGroup from '../screens/eventGroup/EventGroupScreen';
 import * as EventList from '../screens/eventList/EventListScreen';
-import { lazyScreen, type LazyScreen, type ScreenModule, type ScreenOptions } from './lazyScreen';
-import { Routes, type RouteName } from './routes';
+import * as EventShow from '../screens/eventShow/EventShowScreen';
+import * as EventLeaderboard from '../screens/player/EventLeaderboardScreen';
+import * as EventPlayer from '../screens/player/EventPlayerScreen';
+import * as Settings from '../screens/settings/SettingsScreen';
+import * as EventEditStarter from '../screens/signup/EventEditStarterScreen';
+import * as EventInviteCode from '../screens/signup/EventInviteCodeScreen';
+import * as EventSignupConfirm from '../screens/signup/EventSignupConfirmScreen';
+import { Routes, type RootStackParamList, type RouteName } from './routes';
 
-export type { ScreenOptions } from './lazyScreen';
+/** Header options of a screen: fixed, or computed from its route. */
+export type ScreenOptions =
+  | NativeStackNavigationOptions
+  | ((props: {
+      route: RouteProp<RootStackParamList>;
+      navigation: NativeStackNavigationProp<RootStackParamList>;
+    }) => NativeStackNavigationOptions);
 
 export interface RouteEntry {
   name: RouteName;
   component: ComponentType;
   options: ScreenOptions;
 }
-
-// The list draws the first screen; every other screen's code is loaded when one of them is first
-// needed (the web build fetches them together then), or before, by `preloadScreens`.
-type OtherScreens = typeof import('../app/afterFirstScreen');
-const otherScreens = (pick: (screens: OtherScreens) => ScreenModule) => () =>
-  import('../app/afterFirstScreen').then(pick);
-
-const lazyScreens: Partial<Record<RouteName, LazyScreen>> = {
-  [Routes.EventGroup]: lazyScreen(
-    otherScreens(({ EventGroup }) => ({
-      component: EventGroup.EventGroupScreen,
-      options: EventGroup.navigationOptions,
-    })),
-    Routes.EventGroup,
-  ),
-  [Routes.EventShow]: lazyScreen(
-    otherScreens(({ EventShow }) => ({
-      component: EventShow.EventShowScreen,
-      options: EventShow.navigationOptions,
-    })),
-    Routes.EventShow,
-  ),
-  [Routes.EventLeaderboard]: lazyScreen(
-    otherScreens(({ EventLeaderboard }) => ({
-      component: EventLeaderboard.EventLeaderboardScreen,
-      options: EventLeaderboard.navigationOptions,
-    })),
-    Routes.EventLeaderboard,
-  ),
-  [Routes.EventPlayer]: lazyScreen(
-    otherScreens(({ EventPlayer }) => ({
-      component: EventPlayer.EventPlayerScreen,
-      options: EventPlayer.navigationOptions,
-    })),
-    Routes.EventPlayer,
-  ),
-  [Routes.EventInviteCode]: lazyScreen(
-    otherScreens(({ EventInviteCode }) => ({
-      component: EventInviteCode.EventInviteCodeScreen,
-      options: EventInviteCode.navigationOptions,
-    })),
-    Routes.EventInviteCode,
-  ),
-  [Routes.EventSignupConfirm]: lazyScreen(
-    otherScreens(({ EventSignupConfirm }) => ({
-      component: EventSignupConfirm.EventSignupConfirmScreen,
-      options: EventSignupConfirm.navigationOptions,
-    })),
-    Routes.EventSignupConfirm,
-  ),
-  [Routes.EventEditStarter]: lazyScreen(
-    otherScreens(({ EventEditStarter }) => ({
-      component: EventEditStarter.EventEditStarterScreen,
-      options: EventEditStarter.navigationOptions,
-    })),
-    Routes.EventEditStarter,
-  ),
-  [Routes.Settings]: lazyScreen(
-    otherScreens(({ Settings }) => ({
-      component: Settings.SettingsScreen,
-      options: Settings.navigationOptions,
-    })),
-    Routes.Settings,
-  ),
-};
-
-/**
- * Loads the code of the named screens (all but the list when none are named); resolves when
- * each has been tried.
- */
-export async function preloadScreens(names?: readonly string[]): Promise<void> {
-  const wanted = names ?? Object.keys(lazyScreens);
-  await Promise.all(wanted.map((name) => lazyScreens[name as RouteName]?.preload()));
-}
-
-const entry = (name: RouteName): RouteEntry => {
-  const screen = lazyScreens[name];
-  if (!screen) throw new Error(`No screen for ${name}`);
-  return { name, component: screen.component, options: screen.options };
-};
 
 /** Every screen of the stack, in the order of registration. */
 export const routeTable: readonly RouteEntry[] = [
@@ -98,12 +36,44 @@ export const routeTable: readonly RouteEntry[] = [
     component: EventList.EventListScreen,
     options: EventList.navigationOptions,
   },
-  entry(Routes.EventGroup),
-  entry(Routes.EventShow),
-  entry(Routes.EventLeaderboard),
-  entry(Routes.EventPlayer),
-  entry(Routes.EventInviteCode),
-  entry(Routes.EventSignupConfirm),
-  entry(Routes.EventEditStarter),
-  entry(Routes.Settings),
+  {
+    name: Routes.EventGroup,
+    component: EventGroup.EventGroupScreen,
+    options: EventGroup.navigationOptions,
+  },
+  {
+    name: Routes.EventShow,
+    component: EventShow.EventShowScreen,
+    options: EventShow.navigationOptions,
+  },
+  {
+    name: Routes.EventLeaderboard,
+    component: EventLeaderboard.EventLeaderboardScreen,
+    options: EventLeaderboard.navigationOptions,
+  },
+  {
+    name: Routes.EventPlayer,
+    component: EventPlayer.EventPlayerScreen,
+    options: EventPlayer.navigationOptions,
+  },
+  {
+    name: Routes.EventInviteCode,
+    component: EventInviteCode.EventInviteCodeScreen,
+    options: EventInviteCode.navigationOptions,
+  },
+  {
+    name: Routes.EventSignupConfirm,
+    component: EventSignupConfirm.EventSignupConfirmScreen,
+    options: EventSignupConfirm.navigationOptions,
+  },
+  {
+    name: Routes.EventEditStarter,
+    component: EventEditStarter.EventEditStarterScreen,
+    options: EventEditStarter.navigationOptions,
+  },
+  {
+    name: Routes.Settings,
+    component: Settings.SettingsScreen,
+    options: Settings.navigationOptions,
+  },
 ];

@@ -1,6 +1,5 @@
-
+import Color from 'color';
 import { buildConfig } from '../app/buildConfig';
-import { brightness, shiftedRgb } from './colorMath';
 import type { BrandColors } from '../app/buildConfigRecord';
 
 export const fixedColors = {
@@ -45,6 +44,41 @@ export interface TextColors {
   primaryColorDescret: string;
   primaryTextColorLightDescret: string;
   primaryColorDarkDescret: string;
+}
+
+/** The colour of a text; a text that is no colour counts as black. */
+function parse(text: string): Color {
+  try {
+    return Color(text.trim().toLowerCase());
+  } catch {
+    return Color('black');
+  }
+}
+
+/** (299 R + 587 G + 114 B) / 1000, from 0 to 255. */
+export function brightness(color: string): number {
+  const [r, g, b] = parse(color).rgb().array();
+  return (r * 299 + g * 587 + b * 114) / 1000;
+}
+
+/** A colour whose HSL lightness is moved by `points` (of 100), kept within 0 and 100. */
+function shiftLightness(color: string, points: number): Color {
+  const parsed = parse(color);
+  // Float noise of the conversion must not decide a rounding tie (22.4999999 for 22.5).
+  return parsed
+    .lightness(parsed.lightness() + points)
+    .rgb()
+    .round(6);
+}
+
+/** Lightness raised (positive) or lowered (negative) by `points`, as #rrggbb. */
+export function shiftedHex(color: string, points: number): string {
+  return shiftLightness(color, points).hex().toLowerCase();
+}
+
+/** Lightness raised (positive) or lowered (negative) by `points`, as rgb(R, G, B) or rgba(...). */
+export function shiftedRgb(color: string, points: number): string {
+  return shiftLightness(color, points).string(0);
 }
 
 /** Perceived brightness below 128 (of 255) counts as dark. */

@@ -1,6 +1,15 @@
 import { styles } from './styles';
 
-export { colors, textColors, makeColors, makeTextColors, isDarkColor } from './colors';
+export {
+  brightness,
+  colors,
+  isDarkColor,
+  makeColors,
+  makeTextColors,
+  shiftedHex,
+  shiftedRgb,
+  textColors,
+} from './colors';
 export type { ThemeColors, TextColors, BuildColors } from './colors';
 export { styles, platformSwitch } from './styles';
 export { Icon, getIconName } from './icons';
@@ -12,7 +21,6 @@ export {
 } from './forms';
 export { MIN_TOUCH_SIZE, minTouchTarget, touchExpansion } from './touchTarget';
 export type { TouchExpansion } from './touchTarget';
-export { brightness, shiftedHex, shiftedRgb } from './colorMath';
 export type { IconProps } from './icons';
 
 export default styles;

@@ -1,8 +1,7 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { platformFeatures } from '../app/platformFeatures';
-import { shiftedRgb } from './colorMath';
-import { colors, textColors } from './colors';
+import { colors, shiftedRgb, textColors } from './colors';
 
 /** The value for the running platform; every platform but iOS takes the Android value. */
 export function platformSwitch<T>(choices: { ios: T; android: T }): T {

@@ -3,7 +3,14 @@ import path from 'path';
 import { render, screen } from '@testing-library/react-native';
 
 import { platformFeatures, type PlatformName } from '../app/platformFeatures';
-import { isDarkColor, makeColors, makeTextColors } from './colors';
+import {
+  brightness,
+  isDarkColor,
+  makeColors,
+  makeTextColors,
+  shiftedHex,
+  shiftedRgb,
+} from './colors';
 import { iconGlyphs } from './iconGlyphs';
 import { Icon, hasIcon, iconAliases, resolveIconName } from './icons';
 
@@ -39,6 +46,35 @@ const brand = {
   primaryColorLight: '#ced9e3',
   primaryColorDark: '#808080',
 };
+
+describe('colour steps and brightness', () => {
+  test.each([
+    // colour, points, as rgb text, as hex
+    ['#36739a', 40, 'rgb(182, 211, 230)', '#b6d3e6'],
+    ['#ced9e3', -40, 'rgb(83, 116, 146)', '#537492'],
+    ['#fff', -20, 'rgb(204, 204, 204)', '#cccccc'],
+    ['#3F9A36', 80, 'rgb(255, 255, 255)', '#ffffff'], // lightness stops at 100
+    ['#808080', -80, 'rgb(0, 0, 0)', '#000000'], // and at 0
+    ['rgba(0, 0, 0, 0.7)', 20, 'rgba(51, 51, 51, 0.7)', '#333333'], // alpha is kept
+    ['rgb(255,0,0)', -25, 'rgb(128, 0, 0)', '#800000'],
+    ['#16444d', 15, 'rgb(39, 121, 137)', '#277989'], // a tie (136.5) rounds up, whatever the noise
+    ['white', -10, 'rgb(230, 230, 230)', '#e6e6e6'],
+    ['not a colour', 0, 'rgb(0, 0, 0)', '#000000'],
+  ])('%s moved by %d points: %s, %s', (color, points, rgb, hex) => {
+    expect(shiftedRgb(color, points)).toBe(rgb);
+    expect(shiftedHex(color, points)).toBe(hex);
+  });
+
+  test.each([
+    ['#36739a', 101.207],
+    ['#ced9e3', 214.851],
+    ['#fff', 255],
+    ['black', 0],
+    ['rgba(255, 255, 255, 0.5)', 255],
+  ])('brightness of %s is %d', (color, expected) => {
+    expect(brightness(color)).toBeCloseTo(expected, 3);
+  });
+});
 
 describe('colors', () => {
   const palette = makeColors(brand);
@@ -163,7 +199,9 @@ describe('icon lookup', () => {
   });
 
   test("the app's glyphs have the installed font's code points", () => {
-    const differing = Object.entries(iconGlyphs).filter(([name, code]) => realGlyphs[name] !== code);
+    const differing = Object.entries(iconGlyphs).filter(
+      ([name, code]) => realGlyphs[name] !== code,
+    );
     expect(differing).toEqual([]);
   });
 
@@ -175,7 +213,8 @@ describe('icon lookup', () => {
         if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(full);
         return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
       });
-    const literal = /\b(?:name|iconName|icon)(?:=\{?|: )(?:[^'"}\n]*\? )?['"]([a-z][a-z0-9-]*)['"](?: : ['"]([a-z][a-z0-9-]*)['"])?/g;
+    const literal =
+      /\b(?:name|iconName|icon)(?:=\{?|: )(?:[^'"}\n]*\? )?['"]([a-z][a-z0-9-]*)['"](?: : ['"]([a-z][a-z0-9-]*)['"])?/g;
     const named = new Set<string>();
     for (const file of sourceFiles(path.resolve(__dirname, '..'))) {
       if (!/<Icon|iconName|icon:|icon=/.test(fs.readFileSync(file, 'utf8'))) continue;

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../app/log';
 import { t } from '../i18n';
-import { firstScreenShown } from '../platform/firstPaint';
 import { colors, textColors } from '../theme';
 import { Button } from './Button';
 
@@ -41,8 +40,6 @@ export class RenderErrorBoundary extends Component<RenderErrorBoundaryProps, Sta
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     log.error(`Render failed in ${this.props.where}: ${describe(error)}`, info.componentStack);
     this.props.onError?.(error);
-    // The error view stands in for the first screen: a kept picture must not hide it.
-    firstScreenShown();
   }
 
   private back = () => {

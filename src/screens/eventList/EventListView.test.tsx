@@ -23,10 +23,6 @@ jest.mock('../../api/serverApi', () => ({
   getStarters: jest.fn(async () => []),
   validateStarterKey: jest.fn(),
 }));
-jest.mock('../../platform/firstPaint', () => ({
-  keepFirstPaint: jest.fn(),
-  forgetFirstPaint: jest.fn(),
-}));
 const mockNavigation = { navigate: jest.fn(), getState: () => ({ routes: [] }) };
 const mockFocus = { focused: true };
 jest.mock('@react-navigation/native', () => ({
@@ -43,7 +39,6 @@ jest.mock('../../i18n/format', () => {
 const serverApi = jest.requireMock('../../api/serverApi');
 const { showDialog } = jest.requireMock('../../platform/dialog');
 const { friendlyDatePeriod } = jest.requireMock('../../i18n/format');
-const firstPaint = jest.requireMock('../../platform/firstPaint');
 
 const DAY = 24 * HOUR;
 const id = (n: number) => n.toString(16).padStart(24, '0');
@@ -328,36 +323,6 @@ describe('states', () => {
     await show();
     const expected = jest.requireActual('react-native').Platform.OS === 'android';
     expect(screen.queryByTestId('eventListKeyButton') !== null).toBe(expected);
-  });
-});
-
-describe('the picture kept for the next start', () => {
-  test.each([
-    ['rows of a settled list', {}, 'kept'],
-    ['rows still from the last run, before the first load', { loadedOnce: false }, 'neither'],
-    ['rows under a reload', { loading: true }, 'neither'],
-    ['search results', { search: 'Event' }, 'neither'],
-    ['rows under the unreachable banner', { loadFailed: true }, 'neither'],
-    ['another screen on top', { focused: false }, 'forgotten'],
-  ])('%s: %s', async (_what, state: Record<string, unknown>, expected) => {
-    putEvents([event(1, { _startTime: NOW - HOUR, _endTime: NOW + HOUR })]);
-    mockFocus.focused = state.focused !== false;
-    useStore.setState((draft) => {
-      draft._eventsLoadedOnce = state.loadedOnce !== false;
-      draft.appStatus.isLoading = state.loading === true;
-      draft.eventPagination.searchFilter = typeof state.search === 'string' ? state.search : '';
-      draft.eventsLoadFailed = state.loadFailed === true;
-    });
-    await show();
-    expect(firstPaint.keepFirstPaint).toHaveBeenCalledTimes(expected === 'kept' ? 1 : 0);
-    expect(firstPaint.forgetFirstPaint).toHaveBeenCalledTimes(expected === 'forgotten' ? 1 : 0);
-  });
-
-  test('a change of the rows keeps the picture again', async () => {
-    putEvents([event(1)]);
-    await show();
-    await act(() => putEvents([event(1), event(2)]));
-    expect(firstPaint.keepFirstPaint).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -21,7 +21,6 @@ import { t } from '../../i18n';
 import { navigateTo, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
-import { forgetFirstPaint, keepFirstPaint } from '../../platform/firstPaint';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '../../store/appStore';
@@ -165,15 +164,6 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
   const layout = useMemo(() => cellLayout(shown), [shown]);
   const unreachable =
     useServiceUnreachable(isLoading, shown.length === 0) || networkDown || loadFailed;
-
-  // The next start draws the list as it is now, unless another screen is on top: that one comes
-  // back then. Search results and hints are not what a start shows.
-  const pictureWorthKeeping =
-    shown.length > 0 && !isLoading && !firstLoadPending && !unreachable && searchText === '';
-  useEffect(() => {
-    if (!isFocused) forgetFirstPaint();
-    else if (pictureWorthKeeping) keepFirstPaint();
-  }, [isFocused, pictureWorthKeeping, shown, favoriteIds]);
 
   const listRef = useRef<SectionList<PreparedEvent, EventSection>>(null);
   const shownRef = useRef(shown);

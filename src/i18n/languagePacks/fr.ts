@@ -1,2 +1,0 @@
-export { default as dates } from 'dayjs/locale/fr';
-export { fr as table } from '../translations/fr';
