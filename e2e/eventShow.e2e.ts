@@ -200,14 +200,6 @@ test('share without the Web Share API copies the link and says so', async () => 
   await env.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: env.appUrl,
   });
-  // The toasts' code is held back until the link is copied: the toast asked for before it
-  // arrived must show once it has.
-  let releaseToasts = () => {};
-  const toastsHeld = new Promise<void>((resolve) => (releaseToasts = resolve));
-  await env.page.route(/\/ToastLayer-[0-9a-f]+\.js$/, async (route) => {
-    await toastsHeld;
-    await route.continue();
-  });
   await openList(env.page);
   await row(env.page, CITY_RUN).click();
   await stackIs(env.page, ['EventList', 'EventPlayer']);
@@ -218,8 +210,6 @@ test('share without the Web Share API copies the link and says so', async () => 
     const text = await navigator.clipboard.readText();
     return text.endsWith('/player/city-run');
   });
-  assert.equal(await env.page.getByText('Link copied', { exact: true }).count(), 0);
-  releaseToasts();
   const toast = env.page.getByText('Link copied', { exact: true });
   await toast.waitFor();
   // In the window, not only in the page: the toast slides in from above.

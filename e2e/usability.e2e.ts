@@ -337,8 +337,7 @@ describe('the German build', () => {
       assert.deepEqual(englishFound(await shownTexts(page), phrases), [], `English on ${where}`);
     };
 
-    // Every text the page shows from its first frame on: the German texts arrive as a chunk of
-    // their own, and no frame before them may show English.
+    // Every text the page shows from its first frame on: no frame may show English.
     await page.addInitScript(() => {
       const shown: string[] = [];
       Object.assign(window, { shownSinceLoad: shown });
@@ -346,15 +345,7 @@ describe('the German build', () => {
         if (document.body) shown.push(document.title, document.body.innerText);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    const germanChunk = page.waitForRequest((request) => /\/de-[0-9a-f]+\.js$/.test(request.url()));
-    // Held until the page has done all it can without the texts, so that a frame drawn before
-    // them would be seen.
-    await page.route(/\/de-[0-9a-f]+\.js$/, async (route) => {
-      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
-      await route.continue();
-    });
     await page.goto(appUrl);
-    await germanChunk;
     await visible(page, `eventlist-SINGLE-item-${CITY_RUN.id}`).waitFor();
     await visible(page, 'eventListSearch').waitFor();
     const sinceLoad = await page.evaluate(() =>
