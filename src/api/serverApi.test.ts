@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+import germanDates from 'dayjs/locale/de';
 import { log } from '../app/log';
 import {
   addStarterToEvent,
@@ -5,7 +7,6 @@ import {
   cursorText,
   getStarterRank,
   getStarters,
-  gmtOffset,
   KeyValidationStatus,
   loadEvent,
   loadEventGeos,
@@ -261,23 +262,24 @@ describe('paged events', () => {
 });
 
 describe('cursor text', () => {
+  // Date#toString is the very text the service reads back: local time and the zone's offset.
   test.each([
     [new Date(2026, 11, 22, 22, 58, 21), 'Tue Dec 22 2026 22:58:21'],
     [new Date(2026, 0, 5, 3, 4, 5), 'Mon Jan 05 2026 03:04:05'],
+    [new Date(2026, 6, 1, 12, 0, 0), 'Wed Jul 01 2026 12:00:00'],
   ])('writes %p in local time', (date, local) => {
     const text = cursorText(date.getTime());
-    expect(text).toBe(`${local} GMT${gmtOffset(-date.getTimezoneOffset())}`);
+    expect(text.startsWith(local + ' GMT')).toBe(true);
     expect(text).toBe(date.toString().replace(/ \(.*\)$/, ''));
   });
 
-  test.each([
-    [0, '+0000'],
-    [60, '+0100'],
-    [345, '+0545'],
-    [-330, '-0530'],
-    [-600, '-1000'],
-  ])('offset %p minutes east is %p', (minutes, text) => {
-    expect(gmtOffset(minutes)).toBe(text);
+  test('stays English in an app shown in German', () => {
+    dayjs.locale(germanDates);
+    try {
+      expect(cursorText(new Date(2026, 11, 22, 22, 58, 21).getTime())).toMatch(/^Tue Dec 22 2026 /);
+    } finally {
+      dayjs.locale('en');
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { buildConfig } from '../app/buildConfig';
 import { deviceInfo } from '../app/deviceInfo';
 import { log } from '../app/log';
@@ -177,33 +178,10 @@ function signupBody(data: SignupData, type: string) {
   };
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** "+0100" for a zone one hour east of UTC. */
-export function gmtOffset(minutesEast: number): string {
-  const size = Math.abs(minutesEast);
-  return (minutesEast < 0 ? '-' : '+') + pad(Math.floor(size / 60), 2) + pad(size % 60, 2);
-}
-
 /** The paging cursor as the server reads it: "Tue Dec 22 2026 22:58:21 GMT+0100", local time. */
 export function cursorText(time: number): string {
-  const date = new Date(time);
-  const clock = [date.getHours(), date.getMinutes(), date.getSeconds()]
-    .map((part) => pad(part, 2))
-    .join(':');
-  return [
-    WEEKDAYS[date.getDay()],
-    MONTHS[date.getMonth()],
-    pad(date.getDate(), 2),
-    pad(date.getFullYear(), 4),
-    clock,
-    'GMT' + gmtOffset(-date.getTimezoneOffset()),
-  ].join(' ');
+  // English names whatever the app's language: the server reads this text, no person does.
+  return dayjs(time).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
 }
 
 function cursorTime(url: string, reply: unknown, value: unknown): number {
