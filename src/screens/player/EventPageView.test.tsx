@@ -49,7 +49,28 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+// The test hands out the animation frames itself: a frame that came on its own during the first
+// render (a busy machine is slow enough) would hide the first drawing.
+function holdFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let lastId = 0;
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+    waiting.set(++lastId, callback);
+    return lastId;
+  });
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => waiting.delete(id));
+  return {
+    waiting: () => waiting.size,
+    async drawNext() {
+      const callbacks = [...waiting.values()];
+      waiting.clear();
+      await act(async () => callbacks.forEach((callback) => callback(0)));
+    },
+  };
+}
+
 async function show(address = PAGE) {
+  const frames = holdFrames();
   const view = await render(
     <EventPageView
       event={event}
@@ -59,11 +80,12 @@ async function show(address = PAGE) {
     />,
   );
   // The web view comes with the second drawing.
-  await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await frames.drawNext();
   return view;
 }
 
 test('the first drawing shows the spinner alone; the web view follows with its settings', async () => {
+  const frames = holdFrames();
   const view = await render(
     <EventPageView
       event={event}
@@ -75,7 +97,8 @@ test('the first drawing shows the spinner alone; the web view follows with its s
   expect(screen.queryByTestId('fakeWebView')).toBeNull();
   expect(screen.getByTestId('loadingOverlay-LOADING')).toBeTruthy();
   expect(screen.getByLabelText('player-view')).toBeTruthy();
-  await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(frames.waiting()).toBe(1);
+  await frames.drawNext();
 
   expect(screen.getByTestId('fakeWebView')).toBeTruthy();
   expect(lastProps()).toMatchObject({
