@@ -1,3 +1,4 @@
+import { settle } from '../../jest/settle';
 import { CVLocationManager, NotInForegroundError } from '../app/nativeBridge';
 import type { FakeLocationModule } from '../platform/location/testing/fake';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
@@ -5,12 +6,11 @@ import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import type { ManagerEnvironment } from './geolocationManagerEnvironment';
 import { GeolocationManagerIos } from './geolocationManagerIos';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../platform/location/types'),
-  locationModule: jest.requireActual('../platform/location/testing/fake').createFakeLocationModule(),
+  locationModule: jest
+    .requireActual('../platform/location/testing/fake')
+    .createFakeLocationModule(),
 }));
 
 const native = CVLocationManager as FakeLocationModule;
@@ -35,11 +35,6 @@ const environment = (): ManagerEnvironment => ({
   onAppStateChange: (listener) => void appStateListeners.push(listener),
   permission: { isGranted: async () => granted, request: jest.fn(async () => 'granted') },
 });
-
-// Lets every reconciliation, and those its store writes start, run to its end.
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 const nativeCalls = (...operations: string[]) =>
   native.calls.filter((call) => operations.includes(call.operation));

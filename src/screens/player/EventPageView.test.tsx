@@ -8,10 +8,6 @@ import { useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
 import { EventPageView } from './EventPageView';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
-
 // The library's native view is absent under Jest: a stand-in keeps its props, its mounts and
 // its reload calls.
 const mockWebView = { props: [] as Record<string, unknown>[], mounts: 0, reload: jest.fn() };
@@ -58,7 +54,9 @@ function holdFrames() {
     waiting.set(++lastId, callback);
     return lastId;
   });
-  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => waiting.delete(id));
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (id != null) waiting.delete(id);
+  });
   return {
     waiting: () => waiting.size,
     async drawNext() {
