@@ -36,6 +36,18 @@ const environment = (): ManagerEnvironment => ({
   permission: { isGranted: async () => granted, request: jest.fn(async () => 'granted') },
 });
 
+// A position as the native module reports it: with its tracking status, the time in seconds.
+const NATIVE_POSITION = {
+  trackingStatus: 'TRACKING',
+  latitude: 48.1,
+  longitude: 11.5,
+  altitude: 520,
+  accuracy: 4,
+  speed: 3,
+  bearing: 90,
+  time: 1_780_000_000.9876,
+};
+
 const nativeCalls = (...operations: string[]) =>
   native.calls.filter((call) => operations.includes(call.operation));
 
@@ -289,16 +301,7 @@ describe('GeolocationManagerIos', () => {
   test('a position is stored and starts a reconciliation', async () => {
     await start(TrackingStatus.TRACKING, true);
     const before = nativeCalls('isTracking').length;
-    native.emitPosition({
-      trackingStatus: 'TRACKING',
-      latitude: 48.1,
-      longitude: 11.5,
-      altitude: 520,
-      accuracy: 4,
-      speed: 3,
-      bearing: 90,
-      time: 1_780_000_000.9876,
-    });
+    native.emitPosition(NATIVE_POSITION);
     await settle();
     expect(nativeCalls('isTracking').length).toBeGreaterThan(before);
   });
@@ -313,16 +316,7 @@ test.each([
     setStore(TrackingStatus.OFF);
     new Manager(environment());
     await settle();
-    native.emitPosition({
-      trackingStatus: 'TRACKING',
-      latitude: 48.1,
-      longitude: 11.5,
-      altitude: 520,
-      accuracy: 4,
-      speed: 3,
-      bearing: 90,
-      time: 1_780_000_000.9876,
-    });
+    native.emitPosition(NATIVE_POSITION);
     expect(state().location).toEqual({
       latitude: 48.1,
       longitude: 11.5,

@@ -67,9 +67,8 @@ function holdFrames() {
   };
 }
 
-async function show(address = PAGE) {
-  const frames = holdFrames();
-  const view = await render(
+const renderView = (address = PAGE) =>
+  render(
     <EventPageView
       event={event}
       address={address}
@@ -77,6 +76,10 @@ async function show(address = PAGE) {
       loadedCategory={AnalyticsEventCategories.PLAYER_LOADED}
     />,
   );
+
+async function show(address = PAGE) {
+  const frames = holdFrames();
+  const view = await renderView(address);
   // The web view comes with the second drawing.
   await frames.drawNext();
   return view;
@@ -84,14 +87,7 @@ async function show(address = PAGE) {
 
 test('the first drawing shows the spinner alone; the web view follows with its settings', async () => {
   const frames = holdFrames();
-  const view = await render(
-    <EventPageView
-      event={event}
-      address={PAGE}
-      bottomMargin={0}
-      loadedCategory={AnalyticsEventCategories.PLAYER_LOADED}
-    />,
-  );
+  const view = await renderView();
   expect(screen.queryByTestId('fakeWebView')).toBeNull();
   expect(screen.getByTestId('loadingOverlay-LOADING')).toBeTruthy();
   expect(screen.getByLabelText('player-view')).toBeTruthy();
