@@ -3,33 +3,27 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { brandBuild, environmentForEachTest, hasBrandBuild } from './harness.ts';
+import { CITY_RUN } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
 const PHONE = { width: 360, height: 740 };
 const SCREENS = path.resolve(import.meta.dirname, '..', 'reports', 'screens');
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
-// The white-label focus-event build: CORVALO_BRAND=alpentrail bash scripts/build-web.sh test
-// dist/e2e-alpentrail.
-const brandBuild = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-alpentrail');
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 let brandWeb: WebServer | null = null;
 beforeEach(async () => {
-  env = await startEnvironment();
   await servePagesInPlace(env);
   await env.page.setViewportSize(PHONE);
 });
 afterEach(async () => {
-  await env.close();
   await brandWeb?.close();
   brandWeb = null;
 });
-after(closeShared);
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -116,7 +110,7 @@ describe('brand look', () => {
 
   test(
     'white-label brand: centred logo on its focus event, readable buttons',
-    { skip: !fs.existsSync(path.join(brandBuild, 'index.html')) },
+    { skip: !hasBrandBuild },
     async () => {
       brandWeb = await startWebServer(brandBuild);
       await env.page.goto(brandWeb.url);

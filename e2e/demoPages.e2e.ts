@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../server/src/app.ts';
 import { PAGE_TEXTS, type PageLanguage } from '../server/src/pages.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { findChromium } from './harness.ts';
+import { FIRST_SEEDED_STARTER } from './seeded.ts';
 
 const PHONE = { width: 360, height: 740 };
 const SCREENS = path.resolve(import.meta.dirname, '..', 'reports', 'screens');
@@ -153,7 +154,7 @@ test("the pages speak the app's language, else the browser's", async () => {
 });
 
 test('the pages pass axe in both brand colours, a picked-out athlete too', async () => {
-  const selected = '5a0c1f2e3d4b5a6978879b01';
+  const selected = FIRST_SEEDED_STARTER;
   for (const color of ['36739a', '2a7230']) {
     for (const address of [
       `/player/city-run?app=true#color=${color}&selected=${selected}`,

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import { environmentForEachTest, waitUntil } from './harness.ts';
+import { seededEventId } from './seeded.ts';
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 let page: Page;
 beforeEach(async () => {
-  env = await startEnvironment();
   page = env.page;
   await page.setViewportSize({ width: 390, height: 844 });
 });
-afterEach(() => env.close());
-after(closeShared);
 
-const id = (n: number) => `5a0c1f2e3d4b5a6978879a${n.toString(16).padStart(2, '0')}`;
+const id = seededEventId;
 const ROW = /^eventlist-(SINGLE|GROUP)-item-([0-9a-f]{24})$/;
 const row = (n: number, kind = 'SINGLE') =>
   page.getByTestId(`eventlist-${kind}-item-${id(n)}`).filter({ visible: true });

@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from './athlete.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { environmentForEachTest } from './harness.ts';
+import { AUTUMN_CLASSIC, CITY_RUN, HARBOUR_10K, HARBOUR_5K, HARBOUR_GAMES } from './seeded.ts';
 import { menuSettled } from './menu.ts';
 
-let env: TestEnvironment;
-beforeEach(async () => {
-  env = await startEnvironment();
-});
-afterEach(() => env.close());
-after(closeShared);
+const env = environmentForEachTest();
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01'; // running, timing: opens on its player
-const AUTUMN_CLASSIC = '5a0c1f2e3d4b5a6978879a07'; // over, timing: opens on its leaderboard
-const HARBOUR_GAMES = '5a0c1f2e3d4b5a6978879a09'; // contest group
-const HARBOUR_CHILDREN = ['5a0c1f2e3d4b5a6978879a0a', '5a0c1f2e3d4b5a6978879a0b'];
+const HARBOUR_CHILDREN = [HARBOUR_10K, HARBOUR_5K];
 
 interface Route {
   name: string;

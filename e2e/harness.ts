@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, afterEach, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/app.ts';
 import type { Fault, LoggedRequest } from '../server/src/wire.ts';
@@ -10,9 +11,16 @@ import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 // CORVALO_E2E_BUILD lets several developers test their own exports side by side.
-const webBuild = path.resolve(root, process.env.CORVALO_E2E_BUILD ?? path.join('dist', 'e2e'));
+export const webBuild = path.resolve(
+  root,
+  process.env.CORVALO_E2E_BUILD ?? path.join('dist', 'e2e'),
+);
+/** The white-label brand's build: CORVALO_BRAND=alpentrail bash scripts/build-web.sh test dist/e2e-alpentrail. */
+export const brandBuild = path.resolve(root, 'dist', 'e2e-alpentrail');
+/** Tests of the white-label build are skipped where it was not exported. */
+export const hasBrandBuild = fs.existsSync(path.join(brandBuild, 'index.html'));
 // The test build starts a fresh store on this host; requests to it go to the test's service.
-const BUILT_SERVER_HOST = 'http://localhost:3000';
+export const BUILT_SERVER_HOST = 'http://localhost:3000';
 
 // The service's own wire types, so that the tests and the service cannot drift apart.
 export type { Fault, LoggedRequest } from '../server/src/wire.ts';
@@ -146,6 +154,35 @@ export async function closeShared(): Promise<void> {
   await web?.close();
   browser = null;
   web = null;
+}
+
+/**
+ * Gives each test of the file an environment of its own, closed after the test, and closes what
+ * the tests shared after the file. The one object returned is filled anew before each test.
+ */
+export function environmentForEachTest(options: EnvironmentOptions = {}): TestEnvironment {
+  const env = {} as TestEnvironment;
+  beforeEach(async () => {
+    Object.assign(env, await startEnvironment(options));
+  });
+  afterEach(() => env.close());
+  after(closeShared);
+  return env;
+}
+
+/** A server of the white-label build for each test of the suite; its address in `url`. */
+export function brandWebForEachTest(): { url: string } {
+  const brandWeb = { url: '' };
+  let server: WebServer | null = null;
+  beforeEach(async () => {
+    server = await startWebServer(brandBuild);
+    brandWeb.url = server.url;
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+  return brandWeb;
 }
 
 /** The app's persisted state as the browser holds it. */

@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { BUILT_SERVER_HOST as BUILT_HOST, environmentForEachTest } from './harness.ts';
+import { CITY_RUN, COAST_TOUR, COAST_TOUR_STAGES, HARBOUR_10K } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 beforeEach(async () => {
-  env = await startEnvironment();
   await servePagesInPlace(env);
 });
-afterEach(() => env.close());
-after(closeShared);
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
-const HARBOUR_10K = '5a0c1f2e3d4b5a6978879a0a';
-const COAST_TOUR = '5a0c1f2e3d4b5a6978879a0d';
 // Its stages in the service's order: past, running, future.
-const STAGES = ['5a0c1f2e3d4b5a6978879a0e', '5a0c1f2e3d4b5a6978879a0f', '5a0c1f2e3d4b5a6978879a10'];
-const BUILT_HOST = 'http://localhost:3000';
+const STAGES = COAST_TOUR_STAGES;
 
 interface Route {
   name: string;

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import {
+  brandWebForEachTest,
+  environmentForEachTest,
+  hasBrandBuild,
+  waitUntil,
+} from './harness.ts';
+import { CITY_RUN, HARBOUR_10K, SUMMIT_RUN } from './seeded.ts';
 
-let env: TestEnvironment;
-beforeEach(async () => {
-  env = await startEnvironment();
-});
-afterEach(() => env.close());
-after(closeShared);
+const env = environmentForEachTest();
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
-const HARBOUR_10K = '5a0c1f2e3d4b5a6978879a0a';
 const screens = path.resolve(import.meta.dirname, '..', 'reports', 'screens');
 
 interface StoredRoute {
@@ -119,10 +117,6 @@ describe('stored states', () => {
   });
 });
 
-// The white-label focus-event build: scripts/build-web.sh test dist/e2e-alpentrail with
-// CORVALO_BRAND=alpentrail.
-const focusBuild = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-alpentrail');
-const SUMMIT_RUN = '5a0c1f2e3d4b5a6978879a02';
 const EVENT_SCREENS = ['EventShow', 'EventPlayer', 'EventLeaderboard'];
 
 async function storedNames(page: Page): Promise<string[]> {
@@ -133,12 +127,8 @@ async function storedNames(page: Page): Promise<string[]> {
   });
 }
 
-describe('focus-event build', { skip: !fs.existsSync(path.join(focusBuild, 'index.html')) }, () => {
-  let focusWeb: WebServer;
-  beforeEach(async () => {
-    focusWeb = await startWebServer(focusBuild);
-  });
-  afterEach(() => focusWeb.close());
+describe('focus-event build', { skip: !hasBrandBuild }, () => {
+  const focusWeb = brandWebForEachTest();
 
   test('Reset in the settings leaves the focus event alone on the stack', async () => {
     await env.page.goto(focusWeb.url);

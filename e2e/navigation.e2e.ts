@@ -1,24 +1,24 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import {
+  brandWebForEachTest,
+  environmentForEachTest,
+  hasBrandBuild,
+  waitUntil,
+} from './harness.ts';
+import {
+  CITY_RUN,
+  FIRST_SEEDED_STARTER as STARTER,
+  HARBOUR_10K,
+  HARBOUR_GAMES,
+  NAMED_KEY,
+  SUMMIT_RUN,
+} from './seeded.ts';
 
-let env: TestEnvironment;
-beforeEach(async () => {
-  env = await startEnvironment();
-});
-afterEach(() => env.close());
-after(closeShared);
+const env = environmentForEachTest();
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
-const SUMMIT_RUN = '5a0c1f2e3d4b5a6978879a02';
-const HARBOUR_GAMES = '5a0c1f2e3d4b5a6978879a09';
-const HARBOUR_10K = '5a0c1f2e3d4b5a6978879a0a';
-const STARTER = '5a0c1f2e3d4b5a6978879b01';
 const EVENT_SCREENS = ['EventShow', 'EventPlayer', 'EventLeaderboard'];
 
 interface Route {
@@ -103,11 +103,7 @@ describe('typed addresses', () => {
       [`/timing/${HARBOUR_10K}`, 'EventLeaderboard', { eventId: HARBOUR_10K }],
       [`/eventgroups/${HARBOUR_GAMES}`, 'EventGroup', { eventId: HARBOUR_GAMES }],
       ['/settings', 'Settings', {}],
-      [
-        '/redeem_key?key=VALID1&name=Alex%20Example&startNumber=101',
-        'EventInviteCode',
-        { key: 'VALID1', name: 'Alex Example', startNumber: '101' },
-      ],
+      ['/redeem_key?key=VALID1&name=Alex%20Example&startNumber=101', 'EventInviteCode', NAMED_KEY],
     ];
     for (const [address, name, params] of cases) {
       await open(env.page, env.appUrl + address);
@@ -182,16 +178,8 @@ describe('history', () => {
   });
 });
 
-// The white-label focus-event build: scripts/build-web.sh test dist/e2e-alpentrail with
-// CORVALO_BRAND=alpentrail.
-const focusBuild = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-alpentrail');
-
-describe('focus-event build', { skip: !fs.existsSync(path.join(focusBuild, 'index.html')) }, () => {
-  let focusWeb: WebServer;
-  beforeEach(async () => {
-    focusWeb = await startWebServer(focusBuild);
-  });
-  afterEach(() => focusWeb.close());
+describe('focus-event build', { skip: !hasBrandBuild }, () => {
+  const focusWeb = brandWebForEachTest();
 
   test('opens on its focus event, and comes back to it from another screen', async () => {
     await open(env.page, focusWeb.url);

@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { BUILT_SERVER_HOST as BUILT_HOST, environmentForEachTest } from './harness.ts';
+import { CITY_RUN } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 beforeEach(async () => {
-  env = await startEnvironment();
   await servePagesInPlace(env);
 });
-afterEach(() => env.close());
-after(closeShared);
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01'; // public, running: opens on its player
-const BUILT_HOST = 'http://localhost:3000';
 const screens = path.resolve(import.meta.dirname, '..', 'reports', 'screens');
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

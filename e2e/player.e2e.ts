@@ -1,20 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import { BUILT_SERVER_HOST as BUILT_HOST, environmentForEachTest, waitUntil } from './harness.ts';
+import { CITY_RUN } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 beforeEach(async () => {
-  env = await startEnvironment();
   await servePagesInPlace(env);
 });
-afterEach(() => env.close());
-after(closeShared);
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01'; // public, running, timing; opens on its player
 const APP_ID = 'e2e-player';
-const BUILT_HOST = 'http://localhost:3000';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 

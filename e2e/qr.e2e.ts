@@ -9,11 +9,10 @@ import { startServer } from '../server/src/app.ts';
 import type { LoggedRequest } from '../server/src/wire.ts';
 import { startWebServer } from '../scripts/serve-web.ts';
 import { writeQrCodeVideo } from './fixtures/qrVideo.ts';
-import { findChromium } from './harness.ts';
+import { BUILT_SERVER_HOST, findChromium, webBuild } from './harness.ts';
+import { NAMED_KEY } from './seeded.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const webBuild = path.resolve(root, process.env.CORVALO_E2E_BUILD ?? path.join('dist', 'e2e'));
-const BUILT_SERVER_HOST = 'http://localhost:3000';
 const BRAND_DOMAIN = JSON.parse(
   fs.readFileSync(path.join(root, 'brands', 'corvalo', 'brand.json'), 'utf8'),
 ).webDomains[0] as string;
@@ -109,15 +108,15 @@ test("a code of the brand's redeem-key address fills the key, and the key is che
   );
   await scan(run.page);
   // The checked key's data fill the form (the name in the code itself is not taken).
-  await run.page.waitForFunction(() => {
+  await run.page.waitForFunction(({ key, name }) => {
     const value = (id: string) =>
       Array.from(document.querySelectorAll<HTMLInputElement>(`[data-testid="${id}"]`)).map(
         (input) => input.value,
       );
-    return value('keyInput').includes('VALID1') && value('nameInput').includes('Alex Example');
-  });
-  assert.equal(await visible(run.page, 'keyInput').inputValue(), 'VALID1');
-  assert.equal(await visible(run.page, 'nameInput').inputValue(), 'Alex Example');
+    return value('keyInput').includes(key) && value('nameInput').includes(name);
+  }, NAMED_KEY);
+  assert.equal(await visible(run.page, 'keyInput').inputValue(), NAMED_KEY.key);
+  assert.equal(await visible(run.page, 'nameInput').inputValue(), NAMED_KEY.name);
   assert.deepEqual(
     (await keyChecks(run)).map((request) => request.url),
     ['/api/starters/actions/check_key?key=VALID1'],

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
+import { environmentForEachTest, persistedState } from './harness.ts';
+import { CITY_RUN } from './seeded.ts';
 
-let env: TestEnvironment;
-beforeEach(async () => {
-  env = await startEnvironment();
-});
-afterEach(() => env.close());
-after(closeShared);
+const env = environmentForEachTest();
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
 const LOCAL_ROW = 3;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });

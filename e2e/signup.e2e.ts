@@ -1,29 +1,20 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { beforeEach, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 import {
-  closeShared,
+  brandWebForEachTest,
+  environmentForEachTest,
+  hasBrandBuild,
   persistedState,
-  startEnvironment,
   waitUntil,
-  type TestEnvironment,
 } from './harness.ts';
+import { LAKE_RIDE, NAMED_KEY, NIGHT_TRAIL, SUMMIT_RUN } from './seeded.ts';
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 let page: Page;
 beforeEach(async () => {
-  env = await startEnvironment();
   page = env.page;
 });
-afterEach(() => env.close());
-after(closeShared);
-
-const NIGHT_TRAIL = '5a0c1f2e3d4b5a6978879a03';
-const LAKE_RIDE = '5a0c1f2e3d4b5a6978879a05';
-const SUMMIT_RUN = '5a0c1f2e3d4b5a6978879a02';
 
 const visible = (testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -65,13 +56,13 @@ test('a key typed into the search opens the form with the key checked, and signs
   await visible('eventList').waitFor();
   await visible('eventListSearch').fill('valid1');
   await visible('starterSignupForm').waitFor();
-  assert.equal(await visible('keyInput').inputValue(), 'VALID1');
+  assert.equal(await visible('keyInput').inputValue(), NAMED_KEY.key);
   // The key's own data fill the fields once the check has passed.
   await waitUntil(
-    async () => (await visible('nameInput').inputValue()) === 'Alex Example',
+    async () => (await visible('nameInput').inputValue()) === NAMED_KEY.name,
     'the key data',
   );
-  assert.equal(await visible('startNumberInput').inputValue(), '101');
+  assert.equal(await visible('startNumberInput').inputValue(), NAMED_KEY.startNumber);
   assert.equal(await visible('signupEventName').textContent(), 'Night Trail');
   assert.equal(await submitDisabled(), false);
 
@@ -193,16 +184,8 @@ test('a name the service refuses keeps what was typed, and one tap sends one sig
   );
 });
 
-// The white-label focus-event build: CORVALO_BRAND=alpentrail bash scripts/build-web.sh test
-// dist/e2e-alpentrail.
-const brandBuild = path.resolve(import.meta.dirname, '..', 'dist', 'e2e-alpentrail');
-
-describe('white-label build', { skip: !fs.existsSync(path.join(brandBuild, 'index.html')) }, () => {
-  let brandWeb: WebServer;
-  beforeEach(async () => {
-    brandWeb = await startWebServer(brandBuild);
-  });
-  afterEach(() => brandWeb.close());
+describe('white-label build', { skip: !hasBrandBuild }, () => {
+  const brandWeb = brandWebForEachTest();
 
   test("the privacy notice links to the brand's own terms", async () => {
     await open(`${brandWeb.url}/redeem_key?eventId=${SUMMIT_RUN}`);

@@ -1,13 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
-import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
+import { test } from 'node:test';
+import { environmentForEachTest, persistedState } from './harness.ts';
 
-let env: TestEnvironment;
-beforeEach(async () => {
-  env = await startEnvironment();
-});
-afterEach(() => env.close());
-after(closeShared);
+const env = environmentForEachTest();
 
 const FAVOURITE = '5e1f00000000000000000001';
 const MARKED = '5e1f00000000000000000002';

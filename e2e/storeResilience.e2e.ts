@@ -3,32 +3,20 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import {
-  closeShared,
-  persistedState,
-  startEnvironment,
-  waitUntil,
-  type TestEnvironment,
-} from './harness.ts';
+import { BUILT_SERVER_HOST, environmentForEachTest, persistedState, waitUntil } from './harness.ts';
+import { CITY_RUN as EVENT, CITY_RUN_SLUG as EVENT_SLUG } from './seeded.ts';
 
-const EVENT = '5a0c1f2e3d4b5a6978879a01';
-const EVENT_SLUG = 'city-run';
-// The host the test build talks to; the harness sends it to the test's own service.
-const BUILT_SERVER_HOST = 'http://localhost:3000';
 const LOCAL_ROW = 3;
 const STAGING_ROW = 1;
 const SCREENS = path.resolve(import.meta.dirname, '..', 'reports', 'screens');
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 let appId: string;
 beforeEach(async () => {
-  env = await startEnvironment();
   appId = `e2e-store-${Date.now().toString(36)}`;
 });
-afterEach(() => env.close());
-after(closeShared);
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const row = `eventlist-SINGLE-item-${EVENT}`;

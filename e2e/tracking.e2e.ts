@@ -2,7 +2,7 @@
 // emulated geolocation reach the service, survive going offline and a reload, and the
 // no-movement alert offers to stop. The figures of the run are printed, never asserted on time.
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   EVENT,
@@ -22,24 +22,15 @@ import {
   waitingPoints,
   watchUploads,
 } from './athlete.ts';
-import {
-  closeShared,
-  persistedState,
-  startEnvironment,
-  waitUntil,
-  type TestEnvironment,
-} from './harness.ts';
+import { environmentForEachTest, persistedState, waitUntil } from './harness.ts';
 
-let env: TestEnvironment;
+const env = environmentForEachTest();
 let appId: string;
 let starterId: string;
 beforeEach(async () => {
-  env = await startEnvironment();
   appId = `e2e-tracker-${Date.now().toString(36)}`;
   starterId = await register(env, appId);
 });
-afterEach(() => env.close());
-after(closeShared);
 
 /** Counts the writes of the persisted store, from the first script of every page load. */
 async function countStoreWrites(page: Page): Promise<void> {

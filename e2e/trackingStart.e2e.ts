@@ -1,7 +1,7 @@
 // The start of live tracking in the browser: recording picks up from the stored intent before any
 // request answers, and the readiness checklist shows what the browser can know would fail.
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   labelReads as athleteLabelReads,
@@ -9,14 +9,9 @@ import {
   register,
   screenshot,
 } from './athlete.ts';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import { environmentForEachTest, waitUntil } from './harness.ts';
 
-let env: TestEnvironment;
-beforeEach(async () => {
-  env = await startEnvironment();
-});
-afterEach(() => env.close());
-after(closeShared);
+const env = environmentForEachTest();
 
 /** Signs up an athlete under a fresh app id and opens the app as that installation. */
 async function openAsAthlete(): Promise<string> {

@@ -9,24 +9,32 @@ import { after, afterEach, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import {
+  BUILT_SERVER_HOST as BUILT_HOST,
   closeShared,
-  startEnvironment,
   type EnvironmentOptions,
+  startEnvironment,
   type TestEnvironment,
 } from './harness.ts';
+import {
+  CITY_RUN as CITY_RUN_ID,
+  CITY_RUN_SLUG,
+  HARBOUR_GAMES,
+  LAKE_RIDE as LAKE_RIDE_ID,
+  LAKE_RIDE_SLUG,
+  SUMMIT_RUN as SUMMIT_RUN_ID,
+  SUMMIT_RUN_SLUG,
+} from './seeded.ts';
 import { menuSettled } from './menu.ts';
 import { servePagesInPlace } from './servicePages.ts';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SCREENS = path.join(root, 'reports', 'screens');
-const BUILT_HOST = 'http://localhost:3000';
 const MIN_TARGET = 44;
 
-const CITY_RUN = { id: '5a0c1f2e3d4b5a6978879a01', slug: 'city-run' };
-const SUMMIT_RUN = { id: '5a0c1f2e3d4b5a6978879a02', slug: 'summit-run' };
-const LAKE_RIDE = { id: '5a0c1f2e3d4b5a6978879a05', slug: 'lake-ride' };
-const HARBOUR_GAMES = '5a0c1f2e3d4b5a6978879a09';
+const CITY_RUN = { id: CITY_RUN_ID, slug: CITY_RUN_SLUG };
+const SUMMIT_RUN = { id: SUMMIT_RUN_ID, slug: SUMMIT_RUN_SLUG };
+const LAKE_RIDE = { id: LAKE_RIDE_ID, slug: LAKE_RIDE_SLUG };
 
 let env: TestEnvironment | null = null;
 afterEach(async () => {

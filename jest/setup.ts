@@ -4,6 +4,12 @@ jest.mock('../src/platform/buildSettings', () => {
   return { rawBuildConfig: makeBuildConfig(jest.requireActual('../brands/corvalo/brand.json')) };
 });
 
+// Every test file gets an empty in-memory storage of its own (a MemoryStorage: it counts its writes
+// and can fail a read); a file that needs stored data before its imports mocks the storage itself.
+jest.mock('../src/platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../src/store/testing/memoryStorage').createMemoryStorage(),
+}));
+
 // Vendor SDKs whose native side is absent under Jest. Tests fake the platform layer itself;
 // these keep its modules loadable.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -3,9 +3,6 @@ import { preparedEvent } from '../store/testing/eventFixtures';
 import { backendCheckKey } from './checkKey';
 import { KeyValidationStatus } from './serverApi';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('./serverApi', () => ({
   ...jest.requireActual('./serverApi'),

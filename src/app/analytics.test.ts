@@ -1,3 +1,4 @@
+import { settle } from '../../jest/settle';
 import { analyticsClient } from '../platform/analytics';
 import { AnalyticsEventCategories, init, tracker } from './analytics';
 import { log } from './log';
@@ -68,7 +69,7 @@ describe('a report never holds up or fails its caller', () => {
       action: 'press',
       event: undefined,
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(warn).toHaveBeenCalledTimes(warnings);
     warn.mockRestore();
   });

@@ -1,3 +1,4 @@
+import { whenHydrated } from '../../jest/hydration';
 import type { MemoryStorage } from '../store/testing/memoryStorage';
 import { handleLoad } from './startup';
 import { startupSteps } from './services';
@@ -38,10 +39,7 @@ jest.mock('../notifications/messaging', () => ({
 }));
 
 test('the crash reporter gets the app id that the legacy store carried over', async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
+  await whenHydrated();
   const freshId = useStore.getState().appInfo.appId;
   expect(freshId).not.toBe('legacy-app');
 

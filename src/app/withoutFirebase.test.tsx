@@ -3,6 +3,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { settle } from '../../jest/settle';
+import { whenHydrated } from '../../jest/hydration';
+
 import type { KeyCheckResult } from '../api/checkKey';
 import { KeyValidationStatus } from '../api/serverApi';
 import {
@@ -49,9 +52,6 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: jest.fn(noApp),
   setBackgroundMessageHandler: jest.fn(noApp),
 }));
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/network', () => ({
   networkInfo: { subscribe: jest.fn(() => () => undefined) },
 }));
@@ -84,12 +84,7 @@ const vendorCalls = () =>
     .filter((value): value is jest.Mock => jest.isMockFunction(value))
     .reduce((sum, fn) => sum + fn.mock.calls.length, 0);
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
-});
+beforeAll(() => whenHydrated());
 beforeEach(() => jest.clearAllMocks());
 
 test.each<[string, () => unknown]>([
@@ -178,7 +173,7 @@ test('a signup completes and goes on to the confirmation, with no alert', async 
   await render(
     <StarterSignupForm inviteKey="valid1" name="Ann" startNumber="7" onSubmitted={onSubmitted} />,
   );
-  await act(async () => undefined);
+  await settle();
   await act(async () => fireEvent.press(screen.getByTestId('signupSubmit')));
   expect(onSubmitted).toHaveBeenCalledTimes(1);
   expect(showDialog).not.toHaveBeenCalled();
@@ -197,7 +192,7 @@ test('a signup completes and goes on to the confirmation, with no alert', async 
       </>,
     );
     await act(async () => fireEvent.press(screen.getByTestId('qrCodeButton')));
-    await act(async () => undefined);
+    await settle();
     expect(screen.getByTestId('qrCodeScanner')).toBeTruthy();
     const code = { type: 'url', url: 'https://corvalo.com/redeem_key?key=VALID1', data: 'x' };
     await act(async () => fakeCamera.view?.onCodesScanned([code]));

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { settle } from '../../jest/settle';
 import { tracker } from '../app/analytics';
 import { log } from '../app/log';
 import { openLink } from '../notifications/openLink';
@@ -19,9 +20,6 @@ import { Routes } from './routes';
 import { START_TRIAL_KEY } from './startTrial';
 import { restoreBrand, useBrand } from './testing/brands';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 const storage = keyValueStorage as MemoryStorage;
 
 const A = '5a0c1f2e3d4b5a6978879a01';
@@ -73,7 +71,7 @@ const focused = () => screen.getByTestId(/^screen-/, { includeHiddenElements: fa
 
 async function startRouter() {
   await render(<RouterWithTracking />);
-  await act(async () => undefined);
+  await settle();
 }
 
 const saved = (routes: StoredNavigationState['routes'], index = routes.length - 1) => ({
@@ -392,7 +390,7 @@ describe('render errors', () => {
     await startRouter();
     // Marked before the first render.
     expect(storage.writes).toContainEqual({ key: START_TRIAL_KEY, value: 'being-tried' });
-    await act(async () => undefined);
+    await settle();
     expect(storage.entries.get(START_TRIAL_KEY) ?? null).toBe(left);
   });
 
@@ -412,7 +410,7 @@ describe('render errors', () => {
     expect(focused().props.testID).toBe('screen-EventList');
     expect(storedNames()).toEqual(['EventList']);
     expect(screen.queryByTestId('renderError')).toBeNull();
-    await act(async () => undefined);
+    await settle();
     expect(storage.entries.has(START_TRIAL_KEY)).toBe(false);
   });
 

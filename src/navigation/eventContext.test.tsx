@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text, Vibration } from 'react-native';
 
+import { settle } from '../../jest/settle';
 import * as serverApi from '../api/serverApi';
 import { useStore } from '../store/appStore';
 import { preparedEvent } from '../store/testing/eventFixtures';
@@ -16,9 +17,6 @@ import {
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useCountdown } from './useCountdown';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../api/serverApi', () => ({
   ...jest.requireActual('../api/serverApi'),
   loadEvent: jest.fn(),
@@ -85,7 +83,7 @@ describe('useEvent', () => {
   ])('an event the store lacks is fetched: %s', async (_name, reply, expected) => {
     reply();
     const { result } = await show('e1');
-    await act(async () => undefined);
+    await settle();
     expect(result.current).toEqual({ event: expected, loading: false });
     expect(loadEvent).toHaveBeenCalledTimes(1);
   });
@@ -93,8 +91,8 @@ describe('useEvent', () => {
   test('a server record without player options is fetched once, not in a loop', async () => {
     loadEvent.mockResolvedValue(overview);
     const { result } = await show('e1');
-    await act(async () => undefined);
-    await act(async () => undefined);
+    await settle();
+    await settle();
     expect(result.current).toEqual({ event: overview, loading: false });
     expect(loadEvent).toHaveBeenCalledTimes(1);
   });

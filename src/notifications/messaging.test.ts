@@ -1,4 +1,6 @@
 import { AppState, Platform } from 'react-native';
+import { whenHydrated } from '../../jest/hydration';
+import { settle } from '../../jest/settle';
 import { messagingClient, type MessageHandler, type RemoteMessage } from '../platform/messaging';
 import { networkInfo } from '../platform/network';
 import {
@@ -18,9 +20,6 @@ import {
 } from './messaging';
 import { registerLinkOpener } from './openLink';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/random', () => ({ uuid: () => 'fresh-id' }));
 jest.mock('../platform/network', () => ({
   networkInfo: { subscribe: jest.fn(() => () => undefined) },
@@ -51,18 +50,11 @@ jest.mock('../platform/notifications', () => ({
 
 const client = jest.mocked(messagingClient);
 const network = jest.mocked(networkInfo);
-// The token request runs on after init, which does not wait for it.
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notifications = jest.mocked(localNotifications);
 const state = () => useStore.getState();
 const isAndroid = Platform.OS === 'android';
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (state()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
+beforeAll(() => whenHydrated());
 beforeEach(() => {
   jest.clearAllMocks();
   state().actions.setMessagingToken('old-token');
@@ -81,7 +73,7 @@ describe('init', () => {
   test('stores a new token, subscribes both topics, registers every callback and the category', async () => {
     client.getToken.mockResolvedValue('new-token');
     await init();
-    await settled();
+    await settle();
     expect(state().appInfo.messagingToken).toBe('new-token');
     expect(client.subscribeToTopic.mock.calls).toEqual([['app_corvalo'], ['global']]);
     expect(client.onMessage).toHaveBeenCalledTimes(1);
@@ -103,7 +95,7 @@ describe('init', () => {
     const writes = jest.fn();
     const unsubscribe = useStore.subscribe(writes);
     await init();
-    await settled();
+    await settle();
     unsubscribe();
     expect(writes).not.toHaveBeenCalled();
   });
@@ -117,7 +109,7 @@ describe('init', () => {
     });
     client.getToken.mockRejectedValue(new Error('offline'));
     await init();
-    await settled();
+    await settle();
     // Everything that needs no token is in place: messages, actions, channels, the category.
     expect(client.onMessage).toHaveBeenCalledTimes(1);
     expect(client.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
@@ -135,7 +127,7 @@ describe('init', () => {
     // Back in the foreground, still offline: asked again, still nothing subscribed.
     const onAppState = foreground.mock.calls.find(([type]) => type === 'change')![1];
     onAppState('active');
-    await settled();
+    await settle();
     expect(client.getToken).toHaveBeenCalledTimes(2);
     expect(client.subscribeToTopic).not.toHaveBeenCalled();
 
@@ -144,10 +136,10 @@ describe('init', () => {
     client.getToken.mockResolvedValue('late-token');
     const onNetwork = network.subscribe.mock.calls[0][0];
     onNetwork(false);
-    await settled();
+    await settle();
     expect(client.getToken).toHaveBeenCalledTimes(2);
     onNetwork(true);
-    await settled();
+    await settle();
     expect(state().appInfo.messagingToken).toBe('late-token');
     expect(client.subscribeToTopic.mock.calls).toEqual([
       ['app_corvalo'],
@@ -158,7 +150,7 @@ describe('init', () => {
 
     // Once registered, a later foreground asks nothing more.
     onAppState('active');
-    await settled();
+    await settle();
     expect(client.getToken).toHaveBeenCalledTimes(3);
     foreground.mockRestore();
     useStore.setState((draft) => {
@@ -172,7 +164,7 @@ describe('init', () => {
     notifications.setCategories.mockRejectedValueOnce(new Error('no category'));
     notifications.requestPermission.mockRejectedValueOnce(new Error('no answer'));
     await expect(init()).resolves.toBeUndefined();
-    await settled();
+    await settle();
     expect(client.onMessage).toHaveBeenCalledTimes(1);
     expect(client.subscribeToTopic.mock.calls).toEqual([['app_corvalo'], ['global']]);
   });
@@ -180,7 +172,7 @@ describe('init', () => {
   test('messages handed to the registered callbacks are shown', async () => {
     client.getToken.mockResolvedValue('old-token');
     await init();
-    await settled();
+    await settle();
     const foreground = client.onMessage.mock.calls[0][0] as MessageHandler;
     await foreground({ messageId: 'm1', notification: { title: 'Hello', body: 'World' } });
     expect(notifications.displayNotification).toHaveBeenCalledWith(

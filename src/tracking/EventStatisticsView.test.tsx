@@ -10,9 +10,6 @@ import { EventTypes, type PreparedEvent } from '../store/eventModel';
 import { colors } from '../theme';
 import { EventStatisticsView, statisticsValues } from './EventStatisticsView';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../api/useEventStatistics', () => ({ useEventStatistics: jest.fn() }));
 jest.mock('../navigation/navigate', () => ({ resetLastRoute: jest.fn() }));
 

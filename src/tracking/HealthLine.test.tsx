@@ -5,9 +5,6 @@ import { NOW } from '../store/testing/eventFixtures';
 import { formatAge, HealthLine, healthTexts, type HealthContext } from './HealthLine';
 import type { UploaderListener, UploaderStatus } from './uploader/uploader';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('./uploader', () => ({ uploader: {} }));
 
 /** The uploader's status side, driven by the test. */

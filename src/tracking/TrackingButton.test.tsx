@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Platform, Vibration, type AppStateStatus } from 'react-native';
+import { settle } from '../../jest/settle';
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { Routes } from '../navigation/routes';
 import { analyticsClient } from '../platform/analytics';
@@ -17,9 +18,6 @@ import {
 import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
 import { uploader, type UploaderStatus } from './uploader';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('./uploader', () => {
   const status = { ...jest.requireActual('./uploader/uploader').IDLE_STATUS };
   return { uploader: { getStatus: () => status, subscribe: () => () => undefined } };
@@ -95,7 +93,7 @@ async function renderButton() {
       <TrackingButton />
     </NavigationContainer>,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 const label = () => screen.getByTestId('trackingButtonLabel');

@@ -9,10 +9,6 @@ import {
   trackingButtonIsVisible,
 } from './TrackingButtonVisibility';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
-
 const RUNNING = preparedEvent({ id: 'running', slug: 'running-slug' });
 const PAST = preparedEvent({ id: 'past', _startTime: NOW - 5 * HOUR, _endTime: NOW - 3 * HOUR });
 const OTHER = preparedEvent({ id: 'other' });

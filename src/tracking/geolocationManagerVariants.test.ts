@@ -1,3 +1,4 @@
+import { settle } from '../../jest/settle';
 import { CVLocationManager, NotInForegroundError } from '../app/nativeBridge';
 import type { FakeLocationModule } from '../platform/location/testing/fake';
 import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
@@ -5,12 +6,11 @@ import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import type { ManagerEnvironment } from './geolocationManagerEnvironment';
 import { GeolocationManagerIos } from './geolocationManagerIos';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/location', () => ({
   ...jest.requireActual('../platform/location/types'),
-  locationModule: jest.requireActual('../platform/location/testing/fake').createFakeLocationModule(),
+  locationModule: jest
+    .requireActual('../platform/location/testing/fake')
+    .createFakeLocationModule(),
 }));
 
 const native = CVLocationManager as FakeLocationModule;
@@ -36,9 +36,16 @@ const environment = (): ManagerEnvironment => ({
   permission: { isGranted: async () => granted, request: jest.fn(async () => 'granted') },
 });
 
-// Lets every reconciliation, and those its store writes start, run to its end.
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+// A position as the native module reports it: with its tracking status, the time in seconds.
+const NATIVE_POSITION = {
+  trackingStatus: 'TRACKING',
+  latitude: 48.1,
+  longitude: 11.5,
+  altitude: 520,
+  accuracy: 4,
+  speed: 3,
+  bearing: 90,
+  time: 1_780_000_000.9876,
 };
 
 const nativeCalls = (...operations: string[]) =>
@@ -294,16 +301,7 @@ describe('GeolocationManagerIos', () => {
   test('a position is stored and starts a reconciliation', async () => {
     await start(TrackingStatus.TRACKING, true);
     const before = nativeCalls('isTracking').length;
-    native.emitPosition({
-      trackingStatus: 'TRACKING',
-      latitude: 48.1,
-      longitude: 11.5,
-      altitude: 520,
-      accuracy: 4,
-      speed: 3,
-      bearing: 90,
-      time: 1_780_000_000.9876,
-    });
+    native.emitPosition(NATIVE_POSITION);
     await settle();
     expect(nativeCalls('isTracking').length).toBeGreaterThan(before);
   });
@@ -318,16 +316,7 @@ test.each([
     setStore(TrackingStatus.OFF);
     new Manager(environment());
     await settle();
-    native.emitPosition({
-      trackingStatus: 'TRACKING',
-      latitude: 48.1,
-      longitude: 11.5,
-      altitude: 520,
-      accuracy: 4,
-      speed: 3,
-      bearing: 90,
-      time: 1_780_000_000.9876,
-    });
+    native.emitPosition(NATIVE_POSITION);
     expect(state().location).toEqual({
       latitude: 48.1,
       longitude: 11.5,

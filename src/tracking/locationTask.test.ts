@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppState, type AppStateStatus } from 'react-native';
+import { whenHydrated } from '../../jest/hydration';
+import { settle } from '../../jest/settle';
 import { defineLocationTask, locationModule } from '../platform/location';
 import type { FakeLocationModule } from '../platform/location/testing/fake';
 import { localNotifications } from '../platform/notifications';
@@ -11,7 +13,9 @@ import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
 
 jest.mock('../platform/location', () => ({
   defineLocationTask: jest.fn(),
-  locationModule: jest.requireActual('../platform/location/testing/fake').createFakeLocationModule(),
+  locationModule: jest
+    .requireActual('../platform/location/testing/fake')
+    .createFakeLocationModule(),
 }));
 jest.mock('../platform/notifications', () => ({
   localNotifications: {
@@ -54,12 +58,6 @@ test('loading the task module defines the task over the uploader, which wakes on
   expect(wake).toHaveBeenCalledTimes(1);
 });
 
-const hydrated = () =>
-  new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
-
 function setAppState(state: AppStateStatus): void {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
 }
@@ -79,7 +77,7 @@ test('each batch out of the front wakes the uploader and keeps the alert schedul
   const config = jest.mocked(defineLocationTask).mock.calls[0][0];
   const wake = jest.spyOn(uploader, 'wake').mockClear();
   const newest = Math.floor(Date.now() / 1000) * 1000;
-  await hydrated();
+  await whenHydrated();
   // The athlete's running event, whose player the held-back notice opens.
   const running = preparedEvent({
     id: 'running',
@@ -120,13 +118,13 @@ test('each batch out of the front wakes the uploader and keeps the alert schedul
 
 test('a pause with no geolocation manager stops the tracker and cancels the scheduled alert', async () => {
   const fake = locationModule as FakeLocationModule;
-  await hydrated();
+  await whenHydrated();
   fake.tracking = true;
   useStore.getState().actions.startTracking();
   jest.mocked(localNotifications.cancelScheduled).mockClear();
   useStore.getState().actions.stopTracking();
   expect(useStore.getState().appStatus.tracking).toBe(TrackingStatus.OFF);
-  await new Promise((resolve) => setImmediate(resolve));
+  await settle();
   expect(fake.tracking).toBe(false);
   expect(localNotifications.cancelScheduled).toHaveBeenCalledWith('corvalo-no-movement-alert');
 });

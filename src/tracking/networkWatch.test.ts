@@ -5,9 +5,6 @@ import { useStore } from '../store/appStore';
 import { deinit, init, isRestrictedDataActive } from './networkWatch';
 import { uploader } from './uploader';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/network', () => ({
   networkInfo: { subscribe: jest.fn(), current: jest.fn() },
 }));

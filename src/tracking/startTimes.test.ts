@@ -2,9 +2,6 @@ import { useStore, type AppActions } from '../store/appStore';
 import type { Starter } from '../store/eventModel';
 import { setStartTimes } from './startTimes';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('./uploader/uploader', () => ({
   // The uploader's own backoff at its middle: 5 s, 10 s, 20 s...
   backoffDelay: (failures: number) => 5_000 * 2 ** (failures - 1),

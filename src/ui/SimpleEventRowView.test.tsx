@@ -9,9 +9,6 @@ import { TrackingStatus } from '../store/storeTypes';
 import { colors } from '../theme';
 import { SimpleEventRowView } from './SimpleEventRowView';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 

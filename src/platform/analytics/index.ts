@@ -1,8 +1,8 @@
 import { getAnalytics } from '@react-native-firebase/analytics';
 import { hasFirebaseApp } from '../firebase';
-import type { AnalyticsClient } from './types';
+import type { AnalyticsClient, AnalyticsService } from './types';
 
-export type { AnalyticsClient, AnalyticsParams } from './types';
+export type { AnalyticsClient, AnalyticsParams, AnalyticsService } from './types';
 
 // Without a Firebase app (a build without its files) analytics is off: every call does nothing.
 export const analyticsClient: AnalyticsClient = {
@@ -17,3 +17,5 @@ export const analyticsClient: AnalyticsClient = {
     if (hasFirebaseApp()) await getAnalytics().logScreenView(screen);
   },
 };
+
+({ analyticsClient }) satisfies AnalyticsService;

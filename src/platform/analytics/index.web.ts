@@ -1,7 +1,7 @@
 import { sendToCollector } from '../collector';
-import type { AnalyticsClient } from './types';
+import type { AnalyticsClient, AnalyticsService } from './types';
 
-export type { AnalyticsClient, AnalyticsParams } from './types';
+export type { AnalyticsClient, AnalyticsParams, AnalyticsService } from './types';
 
 const INSTANCE_KEY = 'corvalo-analytics-instance';
 
@@ -21,3 +21,5 @@ export const analyticsClient: AnalyticsClient = {
   logEvent: (name, params) => sendToCollector({ kind: 'event', name, params }),
   logScreenView: (screen) => sendToCollector({ kind: 'screen_view', ...screen }),
 };
+
+({ analyticsClient }) satisfies AnalyticsService;

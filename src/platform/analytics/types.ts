@@ -7,3 +7,8 @@ export interface AnalyticsClient {
   logEvent(name: string, params: AnalyticsParams): Promise<void>;
   logScreenView(screen: { screen_name: string; screen_class: string }): Promise<void>;
 }
+
+/** What both twins export. */
+export interface AnalyticsService {
+  analyticsClient: AnalyticsClient;
+}

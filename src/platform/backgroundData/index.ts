@@ -1,12 +1,12 @@
-import {
-  CVNetworkManager,
-  type RestrictBackgroundStatus,
-} from '../../../modules/cv-network-manager';
+import { CVNetworkManager } from '../../../modules/cv-network-manager';
+import type { BackgroundDataService, RestrictBackgroundStatus } from './types';
 
-export type { RestrictBackgroundStatus } from '../../../modules/cv-network-manager';
+export type { BackgroundDataService, RestrictBackgroundStatus } from './types';
 
 // The Android-only native module; asked only on Android. A build without it restricts nothing.
 export function getRestrictBackgroundStatus(): Promise<RestrictBackgroundStatus> {
   if (!CVNetworkManager) return Promise.resolve({ backgroundData: 'UNKNOWN' });
   return CVNetworkManager.getRestrictBackgroundStatus();
 }
+
+({ getRestrictBackgroundStatus }) satisfies BackgroundDataService;

@@ -1,8 +1,10 @@
-import type { RestrictBackgroundStatus } from '../../../modules/cv-network-manager';
+import type { BackgroundDataService, RestrictBackgroundStatus } from './types';
 
-export type { RestrictBackgroundStatus } from '../../../modules/cv-network-manager';
+export type { BackgroundDataService, RestrictBackgroundStatus } from './types';
 
 // A browser has no background-data restriction.
 export async function getRestrictBackgroundStatus(): Promise<RestrictBackgroundStatus> {
   return { backgroundData: 'UNKNOWN' };
 }
+
+({ getRestrictBackgroundStatus }) satisfies BackgroundDataService;

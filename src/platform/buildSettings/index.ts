@@ -1,4 +1,7 @@
 import Constants from 'expo-constants';
+import type { BuildSettings } from './types';
+
+export type { BuildSettings } from './types';
 
 function embeddedBuildConfig(): unknown {
   const text: unknown = Constants.expoConfig?.extra?.buildConfigJson;
@@ -10,3 +13,5 @@ function embeddedBuildConfig(): unknown {
 
 /** The build configuration that app.config.ts embedded in the app's manifest. */
 export const rawBuildConfig: unknown = embeddedBuildConfig();
+
+({ rawBuildConfig }) satisfies BuildSettings;

@@ -2,7 +2,7 @@ import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { makeScanGate, toCameraPermission, toRequestAnswer, toScannedCode } from './core';
-import type { CameraService, QRCameraViewProps } from './types';
+import type { CameraModule, CameraService, QRCameraViewProps } from './types';
 
 export type * from './types';
 
@@ -37,3 +37,5 @@ export function QRCameraView({ torch, onCodesScanned, style, testID }: QRCameraV
     />
   );
 }
+
+({ cameraService, QRCameraView }) satisfies CameraModule;

@@ -3,7 +3,7 @@ import { useMemo, useRef } from 'react';
 import { log } from '../../app/log';
 import { StyleSheet, View } from 'react-native';
 import { makeScanGate, toCameraPermission, toRequestAnswer, toScannedCode } from './core';
-import type { CameraPermission, CameraService, QRCameraViewProps } from './types';
+import type { CameraModule, CameraPermission, CameraService, QRCameraViewProps } from './types';
 
 export type * from './types';
 
@@ -104,3 +104,5 @@ export function QRCameraView({
 }
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+({ cameraService, QRCameraView }) satisfies CameraModule;

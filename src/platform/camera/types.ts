@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** The camera permission as the scanner knows it. */
@@ -34,4 +35,10 @@ export interface QRCameraViewProps {
   onTorchKnown?(hasTorch: boolean): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+export interface CameraModule {
+  cameraService: CameraService;
+  /** The back camera's picture, reading QR codes. */
+  QRCameraView(props: QRCameraViewProps): ReactNode;
 }

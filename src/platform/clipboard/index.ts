@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
-import type { ClipboardService } from './types';
+import type { ClipboardModule, ClipboardService } from './types';
 
-export type { ClipboardService } from './types';
+export type { ClipboardModule, ClipboardService } from './types';
 
 // expo-clipboard serves the browser as well (Clipboard API, else the older copy command).
 export const clipboard: ClipboardService = {
@@ -10,3 +10,5 @@ export const clipboard: ClipboardService = {
     if (copied === false) throw new Error('The clipboard refused the text');
   },
 };
+
+({ clipboard }) satisfies ClipboardModule;

@@ -1,4 +1,7 @@
 import { rawBuildConfig } from '../buildSettings';
+import type { CollectorService } from './types';
+
+export type { CollectorService } from './types';
 
 /** Where the browser build sends analytics and crash log lines; none set keeps nothing. */
 export function collectorUrl(): string | null {
@@ -18,3 +21,5 @@ export async function sendToCollector(record: Record<string, unknown>): Promise<
   });
   if (!reply.ok) throw new Error(`Collector answered ${reply.status}`);
 }
+
+({ collectorUrl, sendToCollector }) satisfies CollectorService;

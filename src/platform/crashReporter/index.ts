@@ -1,8 +1,8 @@
 import { getCrashlytics, log, setUserId } from '@react-native-firebase/crashlytics';
 import { hasFirebaseApp } from '../firebase';
-import type { CrashReporter } from './types';
+import type { CrashReporter, CrashReporterService } from './types';
 
-export type { CrashReporter } from './types';
+export type { CrashReporter, CrashReporterService } from './types';
 
 // Without a Firebase app (a build without its files) there are no crash reports.
 export const crashReporter: CrashReporter = {
@@ -13,3 +13,5 @@ export const crashReporter: CrashReporter = {
     if (hasFirebaseApp()) log(getCrashlytics(), line);
   },
 };
+
+({ crashReporter }) satisfies CrashReporterService;

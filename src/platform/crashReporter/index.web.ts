@@ -1,7 +1,7 @@
 import { sendToCollector } from '../collector';
-import type { CrashReporter } from './types';
+import type { CrashReporter, CrashReporterService } from './types';
 
-export type { CrashReporter } from './types';
+export type { CrashReporter, CrashReporterService } from './types';
 
 export const crashReporter: CrashReporter = {
   setUserId: (userId) => sendToCollector({ kind: 'user_id', userId }),
@@ -9,3 +9,5 @@ export const crashReporter: CrashReporter = {
     sendToCollector({ kind: 'log', line }).catch(() => undefined);
   },
 };
+
+({ crashReporter }) satisfies CrashReporterService;

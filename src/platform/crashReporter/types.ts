@@ -3,3 +3,8 @@ export interface CrashReporter {
   setUserId(userId: string): Promise<void>;
   log(line: string): void;
 }
+
+/** What both twins export. */
+export interface CrashReporterService {
+  crashReporter: CrashReporter;
+}

@@ -1,9 +1,9 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { getLocales } from 'expo-localization';
-import type { DeviceConstants } from './types';
+import type { DeviceConstants, DeviceService } from './types';
 
-export type { DeviceConstants } from './types';
+export type { DeviceConstants, DeviceService } from './types';
 
 export const CVDevice: DeviceConstants = {
   locale: getLocales()[0]?.languageTag ?? '',
@@ -11,3 +11,5 @@ export const CVDevice: DeviceConstants = {
   deviceVersion: Device.osVersion ?? '',
   appVersion: Application.nativeApplicationVersion ?? '',
 };
+
+({ CVDevice }) satisfies DeviceService;

@@ -1,7 +1,7 @@
 import { rawBuildConfig } from '../buildSettings';
-import type { DeviceConstants } from './types';
+import type { DeviceConstants, DeviceService } from './types';
 
-export type { DeviceConstants } from './types';
+export type { DeviceConstants, DeviceService } from './types';
 
 // A browser has no model or app store version: the user agent's browser and the build's version stand in.
 // Edge and Chrome also name the browsers they descend from, so the most specific name is looked for first.
@@ -24,3 +24,5 @@ export const CVDevice: DeviceConstants = {
   deviceVersion: nav?.platform ?? '',
   appVersion: typeof buildVersion === 'string' ? buildVersion : '',
 };
+
+({ CVDevice }) satisfies DeviceService;

@@ -5,3 +5,8 @@ export interface DeviceConstants {
   deviceVersion: string;
   appVersion: string;
 }
+
+/** What both twins export. */
+export interface DeviceService {
+  CVDevice: DeviceConstants;
+}

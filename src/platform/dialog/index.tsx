@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
-import type { DialogButton, DialogOptions } from './types';
+import type { DialogButton, DialogOptions, DialogService } from './types';
 
-export type { DialogButton, DialogOptions, ShowDialog } from './types';
+export type { DialogButton, DialogOptions, DialogService, ShowDialog } from './types';
 
 /** Shows a system alert; the platform queues alerts that arrive while one is open. */
 export function showDialog(
@@ -17,3 +17,5 @@ export function showDialog(
 export function DialogHost() {
   return null;
 }
+
+({ showDialog, DialogHost }) satisfies DialogService;

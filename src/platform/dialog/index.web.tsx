@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DialogButton, DialogOptions } from './types';
+import type { DialogButton, DialogOptions, DialogService } from './types';
 
-export type { DialogButton, DialogOptions, ShowDialog } from './types';
+export type { DialogButton, DialogOptions, DialogService, ShowDialog } from './types';
 
 // react-native-web's Alert does nothing, and window.confirm blocks the page (and is dismissed
 // unseen under a test browser): the web build draws its dialogs in the app itself.
@@ -123,6 +123,8 @@ export function DialogHost() {
     </View>
   );
 }
+
+({ showDialog, DialogHost }) satisfies DialogService;
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** One button of a dialog; a dialog without buttons gets a single "OK". */
 export interface DialogButton {
   text: string;
@@ -16,3 +18,9 @@ export type ShowDialog = (
   buttons?: DialogButton[],
   options?: DialogOptions,
 ) => void;
+
+export interface DialogService {
+  showDialog: ShowDialog;
+  /** Mounted once over the whole app: where the platform draws no alerts itself, it draws them. */
+  DialogHost(): ReactNode;
+}

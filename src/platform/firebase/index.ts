@@ -1,4 +1,7 @@
 import { getApps } from '@react-native-firebase/app';
+import type { FirebaseService } from './types';
+
+export type { FirebaseService } from './types';
 
 /**
  * Whether this build has the default Firebase app: a build made without the brand's Firebase files
@@ -13,5 +16,7 @@ export function hasFirebaseApp(): boolean {
   }
 }
 
-/** True where the platform's analytics, crash reports and push need Firebase and it is missing. */
 export const firebaseMissing = (): boolean => !hasFirebaseApp();
+
+// The phone's own twins also ask hasFirebaseApp; the app asks only what both twins offer.
+({ firebaseMissing }) satisfies FirebaseService;

@@ -8,6 +8,7 @@ import {
   NotInForegroundError,
   type LocationAccess,
   type LocationModule,
+  type LocationService,
   type LocationTaskConfig,
   type RecorderPresence,
 } from './types';
@@ -144,3 +145,5 @@ export function defineLocationTask(config: LocationTaskConfig): void {
     return core.deliver(fixes);
   });
 }
+
+({ locationModule, recorderPresence, defineLocationTask }) satisfies LocationService;

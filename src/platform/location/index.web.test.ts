@@ -1,3 +1,4 @@
+import { settle } from '../../../jest/settle';
 import { log } from '../../app/log';
 import {
   LOCATION_INFO_EVENT,
@@ -129,7 +130,7 @@ test('each position is stored before it is reported, with unknown values as -1 a
   success(position({ heading: NaN }, 1_781_524_830_250));
   success(position({ altitude: 30, speed: 2.5, heading: 180 }, 1_781_524_831_250));
   await module.stopTracking();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
 
   expect(order).toEqual(['stored', 'reported', 'stored', 'reported']);
   expect(reported).toEqual([
@@ -180,12 +181,12 @@ test('the wake lock is taken again when the page comes back while tracking', asy
   locks[0].released = true;
   page.visibilityState = 'visible';
   visibility.forEach((listener) => listener());
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(locks).toHaveLength(2);
 
   await module.stopTracking();
   visibility.forEach((listener) => listener());
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(locks).toHaveLength(2);
 });
 
@@ -222,8 +223,6 @@ function fakeLocks() {
 }
 
 describe('two tabs', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   /** Two tabs of one origin; the first starts, then the second, which waits. */
   async function twoTabs() {
     const locks = fakeLocks();

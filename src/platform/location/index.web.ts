@@ -4,6 +4,7 @@ import type {
   LocationAccess,
   LocationModule,
   LocationPermissionState,
+  LocationService,
   LocationTaskConfig,
   RecorderPresence,
 } from './types';
@@ -245,3 +246,5 @@ export function defineLocationTask(config: LocationTaskConfig): void {
   browser.setSink(config.sink);
   browser.setHooks(config);
 }
+
+({ locationModule, recorderPresence, defineLocationTask }) satisfies LocationService;

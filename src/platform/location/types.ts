@@ -28,11 +28,7 @@ export interface LocationEvents {
  * still askable (Android), refused for good (or restricted).
  */
 export type LocationPermissionState =
-  | 'undetermined'
-  | 'whenInUse'
-  | 'always'
-  | 'deniedAskable'
-  | 'denied';
+  'undetermined' | 'whenInUse' | 'always' | 'deniedAskable' | 'denied';
 
 export interface LocationAccess {
   servicesEnabled: boolean;
@@ -99,4 +95,11 @@ export interface RecorderPresence {
   elsewhere(): boolean;
   /** Called on every change; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
+}
+
+/** What both twins export. */
+export interface LocationService {
+  locationModule: LocationModule;
+  recorderPresence: RecorderPresence;
+  defineLocationTask(config: LocationTaskConfig): void;
 }

@@ -9,9 +9,9 @@ import {
   type RemoteMessage as FirebaseMessage,
 } from '@react-native-firebase/messaging';
 import { hasFirebaseApp } from '../firebase';
-import type { MessagingClient, RemoteMessage } from './types';
+import type { MessagingClient, MessagingService, RemoteMessage } from './types';
 
-export type { MessageHandler, MessagingClient, RemoteMessage } from './types';
+export type { MessageHandler, MessagingClient, MessagingService, RemoteMessage } from './types';
 
 const messaging = () => getMessaging(getApp());
 
@@ -49,3 +49,5 @@ export const messagingClient: MessagingClient = {
     setBackgroundMessageHandler(messaging(), (message) => handler(toMessage(message)));
   },
 };
+
+({ messagingClient }) satisfies MessagingService;

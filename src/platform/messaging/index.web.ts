@@ -1,6 +1,6 @@
-import type { MessagingClient } from './types';
+import type { MessagingClient, MessagingService } from './types';
 
-export type { MessageHandler, MessagingClient, RemoteMessage } from './types';
+export type { MessageHandler, MessagingClient, MessagingService, RemoteMessage } from './types';
 
 // The browser build has no push service: no token, no topics, no messages.
 export const messagingClient: MessagingClient = {
@@ -10,3 +10,5 @@ export const messagingClient: MessagingClient = {
   onMessage: () => undefined,
   setBackgroundMessageHandler: () => undefined,
 };
+
+({ messagingClient }) satisfies MessagingService;

@@ -22,3 +22,8 @@ export interface MessagingClient {
   /** Also runs when the system starts the app for a message: set it when the entry module loads. */
   setBackgroundMessageHandler(handler: MessageHandler): void;
 }
+
+/** What both twins export. */
+export interface MessagingService {
+  messagingClient: MessagingClient;
+}

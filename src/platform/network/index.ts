@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 import { createNetworkInfo } from './client';
-import type { NetworkInfoClient } from './types';
+import type { NetworkInfoClient, NetworkService } from './types';
 
-export type { NetworkInfoClient, Reachability } from './types';
+export type { NetworkInfoClient, NetworkService, Reachability } from './types';
 
 /** An outage is checked again after a minute, a working connection every five. */
 export const REACHABILITY_RETRY_MS = 60_000;
@@ -19,3 +19,5 @@ export const networkInfo: NetworkInfoClient = createNetworkInfo(
     }),
   (state) => (state.isConnected === false ? false : state.isInternetReachable),
 );
+
+({ networkInfo }) satisfies NetworkService;

@@ -1,6 +1,6 @@
-import type { NetworkInfoClient, Reachability } from './types';
+import type { NetworkInfoClient, NetworkService, Reachability } from './types';
 
-export type { NetworkInfoClient, Reachability } from './types';
+export type { NetworkInfoClient, NetworkService, Reachability } from './types';
 
 /** What the browser tells of its connection: its online flag and the window's events. */
 export interface BrowserConnection {
@@ -42,3 +42,5 @@ export function createBrowserNetworkInfo(
 export const networkInfo: NetworkInfoClient = createBrowserNetworkInfo(() =>
   typeof window === 'undefined' ? undefined : window,
 );
+
+({ networkInfo }) satisfies NetworkService;

@@ -6,3 +6,8 @@ export interface NetworkInfoClient {
   subscribe(listener: (reachable: Reachability) => void): () => void;
   current(): Promise<Reachability>;
 }
+
+/** What both twins export. */
+export interface NetworkService {
+  networkInfo: NetworkInfoClient;
+}

@@ -10,6 +10,7 @@ import {
   type NotificationEventDetail,
   type NotificationEventHandler,
   type NotificationRequest,
+  type NotificationsService,
 } from './types';
 
 export * from './types';
@@ -236,3 +237,5 @@ export const inAppNotifications: InAppNotificationCenter = {
   press: () => undefined,
   dismiss: () => undefined,
 };
+
+({ localNotifications, inAppNotifications }) satisfies NotificationsService;

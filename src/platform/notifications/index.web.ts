@@ -8,6 +8,7 @@ import {
   type NotificationActionSpec,
   type NotificationEventHandler,
   type NotificationRequest,
+  type NotificationsService,
 } from './types';
 
 export * from './types';
@@ -161,10 +162,13 @@ function at(id: string, time: number, run: () => void) {
   const timer =
     wait > MAX_TIMER_DELAY
       ? setTimeout(() => at(id, time, run), MAX_TIMER_DELAY)
-      : setTimeout(() => {
-          scheduled.delete(id);
-          run();
-        }, Math.max(0, wait));
+      : setTimeout(
+          () => {
+            scheduled.delete(id);
+            run();
+          },
+          Math.max(0, wait),
+        );
   scheduled.set(id, timer);
 }
 
@@ -221,3 +225,5 @@ export const localNotifications: LocalNotificationClient = {
   // A page has no background of its own: its events all reach the foreground handler.
   onBackgroundEvent: () => undefined,
 };
+
+({ localNotifications, inAppNotifications }) satisfies NotificationsService;

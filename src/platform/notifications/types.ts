@@ -113,3 +113,9 @@ export interface InAppNotificationCenter {
   press(id: string, actionId?: string): void;
   dismiss(id: string): void;
 }
+
+/** What both twins export. */
+export interface NotificationsService {
+  localNotifications: LocalNotificationClient;
+  inAppNotifications: InAppNotificationCenter;
+}

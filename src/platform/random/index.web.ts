@@ -1,3 +1,7 @@
+import type { RandomService } from './types';
+
+export type { RandomService } from './types';
+
 // The browser has its own UUID generator; expo-crypto would only wrap it.
 export function uuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -8,3 +12,5 @@ export function uuid(): string {
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+({ uuid }) satisfies RandomService;

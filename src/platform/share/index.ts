@@ -1,7 +1,7 @@
 import { Platform, Share } from 'react-native';
-import type { ShareContent, ShareOptions, ShareResult } from './types';
+import type { ShareContent, ShareOptions, ShareResult, ShareService } from './types';
 
-export type { ShareContent, ShareOptions, ShareResult } from './types';
+export type { ShareContent, ShareOptions, ShareResult, ShareService } from './types';
 
 /** Opens the system share sheet with the text and the link; the title is also the subject. */
 export async function shareContent(
@@ -15,3 +15,5 @@ export async function shareContent(
   const result = await Share.share(content, { subject: title, dialogTitle: title });
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
+
+({ shareContent }) satisfies ShareService;

@@ -1,8 +1,8 @@
 import { clipboard } from '../clipboard';
 import { showToast } from '../toast';
-import type { ShareContent, ShareOptions, ShareResult } from './types';
+import type { ShareContent, ShareOptions, ShareResult, ShareService } from './types';
 
-export type { ShareContent, ShareOptions, ShareResult } from './types';
+export type { ShareContent, ShareOptions, ShareResult, ShareService } from './types';
 
 const DEFAULT_COPIED_TEXT = 'Link copied';
 
@@ -35,3 +35,5 @@ export async function shareContent(
   showToast({ type: 'success', text: options?.copiedText ?? DEFAULT_COPIED_TEXT });
   return 'shared';
 }
+
+({ shareContent }) satisfies ShareService;

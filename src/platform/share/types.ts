@@ -11,3 +11,7 @@ export interface ShareOptions {
 
 /** A dismissed sheet is an answer, not a failure; a failing sheet rejects. */
 export type ShareResult = 'shared' | 'dismissed';
+
+export interface ShareService {
+  shareContent(content: ShareContent, options?: ShareOptions): Promise<ShareResult>;
+}

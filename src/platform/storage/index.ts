@@ -1,14 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { KeyValueStorage, StorageService } from './types';
 
-/** The device's asynchronous key-value storage (localStorage in the browser). */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { KeyValueStorage, StorageService } from './types';
 
 export const keyValueStorage: KeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
+
+({ keyValueStorage }) satisfies StorageService;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
@@ -8,9 +9,6 @@ import { EventTypes, VisibilityStates, type PreparedEvent } from '../../store/ev
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { EventGroupScreen } from './EventGroupScreen';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(async () => null),
@@ -63,7 +61,7 @@ async function openGroup(eventId = GROUP) {
       ])}
     />,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 const rowIds = () =>

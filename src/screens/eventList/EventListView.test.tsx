@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SectionList, StyleSheet } from 'react-native';
 
+import { settle } from '../../../jest/settle';
 import { KeyValidationStatus } from '../../api/serverApi';
 import { useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
@@ -8,9 +9,6 @@ import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
 import { EventListView } from './EventListView';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn() },
 }));
@@ -148,7 +146,7 @@ test('a row opens a single event on its event screen and a group on the group sc
 describe('search', () => {
   const type = async (text: string) => {
     await fireEvent.changeText(screen.getByTestId('eventListSearch'), text);
-    await act(async () => undefined);
+    await settle();
   };
 
   test('a word narrows the list to one Search section and loads a page of matches', async () => {
@@ -292,7 +290,7 @@ describe('states', () => {
     useStore.setState((draft) => void (draft.appStatus.isLoading = true));
     await show();
     await act(() => useStore.getState().actions.setLoadingStatus(false));
-    await act(async () => undefined);
+    await settle();
     expect(screen.getByTestId('eventListUnreachable')).toBeTruthy();
     expect(screen.queryByTestId('eventListEmpty')).toBeNull();
 
@@ -315,7 +313,7 @@ describe('states', () => {
     useStore.setState((draft) => void (draft.appStatus.isLoading = true));
     await show();
     await act(() => useStore.getState().actions.setLoadingStatus(false));
-    await act(async () => undefined);
+    await settle();
     expect(serverApi.loadEventsPaged).not.toHaveBeenCalled();
   });
 
@@ -342,7 +340,7 @@ describe('paging and refresh', () => {
         layoutMeasurement: { width: 300, height: 600 },
       },
     });
-    await act(async () => undefined);
+    await settle();
   };
 
   test('near the end of the rows the next page of top-level events loads; the loading flag drives the indicator', async () => {

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import { showToast } from '../../platform/toast';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
@@ -12,9 +13,6 @@ import { EventHeaderMenu } from './EventHeaderMenu';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { chooseItem } from '../../ui/testing/popupMenu';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareContent: jest.fn(async () => 'shared') }));
 jest.mock('../../api/serverApi', () => ({
@@ -64,12 +62,12 @@ async function showMenu(event: PreparedEvent, name = Routes.EventPlayer) {
       initialState={stackState([LIST, { key: `${name}--e1`, name, params: { eventId: 'e1' } }])}
     />,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 async function openMenu() {
   await fireEvent.press(screen.getByTestId('eventMenu', { includeHiddenElements: false }));
-  await act(async () => undefined);
+  await settle();
 }
 
 const itemNames = () =>
@@ -152,6 +150,6 @@ test.each([
   expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SHARE, 'press');
   expect(jest.mocked(shareContent).mock.calls[0][0].url).toMatch(link);
   // The menu closes when an item is chosen.
-  await act(async () => undefined);
+  await settle();
   expect(screen.queryAllByRole('menuitem')).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
 
 import { Routes } from '../../navigation/routes';
@@ -33,9 +34,6 @@ function storeEvents(...events: PreparedEvent[]) {
   });
 }
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(),
@@ -54,7 +52,7 @@ async function open(routes: Parameters<typeof stackState>[0]) {
       initialState={stackState(routes)}
     />,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 const focused = () =>

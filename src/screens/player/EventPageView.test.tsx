@@ -8,10 +8,6 @@ import { useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
 import { EventPageView } from './EventPageView';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
-
 // The library's native view is absent under Jest: a stand-in keeps its props, its mounts and
 // its reload calls.
 const mockWebView = { props: [] as Record<string, unknown>[], mounts: 0, reload: jest.fn() };
@@ -49,8 +45,30 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function show(address = PAGE) {
-  const view = await render(
+// The test hands out the animation frames itself: a frame that came on its own during the first
+// render (a busy machine is slow enough) would hide the first drawing.
+function holdFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let lastId = 0;
+  jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+    waiting.set(++lastId, callback);
+    return lastId;
+  });
+  jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (id != null) waiting.delete(id);
+  });
+  return {
+    waiting: () => waiting.size,
+    async drawNext() {
+      const callbacks = [...waiting.values()];
+      waiting.clear();
+      await act(async () => callbacks.forEach((callback) => callback(0)));
+    },
+  };
+}
+
+const renderView = (address = PAGE) =>
+  render(
     <EventPageView
       event={event}
       address={address}
@@ -58,24 +76,23 @@ async function show(address = PAGE) {
       loadedCategory={AnalyticsEventCategories.PLAYER_LOADED}
     />,
   );
+
+async function show(address = PAGE) {
+  const frames = holdFrames();
+  const view = await renderView(address);
   // The web view comes with the second drawing.
-  await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await frames.drawNext();
   return view;
 }
 
 test('the first drawing shows the spinner alone; the web view follows with its settings', async () => {
-  const view = await render(
-    <EventPageView
-      event={event}
-      address={PAGE}
-      bottomMargin={0}
-      loadedCategory={AnalyticsEventCategories.PLAYER_LOADED}
-    />,
-  );
+  const frames = holdFrames();
+  const view = await renderView();
   expect(screen.queryByTestId('fakeWebView')).toBeNull();
   expect(screen.getByTestId('loadingOverlay-LOADING')).toBeTruthy();
   expect(screen.getByLabelText('player-view')).toBeTruthy();
-  await act(async () => new Promise((resolve) => requestAnimationFrame(resolve)));
+  expect(frames.waiting()).toBe(1);
+  await frames.drawNext();
 
   expect(screen.getByTestId('fakeWebView')).toBeTruthy();
   expect(lastProps()).toMatchObject({

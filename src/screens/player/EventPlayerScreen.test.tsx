@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { settle } from '../../../jest/settle';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
@@ -17,9 +18,6 @@ import { TestStack, stackState, storedRoutes } from '../../navigation/testing/Te
 import { EventPlayerScreen } from './EventPlayerScreen';
 import { resetGpsDialog } from './statusCheck';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(async () => null),
@@ -74,7 +72,7 @@ async function openPlayer({ event = {}, registered = false, geolocation, network
       ])}
     />,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 const BARS = ['playerStarterBar', 'playerSignup', 'playerEnableGPS', 'playerEnableNetwork'];

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
 import { useParams } from '../../navigation/eventContext';
 import { Routes } from '../../navigation/routes';
@@ -9,9 +10,6 @@ import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { StageSwitcher, stageSteps } from './StageSwitcher';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(async () => null),
@@ -49,7 +47,7 @@ async function showStage(eventId: string) {
       ])}
     />,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 const topRoute = () => storedRoutes()[storedRoutes().length - 1];

@@ -7,10 +7,6 @@ import type { PreparedEvent } from '../../store/eventModel';
 import { trackingButtonIsVisibleIn } from '../../tracking/TrackingButtonVisibility';
 import { leaderboardBottomMargin, playerBottomMargin } from './bottomMargin';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
-
 const now = Date.now();
 const DAY = 24 * HOUR;
 const at = (id: string, start: number, end: number) =>

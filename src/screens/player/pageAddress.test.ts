@@ -9,10 +9,6 @@ import {
   playerPageAddress,
 } from './pageAddress';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
-
 const HOST = 'https://edge-api.corvalo.com';
 const STARTER: Starter = { id: 'r1', eventId: 'e1', name: 'Ann', startNumber: 7 };
 const withSlug = preparedEvent({ id: 'e1', slug: 'city-run' });

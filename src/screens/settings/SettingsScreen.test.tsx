@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import { showToast } from '../../platform/toast';
 import { allServerHosts } from '../../api/urls';
 import { Routes } from '../../navigation/routes';
@@ -12,9 +13,6 @@ import { colors } from '../../theme';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { SettingsScreen } from './SettingsScreen';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../platform/random', () => ({ uuid: () => 'new-app-id' }));
 jest.mock('../../platform/clipboard', () => ({
   clipboard: { copyText: jest.fn(async () => undefined) },
@@ -47,7 +45,7 @@ async function openSettings(
       initialState={stackState([...below, { key: 'settings-1', name: Routes.Settings }])}
     />,
   );
-  await act(async () => undefined);
+  await settle();
 }
 
 const row = (index: number) => screen.getByTestId(`serverHost-${index}`);
@@ -132,7 +130,7 @@ test('the copy button shows only while a messaging token is known, and copies it
   await act(async () => useStore.getState().actions.setMessagingToken('token-123'));
   const button = screen.getByRole('button', { name: 'Copy Messaging Token' });
   await fireEvent.press(button);
-  await act(async () => undefined);
+  await settle();
   expect(clipboard.copyText).toHaveBeenCalledWith('token-123');
   expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: 'Copied' }));
 });
@@ -142,7 +140,7 @@ test('a refused copy says so instead of "Copied"', async () => {
   useStore.setState((draft) => void (draft.appInfo.messagingToken = 'token-123'));
   await openSettings();
   await fireEvent.press(screen.getByTestId('copyMessagingToken'));
-  await act(async () => undefined);
+  await settle();
   expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
   expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ text: 'Copied' }));
 });

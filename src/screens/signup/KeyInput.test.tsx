@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import type { KeyCheckResult } from '../../api/checkKey';
 import { KeyValidationStatus } from '../../api/serverApi';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
@@ -128,7 +129,7 @@ test.each([
 
 test('a key handed in is checked at once', async () => {
   await show({ value: 'VALID1' });
-  await act(async () => undefined);
+  await settle();
   expect(backendCheckKey).toHaveBeenCalledWith('VALID1');
   expect(indicator()).toBe(TextInputIndicatorState.SUCCESS);
 });

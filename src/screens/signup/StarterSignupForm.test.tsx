@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { settle } from '../../../jest/settle';
 import type { KeyCheckResult } from '../../api/checkKey';
 import { KeyValidationStatus } from '../../api/serverApi';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
@@ -10,9 +11,6 @@ import { preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { StarterSignupForm, type StarterSignupFormProps } from './StarterSignupForm';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../notifications', () => ({ addReminderForEvent: jest.fn(async () => undefined) }));
@@ -72,7 +70,7 @@ function registerOwnStarter() {
 
 async function show(props: StarterSignupFormProps) {
   await render(<StarterSignupForm {...props} />);
-  await act(async () => undefined);
+  await settle();
 }
 
 const text = (id: string) => screen.getByTestId(id).props.children;

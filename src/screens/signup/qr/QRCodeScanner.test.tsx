@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, StyleSheet, Vibration } from 'react-native';
 
+import { settle } from '../../../../jest/settle';
+
 import { AnalyticsEventCategories, tracker } from '../../../app/analytics';
 import { appEvents, EVENTS, type QRCodeContent } from '../../../app/events';
 import { fakeCamera } from '../../../platform/camera/testing/fake';
@@ -31,8 +33,6 @@ const CODE: ScannedCode = {
 const setShown = (show: boolean) => useStore.getState().actions.setShowQRCodeReader(show);
 const shownFlag = () => useStore.getState().showQRCodeReader;
 /** Lets the permission answers and the camera listing arrive. */
-const settle = () => act(async () => undefined);
-
 async function renderOpen(): Promise<void> {
   await render(<QRCodeScanner />);
   await act(async () => setShown(true));

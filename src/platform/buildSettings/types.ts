@@ -1,0 +1,4 @@
+export interface BuildSettings {
+  /** The build configuration as embedded, still to be checked by its reader. */
+  rawBuildConfig: unknown;
+}
