@@ -187,10 +187,16 @@ function filesUnder(folder: string, keep: (file: string) => boolean): string[] {
  * The categories one pod's sources use (its whole package: some pods copy vendored sources in at
  * pod install), and those its own privacy manifest declares when its podspec bundles one.
  */
+const podPrivacyCache = new Map<string, { uses: Set<string>; declares: Set<string> }>();
+
+// The same pods are linked into every iOS project: each is read once.
 function podPrivacy(
   packageName: string,
   podspecDir: string,
 ): { uses: Set<string>; declares: Set<string> } {
+  const key = `${packageName}|${fs.realpathSync(podspecDir)}`;
+  const known = podPrivacyCache.get(key);
+  if (known) return known;
   const packageDir = path.dirname(
     require.resolve(`${packageName}/package.json`, { paths: [projectRoot] }),
   );
@@ -219,7 +225,9 @@ function podPrivacy(
       }
     }
   }
-  return { uses, declares };
+  const privacy = { uses, declares };
+  podPrivacyCache.set(key, privacy);
+  return privacy;
 }
 
 /** Width, height and whether a PNG file has an alpha channel, from its header. */
@@ -293,13 +301,19 @@ const builds: Build[] = [
     buildNumber: '3037002',
   },
   {
-    title: 'corvalo, shipped with Firebase files and a build number',
+    title: 'corvalo, store build on EAS with Firebase files and a build number',
     ...corvalo,
-    env: { CORVALO_BUILD_NUMBER: '3037015', CORVALO_FIREBASE: 'required' },
+    env: {
+      APP_VARIANT: 'production',
+      EAS_BUILD: 'true',
+      CORVALO_BUILD_NUMBER: '3037015',
+      CORVALO_FIREBASE: 'required',
+    },
     prefixes: corvaloPrefixes,
     development: false,
     firebase: true,
     buildNumber: '3037015',
+    release: { easOwner: 'corvalo', easProjectId: '3b241101-e2bb-4255-8caf-4136c566a962' },
   },
   {
     title: 'alpentrail, shipped',
@@ -343,6 +357,16 @@ const builds: Build[] = [
     env: {},
     prefixes: corvaloPrefixes,
     development: false,
+    firebase: false,
+    buildNumber: '3037002',
+    sceneSupport: true,
+  },
+  {
+    title: 'alpentrail, development build with the scene lifecycle',
+    ...alpentrail,
+    env: { APP_VARIANT: 'development' },
+    prefixes: alpentrailPrefixes,
+    development: true,
     firebase: false,
     buildNumber: '3037002',
     sceneSupport: true,
@@ -402,7 +426,7 @@ async function prebuild(build: Build, index: number): Promise<void> {
   envs.set(build, env);
 }
 
-beforeAll(() => Promise.all(builds.map(prebuild)), 120_000);
+beforeAll(() => Promise.all(builds.map(prebuild)), 240_000);
 
 afterAll(() => {
   fs.rmSync(workDir, { recursive: true, force: true });
