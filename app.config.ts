@@ -4,19 +4,84 @@ import type { ExpoConfig } from 'expo/config';
 import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 import { brandAssets } from './plugins/brandAssets.ts';
 import { permissionTexts, PERMISSION_TEXTS } from './plugins/permissionTexts.ts';
+import { privacyManifest } from './plugins/privacyManifest.ts';
 import { withAppKey } from './plugins/withAppKey.ts';
+import { withBackupRules } from './plugins/withBackupRules.ts';
 import { withManifestMerge } from './plugins/withManifestMerge.ts';
 import { withoutBackgroundFetch } from './plugins/withStorePolicy.ts';
 import { APP_KEY } from './src/app/appKey.ts';
 import { makeBuildConfig, type BuildConfig } from './src/app/buildConfigRecord.ts';
 
-// CORVALO_BRAND names the folder under brands/ that this build is made for.
-export function loadBrand(brand: string, env: NodeJS.ProcessEnv): BuildConfig {
+function readBrandFile(brand: string): Record<string, unknown> {
   const file = path.join(__dirname, 'brands', brand, 'brand.json');
   if (!/^[a-z0-9-]+$/.test(brand) || !fs.existsSync(file)) {
     throw new Error(`Unknown brand "${brand}": no brands/${brand}/brand.json`);
   }
-  return makeBuildConfig(JSON.parse(fs.readFileSync(file, 'utf8')), env);
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+// CORVALO_BRAND names the folder under brands/ that this build is made for.
+export function loadBrand(brand: string, env: NodeJS.ProcessEnv): BuildConfig {
+  return makeBuildConfig(readBrandFile(brand), env);
+}
+
+/** The brand's EAS project and store entries (`release` in its brand.json). */
+export interface BrandRelease {
+  /** The EAS account (user or organisation) that owns the brand's project. */
+  easOwner: string | null;
+  /** The id of the brand's own EAS project: one per brand, since each has its own slug. */
+  easProjectId: string | null;
+  /** App Store Connect's id of the brand's app, for `eas submit`. */
+  ascAppId: string | null;
+  /** The Play track a store build is submitted to. */
+  playTrack: string;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function brandRelease(brand: string): BrandRelease {
+  const release = readBrandFile(brand).release as Partial<Record<keyof BrandRelease, unknown>>;
+  const field = (name: keyof BrandRelease, pattern: RegExp): string | null => {
+    const value = release?.[name] ?? null;
+    if (value !== null && (typeof value !== 'string' || !pattern.test(value))) {
+      throw new Error(
+        `brands/${brand}/brand.json: release.${name} is not valid: ${JSON.stringify(value)}`,
+      );
+    }
+    return value;
+  };
+  return {
+    easOwner: field('easOwner', /^[a-z0-9][a-z0-9_-]*$/i),
+    easProjectId: field('easProjectId', UUID),
+    ascAppId: field('ascAppId', /^\d+$/),
+    playTrack: field('playTrack', /^(internal|alpha|beta|production)$/) ?? 'internal',
+  };
+}
+
+/**
+ * EAS counts build numbers up per project and writes no project id into a dynamic config: a build
+ * made by EAS (the preview and store variants, and anything on its servers) stops without the
+ * brand's own project. A development build on the developer's machine needs none.
+ */
+export function easProject(
+  brand: string,
+  env: NodeJS.ProcessEnv,
+): { owner?: string; projectId?: string } {
+  const { easOwner, easProjectId } = brandRelease(brand);
+  const madeByEas =
+    env.EAS_BUILD === 'true' || env.APP_VARIANT === 'production' || env.APP_VARIANT === 'preview';
+  if (madeByEas) {
+    const missing = [
+      easOwner === null && 'release.easOwner',
+      easProjectId === null && 'release.easProjectId',
+    ].filter(Boolean);
+    if (missing.length > 0) {
+      throw new Error(
+        `An EAS build of ${brand} needs its EAS project: set ${missing.join(' and ')} in brands/${brand}/brand.json (see the README's release steps)`,
+      );
+    }
+  }
+  return { owner: easOwner ?? undefined, projectId: easProjectId ?? undefined };
 }
 
 /**
@@ -42,7 +107,9 @@ export function buildNumber(version: string, env: NodeJS.ProcessEnv): number {
  * Per-brand Firebase files are given by the build environment: CORVALO_GOOGLE_SERVICES_JSON and
  * CORVALO_GOOGLE_SERVICE_INFO_PLIST, or the same names ending in _<BRAND> (EAS file variables,
  * one pair per brand). Without them the Firebase plugins stay out (they stop prebuild without
- * their files) and the build has no Firebase; a store build (CORVALO_FIREBASE=required) stops.
+ * their files) and the build has no Firebase. A store build (CORVALO_FIREBASE=required) stops
+ * without them, but only on EAS's servers (EAS_BUILD): `eas build` reads this config on the
+ * developer's machine too, where secret file variables are not readable.
  */
 export function firebaseFiles(
   brand: string,
@@ -52,7 +119,8 @@ export function firebaseFiles(
   const file = (name: string) => env[name] || env[name + suffix] || undefined;
   const googleServicesFile = file('CORVALO_GOOGLE_SERVICES_JSON');
   const googleServiceInfoPlist = file('CORVALO_GOOGLE_SERVICE_INFO_PLIST');
-  if (env.CORVALO_FIREBASE === 'required' && (!googleServicesFile || !googleServiceInfoPlist)) {
+  const enforced = env.CORVALO_FIREBASE === 'required' && env.EAS_BUILD === 'true';
+  if (enforced && (!googleServicesFile || !googleServiceInfoPlist)) {
     throw new Error(
       `A store build needs both Firebase files: set CORVALO_GOOGLE_SERVICES_JSON${suffix} and CORVALO_GOOGLE_SERVICE_INFO_PLIST${suffix}`,
     );
@@ -68,6 +136,13 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   // The app shows no ads and reads no advertising id (see the README).
   'com.google.android.gms.permission.AD_ID',
+  // Play allows the direct exemption question for a narrow list of uses; recording runs in a
+  // foreground service, and the readiness check opens the system's list of apps instead.
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  // Exact alarms are for alarm clocks and calendars (denied by default from Android 14): the
+  // reminders and the no-movement alert keep the system's inexact timing (see the README).
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 /** The hosts that open the app, the same as the navigation's link prefixes. */
@@ -95,6 +170,7 @@ export default function appConfig(): ExpoConfig {
   const env = process.env;
   const brand = env.CORVALO_BRAND || 'corvalo';
   const buildConfig = loadBrand(brand, env);
+  const { owner, projectId } = easProject(brand, env);
   const applicationId = `com.corvalo.${buildConfig.appIdentifier}`;
   const { primaryColor, primaryColorLight } = buildConfig.colors;
   const assets = brandAssets(__dirname, brand, primaryColor);
@@ -112,6 +188,11 @@ export default function appConfig(): ExpoConfig {
   const build = buildNumber(version, env);
 
   const plugins: PluginEntry[] = [
+    // Background location stays: recording runs in a foreground service started from a tap, which
+    // needs no background permission, but expo-location starts that service only from the
+    // foreground. When the system restarts the process (a kill, a reboot) the task manager
+    // re-registers the location task in the background, and its updates reach the app only with
+    // ACCESS_BACKGROUND_LOCATION: without it, nothing is recorded until the athlete opens the app.
     [
       'expo-location',
       {
@@ -147,16 +228,17 @@ export default function appConfig(): ExpoConfig {
       },
     ],
     // React Native Firebase takes the Firebase SDK as Swift packages, which link only dynamically.
-    // React Native 0.86's prebuilt core resolves <React/...> headers only by a path that pods
-    // built as framework modules do not search: with dynamic frameworks it is built from source,
-    // and so are the Expo modules, whose precompiled frameworks need that prebuilt core.
+    // With the prebuilt React Native core and Expo's precompiled modules, Expo's pod install links
+    // the pods that include React headers as static libraries, and React Native Firebase turns its
+    // own pods back into dynamic frameworks afterwards: no part of React Native is built from
+    // source, the shortest iOS build.
     [
       'expo-build-properties',
       {
         ios: {
           useFrameworks: 'dynamic',
-          buildReactNativeFromSource: true,
-          usePrecompiledModules: false,
+          buildReactNativeFromSource: false,
+          usePrecompiledModules: true,
         },
       },
     ],
@@ -183,6 +265,7 @@ export default function appConfig(): ExpoConfig {
   const config: ExpoConfig = {
     name,
     slug: buildConfig.appIdentifier,
+    owner,
     scheme: development ? buildConfig.appIdentifier : undefined,
     version,
     orientation: 'portrait',
@@ -204,6 +287,7 @@ export default function appConfig(): ExpoConfig {
       googleServicesFile: googleServiceInfoPlist,
       // Only the system's HTTPS: nothing that export rules ask to declare.
       config: { usesNonExemptEncryption: false },
+      privacyManifests: privacyManifest,
     },
     android: {
       package: applicationId,
@@ -240,10 +324,13 @@ export default function appConfig(): ExpoConfig {
     },
     plugins,
     // As JSON text: the manifest's serialiser does not keep null values.
-    extra: { buildConfigJson: JSON.stringify(buildConfig) },
+    extra: {
+      buildConfigJson: JSON.stringify(buildConfig),
+      ...(projectId ? { eas: { projectId } } : {}),
+    },
   };
   // Registered before the libraries' plugins run, so these changes come after theirs.
   const withOwnPlugins = (base: ExpoConfig) =>
-    withAppKey(withManifestMerge(withoutBackgroundFetch(base)), APP_KEY);
+    withAppKey(withBackupRules(withManifestMerge(withoutBackgroundFetch(base))), APP_KEY);
   return withOwnPlugins(development ? config : withoutUrlSchemes(config));
 }

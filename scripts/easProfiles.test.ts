@@ -3,7 +3,7 @@
 // ships another brand's configuration.
 import fs from 'node:fs';
 import path from 'node:path';
-import appConfig from '../app.config';
+import appConfig, { brandRelease, type BrandRelease } from '../app.config';
 
 interface Profile {
   extends?: string;
@@ -11,10 +11,16 @@ interface Profile {
   distribution?: string;
   autoIncrement?: boolean;
   environment?: string;
+  ios?: { image?: string };
+}
+interface SubmitProfile {
+  android?: { track?: string };
+  ios?: { ascAppId?: string };
 }
 const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '../eas.json'), 'utf8')) as {
   cli: { appVersionSource?: string };
   build: Record<string, Profile>;
+  submit: Record<string, SubmitProfile>;
 };
 
 /** A profile with what it takes over from the profiles it extends (EAS merges env). */
@@ -22,12 +28,18 @@ function resolved(name: string): Profile {
   const profile = eas.build[name];
   if (profile === undefined) throw new Error(`No build profile "${name}"`);
   const base = profile.extends ? resolved(profile.extends) : {};
-  return { ...base, ...profile, env: { ...base.env, ...profile.env } };
+  return {
+    ...base,
+    ...profile,
+    env: { ...base.env, ...profile.env },
+    ios: { ...base.ios, ...profile.ios },
+  };
 }
 
+const brandsDir = path.join(__dirname, '../brands');
 const brands = fs
-  .readdirSync(path.join(__dirname, '../brands'))
-  .filter((brand) => fs.existsSync(path.join(__dirname, '../brands', brand, 'brand.json')));
+  .readdirSync(brandsDir)
+  .filter((brand) => fs.existsSync(path.join(brandsDir, brand, 'brand.json')));
 const variants = ['development', 'preview', 'production'];
 const profiles = brands.flatMap((brand) =>
   variants.map((variant) => ({ brand, variant, name: `${brand}-${variant}` })),
@@ -42,25 +54,61 @@ const HOSTS = [
 const saved = { ...process.env };
 afterEach(() => {
   process.env = { ...saved };
+  jest.restoreAllMocks();
 });
 
 /** The config as the build of that profile sees it, with the build's own environment only. */
 function configOf(env: Record<string, string>) {
   process.env = {
     ...Object.fromEntries(
-      Object.entries(saved).filter(([name]) => !/^(CORVALO_|APP_VARIANT$)/.test(name)),
+      Object.entries(saved).filter(([name]) => !/^(CORVALO_|APP_VARIANT$|EAS_)/.test(name)),
     ),
     ...env,
   } as NodeJS.ProcessEnv;
   return appConfig();
 }
 
+/** The brand as it reads once its EAS project and store entries are filled in. */
+function withRelease(brand: string, release: Partial<BrandRelease>): void {
+  const file = path.join(brandsDir, brand, 'brand.json');
+  const read = fs.readFileSync as (
+    target: fs.PathOrFileDescriptor,
+    options?: BufferEncoding,
+  ) => string | Buffer;
+  jest.spyOn(fs, 'readFileSync').mockImplementation(((
+    target: fs.PathOrFileDescriptor,
+    options?: BufferEncoding,
+  ) => {
+    const text = read(target, options);
+    if (target !== file) return text;
+    const record = JSON.parse(String(text));
+    return JSON.stringify({ ...record, release: { ...record.release, ...release } });
+  }) as typeof fs.readFileSync);
+}
+
+const LINKED: Partial<BrandRelease> = {
+  easOwner: 'corvalo',
+  easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+};
+
 test('versions come from EAS, counted up for each store build', () => {
   expect(eas.cli.appVersionSource).toBe('remote');
 });
 
+test('each brand has an EAS project of its own', () => {
+  const ids = brands.map((brand) => brandRelease(brand).easProjectId).filter(Boolean);
+  expect(new Set(ids).size).toBe(ids.length);
+  const slugs = brands.map((brand) => configOf({ CORVALO_BRAND: brand }).slug);
+  expect(new Set(slugs).size).toBe(brands.length);
+});
+
 describe.each(profiles)('$name', ({ brand, variant, name }) => {
   const profile = resolved(name);
+  const madeByEas = variant !== 'development';
+  const firebaseFiles = {
+    [`CORVALO_GOOGLE_SERVICES_JSON_${brand.toUpperCase()}`]: '/secrets/google-services.json',
+    [`CORVALO_GOOGLE_SERVICE_INFO_PLIST_${brand.toUpperCase()}`]: '/secrets/Info.plist',
+  };
 
   test('names the brand, the variant and every server host', () => {
     expect(profile.env).toMatchObject({ CORVALO_BRAND: brand, APP_VARIANT: variant });
@@ -68,13 +116,18 @@ describe.each(profiles)('$name', ({ brand, variant, name }) => {
     expect(profile.env?.CORVALO_INITIAL_SERVER_HOST).toMatch(/^https?:\/\/\S+$/);
   });
 
-  test('builds the brand it names', () => {
-    const firebaseFiles = {
-      [`CORVALO_GOOGLE_SERVICES_JSON_${brand.toUpperCase()}`]: '/secrets/google-services.json',
-      [`CORVALO_GOOGLE_SERVICE_INFO_PLIST_${brand.toUpperCase()}`]: '/secrets/Info.plist',
-    };
-    const config = configOf({ ...profile.env, ...firebaseFiles });
+  // The next Xcode brings an iOS SDK that asks for the scene lifecycle: the image moves on purpose.
+  test('builds iOS on a named image, not on whatever EAS takes next', () => {
+    expect(profile.ios?.image).toMatch(/^macos-[a-z]+-[\d.]+-xcode-[\d.]+$/);
+  });
+
+  test('builds the brand it names, linked to its own EAS project', () => {
+    withRelease(brand, LINKED);
+    const config = configOf({ ...profile.env, ...firebaseFiles, EAS_BUILD: 'true' });
     expect(config.android?.package).toBe(`com.corvalo.${brand}`);
+    expect(config.slug).toBe(brand);
+    expect(config.owner).toBe(LINKED.easOwner);
+    expect(config.extra?.eas).toEqual({ projectId: LINKED.easProjectId });
     expect(JSON.parse(config.extra?.buildConfigJson).serverHosts.production).toBe(
       profile.env?.CORVALO_SERVER_PRODUCTION,
     );
@@ -82,14 +135,57 @@ describe.each(profiles)('$name', ({ brand, variant, name }) => {
     expect(config.ios?.googleServicesFile).toBe('/secrets/Info.plist');
   });
 
+  test.each<[string, Partial<BrandRelease>, string[]]>([
+    [
+      'nothing',
+      { easOwner: null, easProjectId: null },
+      ['release.easOwner', 'release.easProjectId'],
+    ],
+    ['no owner', { ...LINKED, easOwner: null }, ['release.easOwner']],
+    ['no project id', { ...LINKED, easProjectId: null }, ['release.easProjectId']],
+  ])(`a brand with %s of its EAS project`, (_case, release, missing) => {
+    withRelease(brand, release);
+    const build = () => configOf({ ...profile.env, ...firebaseFiles });
+    if (madeByEas) {
+      expect(build).toThrow(
+        new RegExp(`set ${missing.join(' and ')} in brands/${brand}/brand\\.json`),
+      );
+    } else {
+      // A development build on the developer's machine needs no project; it keeps what is set.
+      const config = build();
+      expect(config.owner).toBe(release.easOwner ?? undefined);
+      expect(config.extra?.eas?.projectId).toBe(release.easProjectId ?? undefined);
+    }
+  });
+
   if (variant === 'production') {
-    test('goes to the store, counts its build number up, and never ships without Firebase', () => {
+    test('goes to the store and counts its build number up', () => {
       expect(profile).toMatchObject({ distribution: 'store', autoIncrement: true });
-      expect(() => configOf(profile.env ?? {})).toThrow('A store build needs both Firebase files');
+    });
+
+    // eas build reads the config on the developer's machine too, where secret file variables
+    // cannot be read; only the build on EAS's servers has the files.
+    test.each([
+      ["on the developer's machine", {}, false],
+      ["on EAS's servers", { EAS_BUILD: 'true' }, true],
+    ])('never ships without Firebase: checked %s: %p', (_where, env, checked) => {
+      withRelease(brand, LINKED);
+      const build = () => configOf({ ...profile.env, ...env });
+      if (checked) expect(build).toThrow('A store build needs both Firebase files');
+      else expect(build().android?.googleServicesFile).toBeUndefined();
+    });
+
+    test('is submitted with the store entries of its brand', () => {
+      const { ascAppId, playTrack } = brandRelease(brand);
+      const submit = eas.submit[name];
+      expect(submit?.android?.track).toBe(playTrack);
+      expect(submit?.ios?.ascAppId).toBe(ascAppId ?? undefined);
     });
   } else {
     test('builds without Firebase files too', () => {
-      expect(configOf(profile.env ?? {}).android?.googleServicesFile).toBeUndefined();
+      withRelease(brand, LINKED);
+      const config = configOf({ ...profile.env, EAS_BUILD: 'true' });
+      expect(config.android?.googleServicesFile).toBeUndefined();
     });
   }
 });

@@ -24,6 +24,7 @@ const projectFiles = [
   'brands',
   'modules',
   'plugins',
+  'react-native.config.js',
   'src/app/appKey.ts',
   'src/app/buildConfigRecord.ts',
 ];
@@ -32,7 +33,9 @@ const projectFiles = [
 // "main" too: a notice that the app's entry was not found.
 jest.mock('../src/tracking/locationTask', () => ({}));
 jest.mock('../src/app/Root', () => ({ Root: () => null }));
-jest.mock('../src/notifications/backgroundHandlers', () => ({ registerBackgroundHandlers: jest.fn() }));
+jest.mock('../src/notifications/backgroundHandlers', () => ({
+  registerBackgroundHandlers: jest.fn(),
+}));
 function startsRoot(key: string | undefined): boolean {
   let root = false;
   jest.isolateModules(() => {
@@ -48,23 +51,47 @@ function startsRoot(key: string | undefined): boolean {
   return root;
 }
 
-// What Android merges into the app's manifest: every autolinked library's own manifest.
-async function libraryManifests(root: string): Promise<string[]> {
+interface CommunityLinking {
+  dependencies: Record<
+    string,
+    {
+      platforms: {
+        android?: { sourceDir: string } | null;
+        ios?: { podspecPath: string } | null;
+      };
+    }
+  >;
+}
+interface ExpoLinking {
+  modules: {
+    packageName: string;
+    projects?: { sourceDir: string }[];
+    pods?: { podspecDir: string }[];
+  }[];
+}
+
+/** What autolinking links into the native project of a platform, as pod install and Gradle see it. */
+async function linking(
+  root: string,
+  linkPlatform: 'android' | 'ios',
+): Promise<[CommunityLinking, ExpoLinking]> {
   const autolinking = (...args: string[]) =>
-    run('npx', ['expo-modules-autolinking', ...args, '--json', '--platform', 'android'], {
+    run('npx', ['expo-modules-autolinking', ...args, '--json', '--platform', linkPlatform], {
       cwd: root,
       maxBuffer: 16 * 1024 * 1024,
     }).then(({ stdout }) => JSON.parse(stdout));
-  const [community, expoModules] = await Promise.all([
-    autolinking('react-native-config'),
-    autolinking('resolve'),
-  ]);
+  return Promise.all([autolinking('react-native-config'), autolinking('resolve')]);
+}
+
+// What Android merges into the app's manifest: every autolinked library's own manifest.
+async function libraryManifests(root: string): Promise<string[]> {
+  const [community, expoModules] = await linking(root, 'android');
   const folders: string[] = [
-    ...Object.values(
-      community.dependencies as Record<string, { platforms: { android?: { sourceDir: string } } }>,
-    ).flatMap((dependency) => dependency.platforms.android?.sourceDir ?? []),
-    ...(expoModules.modules as { projects: { sourceDir: string }[] }[]).flatMap((module) =>
-      module.projects.map((project) => project.sourceDir),
+    ...Object.values(community.dependencies).flatMap(
+      (dependency) => dependency.platforms.android?.sourceDir ?? [],
+    ),
+    ...expoModules.modules.flatMap((module) =>
+      (module.projects ?? []).map((project) => project.sourceDir),
     ),
   ];
   return [...new Set(folders)]
@@ -79,6 +106,129 @@ const BLOCKED = [
   'android.permission.RECORD_AUDIO',
   'com.google.android.gms.permission.AD_ID',
 ];
+// Play reviews these against a short list of uses that this app is not on.
+const PLAY_RESTRICTED = [
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+];
+
+/** A library's native source, read to learn the names it stores its state under. */
+function librarySource(file: string, pattern: RegExp): string {
+  const text = fs.readFileSync(path.join(projectRoot, 'node_modules', file), 'utf8');
+  const match = pattern.exec(text);
+  if (!match) throw new Error(`${file} no longer shows ${pattern}`);
+  return match[1];
+}
+
+// Where the libraries keep the state that must stay on this phone (see plugins/withBackupRules.ts).
+const PHONE_ONLY_STATE = [
+  {
+    what: "the point queue (expo-sqlite's folder)",
+    domain: 'file',
+    path: librarySource(
+      'expo-sqlite/android/src/main/java/expo/modules/sqlite/SQLiteModule.kt',
+      /filesDir\.canonicalPath \+ File\.separator \+ "([^"]+)"/,
+    ),
+  },
+  {
+    what: "the task manager's registered tasks",
+    domain: 'sharedpref',
+    path:
+      librarySource(
+        'expo-task-manager/android/src/main/java/expo/modules/taskManager/TaskService.java',
+        /SHARED_PREFERENCES_NAME = "([^"]+)"/,
+      ) + '.xml',
+  },
+  {
+    what: 'the scheduled notifications',
+    domain: 'sharedpref',
+    path:
+      librarySource(
+        'expo-notifications/android/src/main/java/expo/modules/notifications/service/delegates/SharedPreferencesNotificationsStore.kt',
+        /SHARED_PREFERENCES_NAME = "([^"]+)"/,
+      ) + '.xml',
+  },
+];
+
+/** The <exclude> rules of one section of a backup rules file. */
+function excludes(xml: string, section: string): { domain: string; path: string }[] {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+  return [...body.matchAll(/<exclude domain="([^"]+)" path="([^"]+)"/g)].map(
+    ([, domain, file]) => ({
+      domain,
+      path: file,
+    }),
+  );
+}
+
+// Required-reason APIs, by the category the privacy manifest declares them under.
+const REQUIRED_REASON_APIS: Record<string, RegExp> = {
+  UserDefaults: /\b(NS)?UserDefaults\b/,
+  FileTimestamp:
+    /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|creationDateKey|NSFileCreationDate|NSFileModificationDate|getattrlist|getattrlistbulk|fgetattrlist|fstatat|lstat|fstat)\b|\bstat\s*\(/,
+  SystemBootTime: /\b(systemUptime|mach_absolute_time)\b/,
+  DiskSpace: /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|f?statv?fs)\b/,
+  ActiveKeyboards: /\bactiveInputModes\b/,
+};
+const NATIVE_SOURCE = /\.(m|mm|swift|c|cpp)$/;
+
+function filesUnder(folder: string, keep: (file: string) => boolean): string[] {
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder, { recursive: true })
+    .map(String)
+    .filter((file) => !/(^|\/)(node_modules|Tests?|tests?|example|android)(\/|$)/.test(file))
+    .filter(keep)
+    .map((file) => path.join(folder, file));
+}
+
+/**
+ * The categories one pod's sources use (its whole package: some pods copy vendored sources in at
+ * pod install), and those its own privacy manifest declares when its podspec bundles one.
+ */
+const podPrivacyCache = new Map<string, { uses: Set<string>; declares: Set<string> }>();
+
+// The same pods are linked into every iOS project: each is read once.
+function podPrivacy(
+  packageName: string,
+  podspecDir: string,
+): { uses: Set<string>; declares: Set<string> } {
+  const key = `${packageName}|${fs.realpathSync(podspecDir)}`;
+  const known = podPrivacyCache.get(key);
+  if (known) return known;
+  const packageDir = path.dirname(
+    require.resolve(`${packageName}/package.json`, { paths: [projectRoot] }),
+  );
+  const uses = new Set<string>();
+  for (const file of filesUnder(packageDir, (name) => NATIVE_SOURCE.test(name))) {
+    const source = fs.readFileSync(file, 'utf8');
+    for (const [category, api] of Object.entries(REQUIRED_REASON_APIS)) {
+      if (api.test(source)) uses.add(category);
+    }
+  }
+  const declares = new Set<string>();
+  const podspecs = fs
+    .readdirSync(podspecDir)
+    .filter((name) => name.endsWith('.podspec'))
+    .map((name) => fs.readFileSync(path.join(podspecDir, name), 'utf8'));
+  if (podspecs.some((podspec) => podspec.includes('PrivacyInfo'))) {
+    for (const manifest of filesUnder(podspecDir, (name) =>
+      name.endsWith('PrivacyInfo.xcprivacy'),
+    )) {
+      const types = (plist.parse(fs.readFileSync(manifest, 'utf8')) as PlistObject)
+        .NSPrivacyAccessedAPITypes as PlistObject[] | undefined;
+      for (const type of types ?? []) {
+        declares.add(
+          String(type.NSPrivacyAccessedAPIType).replace('NSPrivacyAccessedAPICategory', ''),
+        );
+      }
+    }
+  }
+  const privacy = { uses, declares };
+  podPrivacyCache.set(key, privacy);
+  return privacy;
+}
 
 /** Width, height and whether a PNG file has an alpha channel, from its header. */
 function pngHeader(file: string): { width: number; height: number; alpha: boolean } {
@@ -101,6 +251,10 @@ interface Build {
   firebase: boolean;
   /** versionCode and the iOS build number the stores order uploads by. */
   buildNumber: string;
+  /** Entries written into the copy's brand.json `release`, as a linked brand has them. */
+  release?: Record<string, string>;
+  /** The UIKit scene lifecycle that the next iOS SDK asks for. */
+  sceneSupport?: boolean;
 }
 
 const corvaloPrefixes = [
@@ -147,13 +301,19 @@ const builds: Build[] = [
     buildNumber: '3037002',
   },
   {
-    title: 'corvalo, shipped with Firebase files and a build number',
+    title: 'corvalo, store build on EAS with Firebase files and a build number',
     ...corvalo,
-    env: { CORVALO_BUILD_NUMBER: '3037015', CORVALO_FIREBASE: 'required' },
+    env: {
+      APP_VARIANT: 'production',
+      EAS_BUILD: 'true',
+      CORVALO_BUILD_NUMBER: '3037015',
+      CORVALO_FIREBASE: 'required',
+    },
     prefixes: corvaloPrefixes,
     development: false,
     firebase: true,
     buildNumber: '3037015',
+    release: { easOwner: 'corvalo', easProjectId: '3b241101-e2bb-4255-8caf-4136c566a962' },
   },
   {
     title: 'alpentrail, shipped',
@@ -173,10 +333,57 @@ const builds: Build[] = [
     firebase: true,
     buildNumber: '7',
   },
+  {
+    title: 'alpentrail, store build on EAS, linked to its project',
+    ...alpentrail,
+    env: {
+      APP_VARIANT: 'production',
+      EAS_BUILD: 'true',
+      CORVALO_FIREBASE: 'required',
+      CORVALO_BUILD_NUMBER: '3037020',
+    },
+    prefixes: alpentrailPrefixes,
+    development: false,
+    firebase: true,
+    buildNumber: '3037020',
+    release: {
+      easOwner: 'alpentrail-events',
+      easProjectId: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+    },
+  },
+  {
+    title: 'corvalo, shipped with the scene lifecycle',
+    ...corvalo,
+    env: {},
+    prefixes: corvaloPrefixes,
+    development: false,
+    firebase: false,
+    buildNumber: '3037002',
+    sceneSupport: true,
+  },
+  {
+    title: 'alpentrail, development build with the scene lifecycle',
+    ...alpentrail,
+    env: { APP_VARIANT: 'development' },
+    prefixes: alpentrailPrefixes,
+    development: true,
+    firebase: false,
+    buildNumber: '3037002',
+    sceneSupport: true,
+  },
 ];
+
+// The app's config as it is, with the scene lifecycle of expo-build-properties switched on.
+function withSceneSupport(config: string): string {
+  const options = /(\n(\s*)useFrameworks: 'dynamic',\n)/;
+  if (!options.test(config))
+    throw new Error("app.config.ts sets expo-build-properties' iOS options elsewhere");
+  return config.replace(options, '$1$2enableSceneSupport: true,\n');
+}
 
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalo-prebuild-'));
 const roots = new Map<Build, string>();
+const envs = new Map<Build, NodeJS.ProcessEnv>();
 
 async function prebuild(build: Build, index: number): Promise<void> {
   const root = path.join(workDir, String(index));
@@ -184,9 +391,21 @@ async function prebuild(build: Build, index: number): Promise<void> {
     fs.cpSync(path.join(projectRoot, file), path.join(root, file), { recursive: true });
   }
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  if (build.release) {
+    const file = path.join(root, 'brands', build.brand, 'brand.json');
+    const record = JSON.parse(fs.readFileSync(file, 'utf8'));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ ...record, release: { ...record.release, ...build.release } }),
+    );
+  }
+  if (build.sceneSupport) {
+    const file = path.join(root, 'app.config.ts');
+    fs.writeFileSync(file, withSceneSupport(fs.readFileSync(file, 'utf8')));
+  }
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const name of Object.keys(env)) {
-    if (/^(CORVALO_|APP_VARIANT$|NODE_ENV$|JEST_)/.test(name)) delete env[name];
+    if (/^(CORVALO_|APP_VARIANT$|NODE_ENV$|JEST_|EAS_)/.test(name)) delete env[name];
   }
   env.CORVALO_BRAND = build.brand;
   Object.assign(env, build.env);
@@ -204,9 +423,10 @@ async function prebuild(build: Build, index: number): Promise<void> {
     maxBuffer: 16 * 1024 * 1024,
   });
   roots.set(build, root);
+  envs.set(build, env);
 }
 
-beforeAll(() => Promise.all(builds.map(prebuild)), 120_000);
+beforeAll(() => Promise.all(builds.map(prebuild)), 240_000);
 
 afterAll(() => {
   fs.rmSync(workDir, { recursive: true, force: true });
@@ -233,6 +453,35 @@ test('the entry registers its root view under the key "Corvalo"', () => {
   expect(startsRoot('Corvalo')).toBe(true);
   expect(startsRoot('main')).toBe(false);
 });
+
+test.each(builds)(
+  '$title: the config is linked to the EAS project its brand names',
+  async (build) => {
+    const { stdout } = await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
+      cwd: rootOf(build),
+      env: envs.get(build),
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const config = JSON.parse(stdout);
+    expect(config.slug).toBe(build.brand);
+    expect({ owner: config.owner, projectId: config.extra?.eas?.projectId }).toEqual({
+      owner: build.release?.easOwner,
+      projectId: build.release?.easProjectId,
+    });
+  },
+);
+
+/** The root view's key in either form of the iOS app delegate; "main" where it names none. */
+function iosModuleName(delegate: string): string | undefined {
+  const started = /withModuleName:\s*"([^"]*)"/.exec(delegate)?.[1];
+  if (started !== undefined) return started;
+  if (!/class AppDelegate:[^{]*\bExpoReactNativeFactoryProvider\b/.test(delegate)) return undefined;
+  return (
+    /var reactNativeFactoryModuleName:\s*String\s*\{\s*(?:return\s*)?"([^"]*)"/.exec(
+      delegate,
+    )?.[1] ?? 'main'
+  );
+}
 
 // Each Jest project checks only the native projects it made.
 const describeAndroid = (name: string, checks: (build: Build) => void) => {
@@ -384,6 +633,51 @@ describeAndroid('Android project: $title', (build) => {
     expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe('3.37.2');
   });
 
+  test('asks Play for none of the permissions it reviews against a short list of uses', () => {
+    const entries = manifest.manifest['uses-permission'] ?? [];
+    const removed = entries
+      .filter((permission) => permission.$['tools:node'] === 'remove')
+      .map((permission) => permission.$['android:name']);
+    // Removed in the app's manifest, so that no library's manifest brings them back.
+    expect(removed).toEqual(expect.arrayContaining(PLAY_RESTRICTED));
+    const kept = entries
+      .filter((permission) => permission.$['tools:node'] !== 'remove')
+      .map((permission) => permission.$['android:name']);
+    expect(kept).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+  });
+
+  test('backs up the app, but not the queue, the task or the alarms of this phone', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<
+      string,
+      string | undefined
+    >;
+    expect(application['android:allowBackup']).toBe('true');
+    const rules = (attribute: string) => {
+      const resource = application[attribute];
+      expect({ attribute, resource }).toEqual({
+        attribute,
+        resource: expect.stringMatching(/^@xml\//),
+      });
+      return readText(build, `android/app/src/main/res/xml/${resource!.slice(5)}.xml`);
+    };
+    const extraction = rules('android:dataExtractionRules');
+    const fullBackup = rules('android:fullBackupContent');
+    for (const section of [
+      excludes(extraction, 'cloud-backup'),
+      excludes(extraction, 'device-transfer'),
+      excludes(fullBackup, 'full-backup-content'),
+    ]) {
+      for (const state of PHONE_ONLY_STATE) {
+        expect({ what: state.what, excluded: section }).toEqual({
+          what: state.what,
+          excluded: expect.arrayContaining([{ domain: state.domain, path: state.path }]),
+        });
+      }
+      // The stored state (app id, registrations, favourites) comes back on a new phone.
+      expect(section.filter((rule) => rule.domain === 'database')).toEqual([]);
+    }
+  });
+
   test('push messages without a channel of their own go to the app channel', () => {
     expect(
       AndroidConfig.Manifest.getMainApplicationMetaDataValue(
@@ -427,19 +721,103 @@ describeIos('iOS project: $title', (build) => {
 
   test('the native shell starts the root view the entry registers', () => {
     const delegate = readText(build, `ios/${build.projectName}/AppDelegate.swift`);
-    const key = /withModuleName:\s*"([^"]*)"/.exec(delegate)?.[1];
+    const key = iosModuleName(delegate);
     expect({ key, startsRoot: startsRoot(key) }).toEqual({ key: 'Corvalo', startsRoot: true });
   });
 
-  test('links its frameworks dynamically, as the Firebase Swift packages need', () => {
+  test('uses the scene lifecycle where it is switched on', () => {
+    const delegate = readText(build, `ios/${build.projectName}/AppDelegate.swift`);
+    const scenes = build.sceneSupport === true;
+    expect(delegate.includes('ExpoReactNativeFactoryProvider')).toBe(scenes);
+    expect(delegate.includes('startReactNative(')).toBe(!scenes);
+    expect(info.UIApplicationSceneManifest !== undefined).toBe(scenes);
+  });
+
+  test('links dynamic frameworks on the prebuilt React Native core, as React Native Firebase expects', () => {
     const properties = JSON.parse(readText(build, 'ios/Podfile.properties.json'));
     expect(properties).toMatchObject({
       'ios.useFrameworks': 'dynamic',
-      // The prebuilt React Native core breaks Objective-C pods linked as frameworks.
-      'ios.buildReactNativeFromSource': 'true',
-      EXPO_USE_PRECOMPILED_MODULES: 'false',
+      'ios.buildReactNativeFromSource': 'false',
+      EXPO_USE_PRECOMPILED_MODULES: 'true',
     });
-    expect(readText(build, 'ios/Podfile')).toContain("podfile_properties['ios.useFrameworks']");
+    const podfile = readText(build, 'ios/Podfile');
+    expect(podfile).toContain("podfile_properties['ios.useFrameworks']");
+    expect(podfile).toMatch(
+      /RCT_USE_PREBUILT_RNCORE'\] \|\|= podfile_properties\['ios\.buildReactNativeFromSource'\] == 'true' \? '0' : '1'/,
+    );
+    // The two halves of that path, in the libraries' pod install scripts: Expo links the pods
+    // that include React headers statically, React Native Firebase makes its own dynamic again.
+    const expo = fs.readFileSync(
+      path.join(
+        projectRoot,
+        'node_modules/expo-modules-autolinking/scripts/ios/precompiled_modules.rb',
+      ),
+      'utf8',
+    );
+    expect(expo).toMatch(/def enabled\?[\s\S]*def linkage\(installer\)/);
+    expect(expo).toMatch(
+      /d\.name\.start_with\?\('React-Core'\)[\s\S]*Pod::BuildType\.static_library/,
+    );
+    const firebase = fs.readFileSync(
+      path.join(projectRoot, 'node_modules/@react-native-firebase/app/firebase_spm.rb'),
+      'utf8',
+    );
+    expect(firebase).toContain(
+      'def rnfirebase_restore_dynamic_linkage_after_expo_prebuilt!(installer)',
+    );
+    expect(firebase).toMatch(/rnfirebase_restore_dynamic_linkage_after_expo_prebuilt!\(self\)/);
+    expect(
+      fs.readFileSync(
+        path.join(projectRoot, 'node_modules/@react-native-firebase/app/RNFBApp.podspec'),
+        'utf8',
+      ),
+    ).toContain("require_relative './firebase_spm'");
+  });
+
+  test('links Firebase messaging only with the Firebase files', async () => {
+    const [community] = await linking(rootOf(build), 'ios');
+    const linked = Object.entries(community.dependencies)
+      .filter(([, dependency]) => dependency.platforms.ios)
+      .map(([name]) => name);
+    expect(linked).toContain('@react-native-firebase/app');
+    expect(linked.includes('@react-native-firebase/messaging')).toBe(build.firebase);
+  });
+
+  test('its privacy manifest gives a reason for every required-reason API of a pod without its own', async () => {
+    const manifest = plist.parse(
+      readText(build, `ios/${build.projectName}/PrivacyInfo.xcprivacy`),
+    ) as PlistObject;
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    const declared = new Map(
+      (manifest.NSPrivacyAccessedAPITypes as PlistObject[]).map((type) => [
+        String(type.NSPrivacyAccessedAPIType).replace('NSPrivacyAccessedAPICategory', ''),
+        type.NSPrivacyAccessedAPITypeReasons as string[],
+      ]),
+    );
+    const [community, expoModules] = await linking(rootOf(build), 'ios');
+    const podDirs = [
+      ...Object.entries(community.dependencies).flatMap(([name, dependency]) =>
+        dependency.platforms.ios
+          ? [[name, path.dirname(dependency.platforms.ios.podspecPath)]]
+          : [],
+      ),
+      ...expoModules.modules.flatMap((module) =>
+        (module.pods ?? []).map((pod) => [module.packageName, pod.podspecDir]),
+      ),
+    ];
+    const undeclared: string[] = [];
+    const seen = new Set<string>();
+    for (const [name, dir] of podDirs) {
+      const { uses, declares } = podPrivacy(name, dir);
+      for (const category of uses) {
+        if (declares.has(category)) continue;
+        seen.add(category);
+        if (!(declared.get(category)?.length ?? 0)) undeclared.push(`${name}: ${category}`);
+      }
+    }
+    // The scan sees what it guards: SQLite's file-system calls under the point queue.
+    expect(seen).toContain('DiskSpace');
+    expect(undeclared).toEqual([]);
   });
 
   test('declares no export-controlled encryption and takes its versions from the build settings', () => {

@@ -2,7 +2,6 @@ import { requireOptionalNativeModule } from 'expo';
 
 export interface CVPowerManagerModule {
   isIgnoringBatteryOptimizations(): Promise<boolean>;
-  requestIgnoreBatteryOptimizations(): Promise<void>;
 }
 
 /** The Android module; null on every other platform and where the native side is missing. */

@@ -207,6 +207,8 @@ export const de: TableShape<typeof en> = {
     notifications:
       'Mitteilungen sind aus: Der Hinweis bei Stillstand und „Stop Tracking“ erreichen dich nicht.',
     batteryOptimization: 'Die Akku-Optimierung kann das Live-Tracking im Hintergrund beenden.',
+    batteryOptimizationChoose:
+      'Zeige in der Liste, die sich öffnet, alle Apps, wähle %s und dann „Nicht optimieren“.',
     backgroundData:
       'Hintergrunddaten sind eingeschränkt: Positionen werden nicht gesendet, solange die App im Hintergrund ist.',
     lastFix: 'Seit mehr als zwei Minuten keine neue Position.',
@@ -216,7 +218,6 @@ export const de: TableShape<typeof en> = {
     allowAlways: 'Immer erlauben',
     openSettings: 'Einstellungen öffnen',
     switchOn: 'Einschalten',
-    exempt: 'App ausnehmen',
     restart: 'Tracking neu starten',
     retry: 'Erneut versuchen',
   },

@@ -200,6 +200,8 @@ export const en = {
     notifications:
       'Notifications are off: the no-movement alert and "Stop Tracking" cannot reach you.',
     batteryOptimization: 'Battery optimisation may stop Live Tracking in the background.',
+    batteryOptimizationChoose:
+      'In the list that opens, show all apps, choose %s and then "Don\'t optimise".',
     backgroundData:
       'Background data is restricted: positions are not sent while the app is in the background.',
     lastFix: 'No new position for more than two minutes.',
@@ -209,7 +211,6 @@ export const en = {
     allowAlways: 'Allow always',
     openSettings: 'Open settings',
     switchOn: 'Switch on',
-    exempt: 'Exempt the app',
     restart: 'Restart tracking',
     retry: 'Try again',
   },

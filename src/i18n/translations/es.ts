@@ -206,6 +206,8 @@ export const es: TableShape<typeof en> = {
       'Las notificaciones están desactivadas: el aviso de inmovilidad y «Stop Tracking» no te llegan.',
     batteryOptimization:
       'La optimización de batería puede detener el seguimiento en segundo plano.',
+    batteryOptimizationChoose:
+      'En la lista que se abre, muestra todas las aplicaciones, elige %s y luego «No optimizar».',
     backgroundData:
       'Los datos en segundo plano están restringidos: las posiciones no se envían mientras la app está en segundo plano.',
     lastFix: 'Ninguna posición nueva desde hace más de dos minutos.',
@@ -215,7 +217,6 @@ export const es: TableShape<typeof en> = {
     allowAlways: 'Permitir siempre',
     openSettings: 'Abrir ajustes',
     switchOn: 'Activar',
-    exempt: 'Excluir la app',
     restart: 'Reiniciar el seguimiento',
     retry: 'Reintentar',
   },

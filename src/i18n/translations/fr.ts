@@ -208,6 +208,8 @@ export const fr: TableShape<typeof en> = {
     notifications:
       "Les notifications sont désactivées : l'alerte d'immobilité et « Stop Tracking » ne vous atteignent pas.",
     batteryOptimization: "L'optimisation de la batterie peut arrêter le suivi en arrière-plan.",
+    batteryOptimizationChoose:
+      "Dans la liste qui s'ouvre, affichez toutes les applis, choisissez %s puis « Ne pas optimiser ».",
     backgroundData:
       "Les données en arrière-plan sont restreintes : les positions ne sont pas envoyées tant que l'app est en arrière-plan.",
     lastFix: 'Aucune nouvelle position depuis plus de deux minutes.',
@@ -217,7 +219,6 @@ export const fr: TableShape<typeof en> = {
     allowAlways: 'Toujours autoriser',
     openSettings: 'Ouvrir les réglages',
     switchOn: 'Activer',
-    exempt: "Exempter l'app",
     restart: 'Relancer le suivi',
     retry: 'Réessayer',
   },

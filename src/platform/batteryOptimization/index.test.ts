@@ -1,14 +1,23 @@
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import { Platform } from 'react-native';
 import { CVPowerManager } from '../../../modules/cv-power-manager';
 import { batteryOptimization } from './index';
 
 jest.mock('../../../modules/cv-power-manager', () => ({
-  CVPowerManager: {
-    isIgnoringBatteryOptimizations: jest.fn(),
-    requestIgnoreBatteryOptimizations: jest.fn(async () => undefined),
-  },
+  CVPowerManager: { isIgnoringBatteryOptimizations: jest.fn() },
 }));
 
 const power = jest.mocked(CVPowerManager!);
+const startActivity = jest.mocked(
+  (ExpoIntentLauncher as { startActivity: jest.Mock }).startActivity,
+);
+
+// The library's own name of the action, not the wrapper the app leaves out of its bundles.
+const { ActivityAction } = jest.requireActual<typeof import('expo-intent-launcher')>(
+  'expo-intent-launcher/build/IntentLauncher',
+);
+
+beforeEach(() => jest.clearAllMocks());
 
 test.each([
   [true, false],
@@ -18,15 +27,23 @@ test.each([
   expect(await batteryOptimization.isRestricting()).toBe(restricting);
 });
 
-test('the exemption opens the system request screen of the module', async () => {
-  await batteryOptimization.requestExemption();
-  expect(power.requestIgnoreBatteryOptimizations).toHaveBeenCalledTimes(1);
+// The list needs no permission; the direct exemption question (and its permission) is gone.
+test('the settings open the system list of apps and their optimisation on Android only', () => {
+  startActivity.mockResolvedValue(undefined);
+  batteryOptimization.openSettings();
+  if (Platform.OS === 'android') {
+    expect(startActivity).toHaveBeenCalledWith(
+      ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
+      {},
+    );
+  } else {
+    expect(startActivity).not.toHaveBeenCalled();
+  }
 });
 
-test('without the native module (iOS, a build without it) nothing restricts and nothing opens', async () => {
+test('without the native module (iOS, a build without it) nothing restricts', async () => {
   jest.resetModules();
   jest.doMock('../../../modules/cv-power-manager', () => ({ CVPowerManager: null }));
   const { batteryOptimization: absent } = jest.requireActual<typeof import('./index')>('./index');
   expect(await absent.isRestricting()).toBe(false);
-  await expect(absent.requestExemption()).resolves.toBeUndefined();
 });

@@ -1,4 +1,5 @@
 import { CVPowerManager } from '../../../modules/cv-power-manager';
+import { openBatteryOptimizationSettings } from '../settingsPages';
 import type { BatteryOptimization } from './types';
 
 export type { BatteryOptimization } from './types';
@@ -9,7 +10,5 @@ export const batteryOptimization: BatteryOptimization = {
     if (!CVPowerManager) return false;
     return !(await CVPowerManager.isIgnoringBatteryOptimizations());
   },
-  async requestExemption() {
-    await CVPowerManager?.requestIgnoreBatteryOptimizations();
-  },
+  openSettings: openBatteryOptimizationSettings,
 };

@@ -5,5 +5,5 @@ export type { BatteryOptimization } from './types';
 // A browser holds no per-site battery optimisation the page could ask about.
 export const batteryOptimization: BatteryOptimization = {
   isRestricting: async () => false,
-  requestExemption: async () => undefined,
+  openSettings: () => undefined,
 };

@@ -5,6 +5,10 @@ export interface BatteryOptimization {
    * when the platform has no such thing (iOS, the browser, a build without the native module).
    */
   isRestricting(): Promise<boolean>;
-  /** Opens the system's request screen for the exemption; nothing where there is none. */
-  requestExemption(): Promise<void>;
+  /**
+   * Opens the system's list of apps and their battery optimisation, where the athlete chooses
+   * "don't optimise" for this app; nothing where there is none. Play allows the direct exemption
+   * question only for a narrow list of uses.
+   */
+  openSettings(): void;
 }

@@ -4,3 +4,5 @@ export type SettingsPage = 'APPLICATION' | 'LOCATION' | 'SYSTEM';
 export function openSettings(page: SettingsPage): void {
   void page;
 }
+
+export function openBatteryOptimizationSettings(): void {}

@@ -39,11 +39,11 @@ test.each([
 ] as const)(
   'the %s list shows each item with its action; start anyway: %p',
   async (open, startAnyway) => {
-    const item = { id: 'batteryOptimization', action: 'exemptBattery' } as const;
+    const item = { id: 'batteryOptimization', action: 'openBatteryOptimizationSettings' } as const;
     view.setState({ open, items: [item], checking: false, disclosure: false });
     await render(<ReadinessOverlay />);
     expect(screen.getByTestId('readinessItem-batteryOptimization')).toHaveTextContent(
-      /Battery optimisation may stop Live Tracking in the background\.Exempt the app/,
+      /Battery optimisation may stop Live Tracking in the background\.In the list that opens, show all apps, choose Corvalo and then "Don't optimise"\.Open settings/,
     );
     await fireEvent.press(screen.getByTestId('readinessAction-batteryOptimization'));
     expect(readiness().act).toHaveBeenCalledWith(item);

@@ -19,7 +19,7 @@ const ACTION_LABELS: Record<ReadinessAction, string> = {
   openAppSettings: 'readiness.openSettings',
   openLocationSettings: 'readiness.switchOn',
   askNotifications: 'readiness.allow',
-  exemptBattery: 'readiness.exempt',
+  openBatteryOptimizationSettings: 'readiness.openSettings',
   openBackgroundDataSettings: 'readiness.openSettings',
   restartTracking: 'readiness.restart',
   openSystemSettings: 'readiness.openSettings',
@@ -49,10 +49,17 @@ function TextButton({
   );
 }
 
+/** What to choose on a system page that offers more than the one right answer. */
+const CHOICE_LINES: Partial<Record<ReadinessItem['id'], string>> = {
+  batteryOptimization: 'readiness.batteryOptimizationChoose',
+};
+
 function Item({ item }: { item: ReadinessItem }) {
+  const choice = CHOICE_LINES[item.id];
   return (
     <View style={styles.item} testID={`readinessItem-${item.id}`}>
       <Text style={styles.itemText}>{t(`readiness.${item.id}`)}</Text>
+      {choice ? <Text style={styles.itemText}>{t(choice, buildConfig.displayName)}</Text> : null}
       <TextButton
         label={t(ACTION_LABELS[item.action])}
         onPress={() => void readiness().act(item)}

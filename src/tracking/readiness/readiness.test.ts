@@ -65,7 +65,11 @@ describe('readinessItems', () => {
       [['preciseLocation', 'openAppSettings']],
     ],
     ['notifications off', { notificationsAllowed: false }, [['notifications', 'askNotifications']]],
-    ['battery optimised', { batteryRestricting: true }, [['batteryOptimization', 'exemptBattery']]],
+    [
+      'battery optimised',
+      { batteryRestricting: true },
+      [['batteryOptimization', 'openBatteryOptimizationSettings']],
+    ],
     [
       'background data restricted',
       { backgroundDataRestricted: true },
@@ -118,7 +122,6 @@ function setUp(start: Partial<LocationAccess> = {}, facts: Partial<ReadinessFact
       return false;
     },
     batteryRestricting: async () => facts.batteryRestricting ?? false,
-    requestBatteryExemption: async () => void calls.push('battery'),
     backgroundDataRestricted: async () => false,
     serviceAnswers: async () => facts.serviceAnswers ?? true,
     state: () => ({ tracking: false, network: true, lastFixTime: null }),
@@ -213,12 +216,78 @@ describe('the start', () => {
   });
 });
 
+describe('the questions at the start', () => {
+  test('when the system can no longer ask for "always": no disclosure, the list offers the settings', async () => {
+    const { calls, readiness, view, settle, answers } = setUp({ permission: 'undetermined' });
+    answers.foreground = { ...WHEN_IN_USE, canAskBackground: false };
+    const started = readiness.beforeStart();
+    while (view.getState().open === null && !view.getState().disclosure) await settle();
+    expect(view.getState().disclosure).toBe(false);
+    expect(view.getState().items).toEqual([
+      { id: 'locationWhileInUse', action: 'openAppSettings' },
+    ]);
+    expect(calls).toEqual(['foreground', 'changed']);
+    readiness.close(false);
+    await expect(started).resolves.toBe(false);
+  });
+});
+
+describe('the panel', () => {
+  test('opens on what is wrong now, stays open once it is fixed, and starts nothing', async () => {
+    const facts: Partial<ReadinessFacts> = { notificationsAllowed: false };
+    const { readiness, view, settle, calls } = setUp({}, facts);
+    readiness.openPanel();
+    expect(view.getState().open).toBe('panel');
+    while (view.getState().checking || view.getState().items.length === 0) await settle();
+    expect(view.getState().items).toEqual([{ id: 'notifications', action: 'askNotifications' }]);
+
+    // Fixed in the settings: the panel shows that all is fine instead of closing by itself.
+    facts.notificationsAllowed = true;
+    await readiness.recheck();
+    expect(view.getState()).toMatchObject({ open: 'panel', items: [], checking: false });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('the permission questions from the list', () => {
+  // The system's settings open only where its question left the permission missing.
+  test.each<[string, 'askLocation' | 'askBackground', Partial<LocationAccess>, string[]]>([
+    ['"always" granted', 'askBackground', { permission: 'always' }, ['background', 'changed']],
+    [
+      '"always" refused',
+      'askBackground',
+      { permission: 'whenInUse', canAskBackground: false },
+      ['background', 'open app', 'changed'],
+    ],
+    ['location granted', 'askLocation', { permission: 'whenInUse' }, ['foreground', 'changed']],
+    [
+      'location refused, askable',
+      'askLocation',
+      { permission: 'deniedAskable' },
+      ['foreground', 'open app', 'changed'],
+    ],
+    [
+      'location refused for good',
+      'askLocation',
+      { permission: 'denied' },
+      ['foreground', 'open app', 'changed'],
+    ],
+  ])('%s', async (_case, action, answer, expected) => {
+    const { calls, readiness, answers } = setUp({ permission: 'undetermined' });
+    answers.foreground = { ...ALWAYS, ...answer };
+    answers.background = { ...ALWAYS, ...answer };
+    await readiness.act({ id: 'locationWhileInUse', action });
+    expect(calls).toEqual(expected);
+  });
+});
+
 describe('the actions', () => {
   test.each<[string, Partial<LocationAccess>, Partial<ReadinessFacts>, string[]]>([
     // The system would not ask again: its settings are the way left.
     ['always refused at the question', WHEN_IN_USE, {}, ['background', 'open app', 'changed']],
     ['notifications refused', {}, { notificationsAllowed: false }, ['notifications', 'open app']],
-    ['battery optimisation', {}, { batteryRestricting: true }, ['battery']],
+    // The system's list of apps: Play allows the direct exemption question only for a few uses.
+    ['battery optimisation', {}, { batteryRestricting: true }, ['open batteryOptimization']],
     ['service down', {}, { serviceAnswers: false }, []],
   ])('%s', async (_case, access, facts, expected) => {
     const { calls, readiness, view, answers } = setUp(access, facts);

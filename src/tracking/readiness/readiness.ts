@@ -57,13 +57,12 @@ export interface ReadinessEnv {
   notificationsAllowed(): Promise<boolean>;
   requestNotifications(): Promise<boolean>;
   batteryRestricting(): Promise<boolean>;
-  requestBatteryExemption(): Promise<void>;
   backgroundDataRestricted(): Promise<boolean>;
   serviceAnswers(): Promise<boolean>;
   /** Tracking intent, network and newest position, from the store. */
   state(): Pick<ReadinessFacts, 'tracking' | 'network' | 'lastFixTime'>;
   now(): number;
-  open(action: 'app' | 'location' | 'system' | 'backgroundData'): void;
+  open(page: 'app' | 'location' | 'system' | 'backgroundData' | 'batteryOptimization'): void;
   restartTracker(): Promise<void>;
   /** The permissions changed: the geolocation manager reads them again. */
   permissionsChanged(): void;
@@ -95,7 +94,6 @@ const defaultEnv = (): ReadinessEnv => ({
   },
   requestNotifications: async () => (await localNotifications.requestPermission()).authorized,
   batteryRestricting: () => batteryOptimization.isRestricting(),
-  requestBatteryExemption: () => batteryOptimization.requestExemption(),
   backgroundDataRestricted: isRestrictedDataActive,
   serviceAnswers: () =>
     withTimeout(
@@ -116,6 +114,7 @@ const defaultEnv = (): ReadinessEnv => ({
     if (page === 'app') openApplicationSettings();
     else if (page === 'location') openLocationSettings();
     else if (page === 'backgroundData') openBackgroundDataSettings();
+    else if (page === 'batteryOptimization') batteryOptimization.openSettings();
     else openSettings();
   },
   restartTracker,
@@ -218,8 +217,8 @@ export function createReadiness(env: ReadinessEnv, view = useReadinessView) {
       case 'askNotifications':
         if (!(await env.requestNotifications())) env.open('app');
         break;
-      case 'exemptBattery':
-        await env.requestBatteryExemption();
+      case 'openBatteryOptimizationSettings':
+        env.open('batteryOptimization');
         break;
       case 'restartTracking':
         await env.restartTracker();

@@ -23,7 +23,7 @@ export type ReadinessAction =
   | 'openAppSettings'
   | 'openLocationSettings'
   | 'askNotifications'
-  | 'exemptBattery'
+  | 'openBatteryOptimizationSettings'
   | 'openBackgroundDataSettings'
   | 'restartTracking'
   | 'openSystemSettings'
@@ -71,7 +71,8 @@ export function readinessItems(facts: ReadinessFacts): ReadinessItem[] {
     if (!access.precise) add('preciseLocation', 'openAppSettings');
   }
   if (facts.notificationsAllowed === false) add('notifications', 'askNotifications');
-  if (facts.batteryRestricting === true) add('batteryOptimization', 'exemptBattery');
+  if (facts.batteryRestricting === true)
+    add('batteryOptimization', 'openBatteryOptimizationSettings');
   if (facts.backgroundDataRestricted === true) add('backgroundData', 'openBackgroundDataSettings');
   if (
     facts.tracking &&

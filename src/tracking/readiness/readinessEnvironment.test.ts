@@ -1,0 +1,216 @@
+// The app's one checklist over its real environment: the store, the API client and the settings
+// shortcuts are real; the platform layer below them is faked.
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { getRestrictBackgroundStatus } from '../../platform/backgroundData';
+import { batteryOptimization } from '../../platform/batteryOptimization';
+import type { LocationAccess } from '../../platform/location';
+import { locationModule } from '../../platform/location';
+import { localNotifications } from '../../platform/notifications';
+import { openSettings } from '../../platform/settingsPages';
+import { useStore } from '../../store/appStore';
+import { restartTracker, updateAppStatus } from '../geolocationManager';
+import { readiness, SERVICE_CHECK_TIMEOUT, useReadinessView } from './readiness';
+import type { ReadinessItem } from './readinessItems';
+
+jest.mock('../../platform/storage', () => ({
+  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../../platform/location', () => ({
+  ...jest.requireActual('../../platform/location'),
+  locationModule: {
+    getAccess: jest.fn(),
+    requestForegroundAccess: jest.fn(),
+    requestBackgroundAccess: jest.fn(),
+  },
+}));
+jest.mock('../../platform/notifications', () => ({
+  ...jest.requireActual('../../platform/notifications'),
+  localNotifications: {
+    showsAlertsWithoutPermission: false,
+    getPermission: jest.fn(),
+    requestPermission: jest.fn(),
+  },
+}));
+jest.mock('../../platform/batteryOptimization', () => ({
+  batteryOptimization: { isRestricting: jest.fn(), openSettings: jest.fn() },
+}));
+jest.mock('../../platform/backgroundData', () => ({ getRestrictBackgroundStatus: jest.fn() }));
+jest.mock('../../platform/settingsPages', () => ({
+  openSettings: jest.fn(),
+  openBatteryOptimizationSettings: jest.fn(),
+}));
+jest.mock('../geolocationManager', () => ({
+  restartTracker: jest.fn(async () => undefined),
+  updateAppStatus: jest.fn(),
+}));
+
+const ALWAYS: LocationAccess = {
+  servicesEnabled: true,
+  permission: 'always',
+  precise: true,
+  canAskBackground: false,
+};
+const location = jest.mocked(locationModule);
+const fetchMock = jest.fn<Promise<Partial<Response>>, [string, RequestInit?]>();
+const answersStarters = () => Promise.resolve({ json: async () => [] });
+
+// Registered by the first call of readiness(): the listener is caught before that.
+const appStateListeners: ((state: AppStateStatus) => void)[] = [];
+jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+  appStateListeners.push(listener);
+  return { remove: jest.fn() };
+});
+const toFront = (state: AppStateStatus) => appStateListeners.forEach((listener) => listener(state));
+
+const android = Platform.OS === 'android';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockImplementation(answersStarters);
+  location.getAccess.mockResolvedValue(ALWAYS);
+  location.requestForegroundAccess.mockResolvedValue(ALWAYS);
+  location.requestBackgroundAccess.mockResolvedValue(ALWAYS);
+  jest.mocked(localNotifications.getPermission).mockResolvedValue({ authorized: true } as never);
+  jest.mocked(batteryOptimization.isRestricting).mockResolvedValue(false);
+  jest.mocked(getRestrictBackgroundStatus).mockResolvedValue({ backgroundData: 'DISABLED' });
+  useStore.getState().actions.setNetworkStatus(true);
+  useReadinessView.setState({ open: null, items: [], checking: false, disclosure: false });
+});
+
+afterEach(() => jest.useRealTimers());
+
+const ids = (items: ReadinessItem[]) => items.map((item) => item.id);
+
+test('each fact comes from its platform service; background data only on Android', async () => {
+  location.getAccess.mockResolvedValue({
+    ...ALWAYS,
+    permission: 'whenInUse',
+    canAskBackground: true,
+  });
+  jest.mocked(localNotifications.getPermission).mockResolvedValue({ authorized: false } as never);
+  jest.mocked(batteryOptimization.isRestricting).mockResolvedValue(true);
+  jest.mocked(getRestrictBackgroundStatus).mockResolvedValue({ backgroundData: 'ENABLED' });
+  const items = await readiness().check();
+  expect(ids(items)).toEqual([
+    'locationWhileInUse',
+    'notifications',
+    'batteryOptimization',
+    ...(android ? ['backgroundData'] : []),
+  ]);
+  expect(getRestrictBackgroundStatus).toHaveBeenCalledTimes(android ? 1 : 0);
+  expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\//);
+});
+
+describe('the service check', () => {
+  test('a service that does not answer counts as down once the time-out has passed', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(() => new Promise(() => undefined));
+    let items: ReadinessItem[] | null = null;
+    void readiness()
+      .check()
+      .then((result) => (items = result));
+    await jest.advanceTimersByTimeAsync(SERVICE_CHECK_TIMEOUT - 1);
+    expect(items).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(items && ids(items)).toEqual(['service']);
+  });
+
+  test.each<[string, () => Promise<Partial<Response>>, string[]]>([
+    ['answers', answersStarters, []],
+    ['fails', () => Promise.reject(new TypeError('Network request failed')), ['service']],
+    [
+      'answers nonsense',
+      () => Promise.resolve({ json: async () => ({ no: 'list' }) }),
+      ['service'],
+    ],
+  ])('a service that %s', async (_case, reply, expected) => {
+    fetchMock.mockImplementation(reply);
+    expect(ids(await readiness().check())).toEqual(expected);
+  });
+});
+
+describe('the actions reach the platform layer', () => {
+  test.each<[string, ReadinessItem, () => void]>([
+    [
+      'battery optimisation opens the system list',
+      { id: 'batteryOptimization', action: 'openBatteryOptimizationSettings' },
+      () => expect(batteryOptimization.openSettings).toHaveBeenCalledTimes(1),
+    ],
+    [
+      'background data opens the app page',
+      { id: 'backgroundData', action: 'openBackgroundDataSettings' },
+      () => expect(openSettings).toHaveBeenCalledWith('APPLICATION'),
+    ],
+    [
+      'location services open the location page',
+      { id: 'locationServices', action: 'openLocationSettings' },
+      () => expect(openSettings).toHaveBeenCalledWith('LOCATION'),
+    ],
+    [
+      'no network opens the general settings',
+      { id: 'network', action: 'openSystemSettings' },
+      () => expect(openSettings).toHaveBeenCalledWith('SYSTEM'),
+    ],
+    [
+      'a stalled tracker is restarted',
+      { id: 'lastFix', action: 'restartTracking' },
+      () => expect(restartTracker).toHaveBeenCalledTimes(1),
+    ],
+    [
+      'the "always" question, then the manager reads the permission again',
+      { id: 'locationWhileInUse', action: 'askBackground' },
+      () => {
+        expect(location.requestBackgroundAccess).toHaveBeenCalledTimes(1);
+        expect(updateAppStatus).toHaveBeenCalledTimes(1);
+        expect(openSettings).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      'refused notifications lead to the app page',
+      { id: 'notifications', action: 'askNotifications' },
+      () => {
+        expect(localNotifications.requestPermission).toHaveBeenCalledTimes(1);
+        expect(openSettings).toHaveBeenCalledWith('APPLICATION');
+      },
+    ],
+  ])('%s', async (_case, item, expectCalls) => {
+    jest.mocked(localNotifications.requestPermission).mockResolvedValue({
+      authorized: false,
+    } as never);
+    await readiness().act(item);
+    expectCalls();
+  });
+});
+
+describe('back from the system settings', () => {
+  async function openPanelOn(restricting: boolean) {
+    jest.mocked(batteryOptimization.isRestricting).mockResolvedValue(restricting);
+    readiness().openPanel();
+    while (useReadinessView.getState().checking || useReadinessView.getState().items.length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('the open list is checked again, and what was fixed leaves it', async () => {
+    await openPanelOn(true);
+    expect(ids(useReadinessView.getState().items)).toEqual(['batteryOptimization']);
+    jest.mocked(batteryOptimization.isRestricting).mockResolvedValue(false);
+    toFront('active');
+    while (useReadinessView.getState().items.length > 0) await settle();
+    expect(useReadinessView.getState()).toMatchObject({ open: 'panel', checking: false });
+  });
+
+  test.each<[string, AppStateStatus, boolean]>([
+    ['going to the background', 'background', true],
+    ['coming to the front with no list open', 'active', false],
+  ])('%s checks nothing', async (_case, state, listOpen) => {
+    if (listOpen) await openPanelOn(true);
+    const asked = location.getAccess.mock.calls.length;
+    toFront(state);
+    await settle();
+    expect(location.getAccess).toHaveBeenCalledTimes(asked);
+    expect(appStateListeners).toHaveLength(1);
+  });
+});
