@@ -3,11 +3,9 @@ import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
 import { NOW, preparedEvent } from './testing/eventFixtures';
+import { startStoreInMemory } from './testing/startedStore';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../api/serverApi', () => ({
@@ -53,12 +51,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (state()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startStoreInMemory());
 
 /** Lets every request that has answered land in the store. */
 async function settle(): Promise<void> {

@@ -1,10 +1,7 @@
 import type * as AppStoreModule from './appStore';
 import type { PreparedEvent } from './eventModel';
-import type { MemoryStorage } from './testing/memoryStorage';
+import { createMemoryStorage, type MemoryStorage } from './testing/memoryStorage';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/random', () => {
   let count = 0;
   return { uuid: () => `app-${++count}` };
@@ -52,17 +49,15 @@ type Started = typeof AppStoreModule & {
   seen: AppStoreModule.AppStore[];
 };
 
-/** Starts a fresh store over the given stored entries and waits for its restoration. */
-/** A fresh set of modules over a storage that holds these entries; no store exists yet. */
+/** A fresh set of modules and a storage that holds these entries; no store has started yet. */
 function freshStorage(entries: Record<string, string>): MemoryStorage {
   jest.resetModules();
-  const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-    '../platform/storage',
-  ).keyValueStorage;
+  const storage = createMemoryStorage();
   storage.reset(entries);
   return storage;
 }
 
+/** Starts a fresh store over the given stored entries and waits for its restoration. */
 async function startStore(entries: Record<string, string> = {}, config = {}): Promise<Started> {
   const storage = freshStorage(entries);
   jest.doMock('../app/buildConfig', () => ({
@@ -78,10 +73,7 @@ async function startStore(entries: Record<string, string> = {}, config = {}): Pr
   const store = jest.requireActual<typeof AppStoreModule>('./appStore');
   const seen: AppStoreModule.AppStore[] = [];
   store.useStore.subscribe((state) => void seen.push(state));
-  await new Promise<void>((resolve) => {
-    if (store.useStore.getState()._hasHydrated) resolve();
-    store.useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
+  await store.startAppStore(storage);
   await store.storedStateWritten();
   return { ...store, storage, logs, seen };
 }
@@ -242,9 +234,7 @@ describe('restoration', () => {
     const error = jest.spyOn(log, 'error').mockImplementation();
     jest.spyOn(log, 'warn').mockImplementation();
     const first = jest.requireActual<typeof AppStoreModule>('./appStore');
-    await new Promise<void>((resolve) =>
-      first.useStore.subscribe((s) => s._hasHydrated && resolve()),
-    );
+    await first.startAppStore(storage);
     expect(error).toHaveBeenCalledWith('an error happened during hydration', failure);
     expect(first.useStore.getState().appInfo.appId).toBe('app-1');
 
@@ -280,10 +270,7 @@ describe('restoration field by field', () => {
     jest.spyOn(log, 'warn').mockImplementation();
     const error = jest.spyOn(log, 'error').mockImplementation();
     const store = jest.requireActual<typeof AppStoreModule>('./appStore');
-    await new Promise<void>((resolve) => {
-      if (store.useStore.getState()._hasHydrated) resolve();
-      store.useStore.subscribe((s) => s._hasHydrated && resolve());
-    });
+    await store.startAppStore(storage);
     expect(store.useStore.getState().appInfo.appId).toBe('stored-app');
     expect(store.storedStateUnreadable()).toBe(false);
     expect(error).not.toHaveBeenCalled();
@@ -461,14 +448,17 @@ describe('writing', () => {
     const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
     jest.spyOn(log, 'log').mockImplementation();
     const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    // Before the start nothing is read nor written; after it, nothing until the read is done.
     store.useStore.getState().actions.toggleFavoriteEvent('early');
+    await store.storedStateWritten();
+    expect(storage.writes).toEqual([]);
+    expect(storage.getItem).not.toHaveBeenCalled();
+    const starting = store.startAppStore(storage);
     store.useStore.getState().actions.setUsername('early');
     await store.storedStateWritten();
     expect(storage.writes).toEqual([]);
     answer();
-    await new Promise<void>((resolve) =>
-      store.useStore.subscribe((s) => s._hasHydrated && resolve()),
-    );
+    await starting;
     await store.storedStateWritten();
     expect(storage.entries.get(KEY)).not.toContain('early');
     expect(stored(storage).state.appInfo.appId).toBe('stored-app');
