@@ -1,7 +1,7 @@
 import type { MemoryStorage } from '../store/testing/memoryStorage';
 import { handleLoad } from './startup';
 import { startupSteps } from './services';
-import { useStore } from '../store/appStore';
+import { startAppStore, useStore } from '../store/appStore';
 import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
@@ -38,10 +38,7 @@ jest.mock('../notifications/messaging', () => ({
 }));
 
 test('the crash reporter gets the app id that the legacy store carried over', async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
+  await startAppStore();
   const freshId = useStore.getState().appInfo.appId;
   expect(freshId).not.toBe('legacy-app');
 

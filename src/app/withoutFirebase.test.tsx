@@ -19,7 +19,7 @@ import { localNotifications, type AppNotification } from '../platform/notificati
 import { QRCodeButton } from '../screens/signup/qr/QRCodeButton';
 import { QRCodeScanner } from '../screens/signup/qr/QRCodeScanner';
 import { StarterSignupForm } from '../screens/signup/StarterSignupForm';
-import { useStore } from '../store/appStore';
+import { startAppStore, useStore } from '../store/appStore';
 import { preparedEvent } from '../store/testing/eventFixtures';
 import { VisibilityStates, type Starter } from '../store/eventModel';
 import { AnalyticsEventCategories, init as initAnalytics, tracker } from './analytics';
@@ -84,12 +84,7 @@ const vendorCalls = () =>
     .filter((value): value is jest.Mock => jest.isMockFunction(value))
     .reduce((sum, fn) => sum + fn.mock.calls.length, 0);
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startAppStore());
 beforeEach(() => jest.clearAllMocks());
 
 test.each<[string, () => unknown]>([

@@ -43,6 +43,7 @@ function load(
       languagePack,
       store: withStore ? jest.requireActual<Store>('../store/appStore') : undefined,
     };
+    void loaded.store?.startAppStore();
   });
   return loaded as Loaded;
 }

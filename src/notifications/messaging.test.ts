@@ -7,7 +7,7 @@ import {
   localNotifications,
   type NotificationEventHandler,
 } from '../platform/notifications';
-import { TrackingStatus, useStore } from '../store/appStore';
+import { startAppStore, TrackingStatus, useStore } from '../store/appStore';
 import { preparedEvent } from '../store/testing/eventFixtures';
 import { addReminderForEvent, showNoMovementMessage } from './localNotifications';
 import {
@@ -57,12 +57,7 @@ const notifications = jest.mocked(localNotifications);
 const state = () => useStore.getState();
 const isAndroid = Platform.OS === 'android';
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (state()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.clearAllMocks();
   state().actions.setMessagingToken('old-token');

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useStore } from '../store/appStore';
+import { startAppStore, useStore } from '../store/appStore';
 import { TrackingButton } from './LazyTrackingButton';
 
 jest.mock('../platform/storage', () => ({
@@ -19,12 +19,7 @@ const register = (registered: boolean) =>
     useStore.setState({ eventIdStarterMap: new Map(registered ? [['e1', STARTER]] : []) }),
   );
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startAppStore());
 
 test('the bar loads with the first registration and stays mounted after the last one', async () => {
   await register(false);

@@ -1,6 +1,6 @@
 import { CVLocationManager, NotInForegroundError } from '../app/nativeBridge';
 import type { FakeLocationModule } from '../platform/location/testing/fake';
-import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
+import { GeolocationStatus, startAppStore, TrackingStatus, useStore } from '../store/appStore';
 import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import type { ManagerEnvironment } from './geolocationManagerEnvironment';
 import { GeolocationManagerIos } from './geolocationManagerIos';
@@ -53,12 +53,7 @@ function setStore(tracking: TrackingStatus, geolocation = GeolocationStatus.OK) 
   });
 }
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (state()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startAppStore());
 
 afterEach(() => {
   unsubscribers.forEach((unsubscribe) => unsubscribe());

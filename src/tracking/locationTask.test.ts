@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { defineLocationTask, locationModule } from '../platform/location';
 import type { FakeLocationModule } from '../platform/location/testing/fake';
 import { localNotifications } from '../platform/notifications';
-import { TrackingStatus, useStore } from '../store/appStore';
+import { startAppStore, TrackingStatus, useStore } from '../store/appStore';
 import { HOUR, preparedEvent } from '../store/testing/eventFixtures';
 import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
 
@@ -54,11 +54,7 @@ test('loading the task module defines the task over the uploader, which wakes on
   expect(wake).toHaveBeenCalledTimes(1);
 });
 
-const hydrated = () =>
-  new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
+const hydrated = () => startAppStore();
 
 function setAppState(state: AppStateStatus): void {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
-import { GeolocationStatus, useStore } from '../../store/appStore';
+import { GeolocationStatus, startAppStore, useStore } from '../../store/appStore';
 import { HOUR, preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { updateAppStatus } from '../../tracking/geolocationManager';
@@ -82,6 +82,7 @@ const barsShown = () => BARS.filter((id) => screen.queryByTestId(id) !== null);
 const dialogs = jest.mocked(showDialog);
 
 let trackEvent: jest.SpyInstance;
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.clearAllMocks();
   resetGpsDialog();
