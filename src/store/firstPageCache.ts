@@ -30,7 +30,10 @@ function readPage(text: string): FirstPage | null {
   if (!isRecord(value) || typeof value.serverHost !== 'string' || !Array.isArray(value.events)) {
     return null;
   }
-  return { serverHost: value.serverHost, events: decodeStoredEvents('the kept first page', value.events) };
+  return {
+    serverHost: value.serverHost,
+    events: decodeStoredEvents('the kept first page', value.events),
+  };
 }
 
 /**

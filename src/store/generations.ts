@@ -25,8 +25,7 @@ export function createGenerations(readHost: () => string): Generations {
   const counts: Record<Scope, number> = { server: 0, paging: 0, storageRun: 0 };
   return {
     take: (scope) => ({ scope, generation: counts[scope], host: readHost() }),
-    isCurrent: (ticket) =>
-      ticket.generation === counts[ticket.scope] && ticket.host === readHost(),
+    isCurrent: (ticket) => ticket.generation === counts[ticket.scope] && ticket.host === readHost(),
     advance(scope) {
       for (const each of scope === 'server' ? SCOPES : [scope]) counts[each] += 1;
     },
