@@ -89,6 +89,37 @@ function expectKeptAside({ storage, logs }: Started, text: string, appId: string
 }
 
 describe('restoration', () => {
+  test('importing the store reads nothing; its start restores it once, with the kept page and the server session', async () => {
+    const kept = { serverHost: 'https://x.io', events: [{ id: 'k1', _startTime: 1, _endTime: 2 }] };
+    const storage = freshStorage({
+      [KEY]: envelope(storedState, 3),
+      'corvalo-first-page': JSON.stringify(kept),
+    });
+    const read = jest.spyOn(storage, 'getItem');
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    jest.spyOn(log, 'log').mockImplementation();
+    jest.spyOn(log, 'debug').mockImplementation();
+    const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    const session =
+      jest.requireActual<typeof import('../api/serverSession')>('../api/serverSession');
+    const firstPage = jest.requireActual<typeof import('./firstPageCache')>('./firstPageCache');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(read).not.toHaveBeenCalled();
+    expect(() => session.currentServerSession()).toThrow('before the store exists');
+    expect(store.useStore.getState()._hasHydrated).toBe(false);
+
+    await Promise.all([store.startAppStore(storage), store.startAppStore(storage)]);
+    expect(read.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect(store.useStore.getState().appInfo.appId).toBe('stored-app');
+    expect(session.currentServerSession()).toEqual({
+      serverHost: 'https://x.io',
+      appId: 'stored-app',
+    });
+    expect(firstPage.useFirstPageCache.getState().page?.events.map((event) => event.id)).toEqual([
+      'k1',
+    ]);
+  });
+
   test('a first start keeps the fresh state and stores it at once', async () => {
     const { useStore, storage, logs } = await startStore();
     const state = useStore.getState();
