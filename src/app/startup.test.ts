@@ -1,6 +1,7 @@
 import * as serverApi from '../api/serverApi';
 import { migrateOldStore, TrackingStatus, useStore, type AppStore } from '../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
+import { deferred, settle } from '../store/testing/replies';
 import { startStoreInMemory } from '../store/testing/startedStore';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../store/eventModel';
 import { AnalyticsEventCategories, tracker } from './analytics';
@@ -17,20 +18,6 @@ jest.mock('../api/serverApi', () => ({
   loadEvents: jest.fn(),
   loadEventsPaged: jest.fn(),
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-};
 
 function recordingSteps(calls: string[], failing: string[] = []): StartupSteps {
   const run = (name: string) => async () => {

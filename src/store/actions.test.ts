@@ -3,6 +3,7 @@ import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
 import { NOW, preparedEvent } from './testing/eventFixtures';
+import { deferred, settle } from './testing/replies';
 import { startStoreInMemory } from './testing/startedStore';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
@@ -41,22 +42,7 @@ function setEvents(...events: PreparedEvent[]): void {
   useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 beforeAll(() => startStoreInMemory());
-
-/** Lets every request that has answered land in the store. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
