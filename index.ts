@@ -8,6 +8,10 @@ import { buildConfig } from './src/app/buildConfig';
 import { platformFeatures } from './src/app/platformFeatures';
 import { Root } from './src/app/Root';
 import { registerBackgroundHandlers } from './src/notifications/backgroundHandlers';
+import { startAppStore } from './src/store/appStore';
+
+// Restored before anything runs: screens, background handlers and the location task all read it.
+void startAppStore();
 
 // Screenshots must show no developer notices.
 if (buildConfig.makeScreenshots) LogBox.ignoreAllLogs(true);

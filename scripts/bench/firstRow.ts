@@ -1,37 +1,30 @@
 // Start-up in headless Chromium (390 x 844): the time from navigation to the first event row of
-// the app's web build, against the first contentful paint of a blank Expo app. The runs take
-// turns (blank, first visit, returning visit), so that they share the machine's noise. A returning
-// visit is timed twice: its first row from the picture the page draws, and the app's own.
-// Usage: node scripts/bench/firstRow.ts <app web build> <blank web build> [rounds]
+// the app's web build, against the first contentful paint of a blank Expo app. Every request to
+// the event service is held for a mobile network's round trip first. The runs take turns (blank,
+// first visit, returning visit), so that they share the machine's noise; the returning visit
+// starts from the first page that the first visit kept.
+// Usage: node scripts/bench/firstRow.ts <app web build> <blank web build> [rounds] [round trip ms]
 // Prints one JSON record of medians in milliseconds.
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { startServer } from '../../server/src/app.ts';
 import { startWebServer } from '../serve-web.ts';
 import { findChromium } from '../../e2e/harness.ts';
 
-const [appBuild, blankBuild, roundsText = '5'] = process.argv.slice(2);
+const [appBuild, blankBuild, roundsText = '5', roundTripText = '300'] = process.argv.slice(2);
 const rounds = Number(roundsText);
+const roundTrip = Number(roundTripText);
 const BUILT_SERVER_HOST = 'http://localhost:3000';
-const LIVE_ROW = '[data-testid^="eventlist-SINGLE-item-"], [data-testid^="eventlist-GROUP-item-"]';
-// The rows of the picture that the page draws from the last visit before the app has started.
-const KEPT_ROW =
-  '#first-paint [data-kept-testid^="eventlist-SINGLE-item-"], ' +
-  '#first-paint [data-kept-testid^="eventlist-GROUP-item-"]';
+const ROW = '[data-testid^="eventlist-SINGLE-item-"], [data-testid^="eventlist-GROUP-item-"]';
+// Where the list keeps its first page for the next visit (the device storage of the web).
+const KEPT_FIRST_PAGE = 'corvalo-first-page';
 
-// Marks the frames in which the first row of each kind is drawn: the observer sees the row in the
-// document, the next animation frame is the paint that shows it.
-const markFirstRows = (selectors: { shown: string; live: string }) => {
-  const pending = new Map([
-    ['first-row', selectors.shown],
-    ['live-row', selectors.live],
-  ]);
+// Marks the frame in which the first row is drawn: the observer sees the row in the document,
+// the next animation frame is the paint that shows it.
+const markFirstRow = (selector: string) => {
   const check = () => {
-    for (const [mark, selector] of pending) {
-      if (!document.querySelector(selector)) continue;
-      pending.delete(mark);
-      requestAnimationFrame(() => performance.mark(mark));
-    }
-    if (pending.size === 0) observer.disconnect();
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => performance.mark('first-row'));
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
@@ -56,34 +49,26 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
   return paint;
 }
 
-interface RowTimes {
-  /** The first row the page shows, kept or live. */
-  shown: number;
-  /** The first row of the started app. */
-  live: number;
-}
-
-async function firstRows(context: BrowserContext, url: string): Promise<RowTimes> {
+async function firstRow(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript(markFirstRows, { shown: `${LIVE_ROW}, ${KEPT_ROW}`, live: LIVE_ROW });
+  await page.addInitScript(markFirstRow, ROW);
   await page.goto(url);
-  await page.locator(LIVE_ROW).first().waitFor();
-  const times = await page.evaluate(
+  await page.locator(ROW).first().waitFor();
+  const time = await page.evaluate(
     () =>
-      new Promise<RowTimes>((resolve) => {
+      new Promise<number>((resolve) => {
         const find = () => {
-          const shown = performance.getEntriesByName('first-row')[0];
-          const live = performance.getEntriesByName('live-row')[0];
-          if (shown && live) resolve({ shown: shown.startTime, live: live.startTime });
+          const mark = performance.getEntriesByName('first-row')[0];
+          if (mark) resolve(mark.startTime);
           else requestAnimationFrame(find);
         };
         find();
       }),
   );
-  // The list keeps its picture a moment after its rows are drawn; the next visit starts from it.
-  await page.waitForFunction(() => localStorage.getItem('corvalo-first-paint') !== null);
+  // The next visit starts from the first page this one kept.
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_FIRST_PAGE);
   await page.close();
-  return times;
+  return time;
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -96,25 +81,27 @@ const times = {
   blankPaint: [] as number[],
   firstVisit: [] as number[],
   returningVisit: [] as number[],
-  returningVisitLive: [] as number[],
 };
+const held = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 try {
   // One untimed round warms the file cache of both builds.
   for (let round = -1; round < rounds; round++) {
     const blankPaint = await firstContentfulPaint(browser, blank.url);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route(`${BUILT_SERVER_HOST}/**`, (route) =>
-      route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
-    );
+    await context.route(`${BUILT_SERVER_HOST}/**`, async (route) => {
+      await held(roundTrip);
+      await route.continue({
+        url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length),
+      });
+    });
     // The first visit starts from empty storage; the returning one from what the first left.
-    const firstVisit = await firstRows(context, web.url);
-    const returningVisit = await firstRows(context, web.url);
+    const firstVisit = await firstRow(context, web.url);
+    const returningVisit = await firstRow(context, web.url);
     await context.close();
     if (round < 0) continue;
     times.blankPaint.push(blankPaint);
-    times.firstVisit.push(firstVisit.shown);
-    times.returningVisit.push(returningVisit.shown);
-    times.returningVisitLive.push(returningVisit.live);
+    times.firstVisit.push(firstVisit);
+    times.returningVisit.push(returningVisit);
   }
 } finally {
   await browser.close();
@@ -125,9 +112,16 @@ try {
 process.stdout.write(
   JSON.stringify({
     rounds,
+    roundTrip,
     blankPaint: median(times.blankPaint),
     firstVisit: median(times.firstVisit),
     returningVisit: median(times.returningVisit),
-    returningVisitLive: median(times.returningVisitLive),
+    // Per round, so that each visit is set against the blank paint it took turns with.
+    firstVisitRoundTrips: median(
+      times.firstVisit.map((visit, i) => (visit - times.blankPaint[i]) / roundTrip),
+    ),
+    returningVisitRoundTrips: median(
+      times.returningVisit.map((visit, i) => (visit - times.blankPaint[i]) / roundTrip),
+    ),
   }) + '\n',
 );

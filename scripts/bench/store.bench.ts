@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { storedStateWritten, useStore } from '../../src/store/appStore';
+import { startAppStore, storedStateWritten, useStore } from '../../src/store/appStore';
 import {
   EventTypes,
   VisibilityStates,
@@ -7,20 +7,13 @@ import {
   type PreparedEvent,
 } from '../../src/store/eventModel';
 import { eventIsVisible } from '../../src/store/eventQueries';
-import type { MemoryStorage } from '../../src/store/testing/memoryStorage';
+import { createMemoryStorage } from '../../src/store/testing/memoryStorage';
 
-jest.mock('../../src/platform/storage', () => ({
-  keyValueStorage: jest
-    .requireActual('../../src/store/testing/memoryStorage')
-    .createMemoryStorage(),
-}));
 jest.mock('../../src/platform/random', () => ({ uuid: () => 'bench-app' }));
 jest.mock('../../src/platform/messaging', () => ({ messagingClient: {} }));
 jest.mock('../../src/api/serverApi', () => ({}));
 
-const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-  '../../src/platform/storage',
-).keyValueStorage;
+const storage = createMemoryStorage();
 
 const print = (line: string) => process.stdout.write(line + '\n');
 
@@ -55,10 +48,7 @@ function makeEvents(count: number): PreparedEvent[] {
 }
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
+  await startAppStore(storage);
   await storedStateWritten();
 });
 

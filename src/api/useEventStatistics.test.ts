@@ -12,16 +12,19 @@ import {
 jest.mock('./serverApi', () => ({ getStarterRank: jest.fn() }));
 jest.mock('../store/appStore', () => {
   const { create } = jest.requireActual<typeof import('zustand')>('zustand');
-  const { createLoadTickets } =
-    jest.requireActual<typeof import('../store/loadTickets')>('../store/loadTickets');
+  const { createGenerations } =
+    jest.requireActual<typeof import('../store/generations')>('../store/generations');
   type Mocked = { appInfo: { appId: string; serverHost: string } };
   const store = create<Mocked & Record<string, unknown>>(() => ({
     appInfo: { appId: 'A1', serverHost: 'https://h.example' },
     appStatus: { tracking: 'OFF' },
   }));
-  const tickets = createLoadTickets(() => store.getState().appInfo.serverHost);
+  const generations = createGenerations(() => store.getState().appInfo.serverHost);
   store.setState({
-    getter: { getLoadTicket: tickets.take, isCurrentLoad: tickets.isCurrent },
+    getter: {
+      getLoadTicket: () => generations.take('server'),
+      isCurrentLoad: generations.isCurrent,
+    },
   });
   return { useStore: store };
 });

@@ -37,13 +37,22 @@ export async function initServices(services: StartupService[]): Promise<void> {
   log.log('Init service functions!');
 }
 
-/** The start-up sequence, run once the store has been restored. Each step waits for the one before. */
+/**
+ * The start-up sequence, run once the store has been restored. The registrations and the events
+ * are asked for together, the registrations first, so that the first rows wait one round trip;
+ * the store lands the athlete's events only after the registrations. Every other step waits for
+ * the one before.
+ */
 export async function handleLoad(steps: StartupSteps): Promise<void> {
   await step('migrateOldStore', steps.migrateOldStore);
   // A request may hang for its whole time-out: positions must not wait for it.
   if (steps.resumeTracking) await step('resumeTracking', steps.resumeTracking);
-  await step('initEventIdStarterMap', steps.initEventIdStarterMap);
-  if (await step('initEventStorage', steps.initEventStorage)) log.log('Load basic events!');
+  const [, eventsLoaded] = await Promise.all([
+    step('initEventIdStarterMap', steps.initEventIdStarterMap),
+    step('initEventStorage', steps.initEventStorage),
+  ]);
+  if (eventsLoaded) log.log('Load basic events!');
+  // Reviewed only once both answers are in: a registration without its event is no reason.
   await step('checkTrackingStatus', steps.checkTrackingStatus);
   await step('initServices', () => initServices(steps.services));
 

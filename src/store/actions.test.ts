@@ -3,11 +3,10 @@ import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
 import { NOW, preparedEvent } from './testing/eventFixtures';
+import { deferred, settle } from './testing/replies';
+import { startStoreInMemory } from './testing/startedStore';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../api/serverApi', () => ({
@@ -43,27 +42,7 @@ function setEvents(...events: PreparedEvent[]): void {
   useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (state()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
-
-/** Lets every request that has answered land in the store. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+beforeAll(() => startStoreInMemory());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -1,10 +1,7 @@
 import type * as AppStoreModule from './appStore';
 import type { PreparedEvent } from './eventModel';
-import type { MemoryStorage } from './testing/memoryStorage';
+import { createMemoryStorage, type MemoryStorage } from './testing/memoryStorage';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/random', () => {
   let count = 0;
   return { uuid: () => `app-${++count}` };
@@ -52,17 +49,15 @@ type Started = typeof AppStoreModule & {
   seen: AppStoreModule.AppStore[];
 };
 
-/** Starts a fresh store over the given stored entries and waits for its restoration. */
-/** A fresh set of modules over a storage that holds these entries; no store exists yet. */
+/** A fresh set of modules and a storage that holds these entries; no store has started yet. */
 function freshStorage(entries: Record<string, string>): MemoryStorage {
   jest.resetModules();
-  const storage = jest.requireMock<{ keyValueStorage: MemoryStorage }>(
-    '../platform/storage',
-  ).keyValueStorage;
+  const storage = createMemoryStorage();
   storage.reset(entries);
   return storage;
 }
 
+/** Starts a fresh store over the given stored entries and waits for its restoration. */
 async function startStore(entries: Record<string, string> = {}, config = {}): Promise<Started> {
   const storage = freshStorage(entries);
   jest.doMock('../app/buildConfig', () => ({
@@ -78,10 +73,7 @@ async function startStore(entries: Record<string, string> = {}, config = {}): Pr
   const store = jest.requireActual<typeof AppStoreModule>('./appStore');
   const seen: AppStoreModule.AppStore[] = [];
   store.useStore.subscribe((state) => void seen.push(state));
-  await new Promise<void>((resolve) => {
-    if (store.useStore.getState()._hasHydrated) resolve();
-    store.useStore.subscribe((state) => state._hasHydrated && resolve());
-  });
+  await store.startAppStore(storage);
   await store.storedStateWritten();
   return { ...store, storage, logs, seen };
 }
@@ -97,6 +89,37 @@ function expectKeptAside({ storage, logs }: Started, text: string, appId: string
 }
 
 describe('restoration', () => {
+  test('importing the store reads nothing; its start restores it once, with the kept page and the server session', async () => {
+    const kept = { serverHost: 'https://x.io', events: [{ id: 'k1', _startTime: 1, _endTime: 2 }] };
+    const storage = freshStorage({
+      [KEY]: envelope(storedState, 3),
+      'corvalo-first-page': JSON.stringify(kept),
+    });
+    const read = jest.spyOn(storage, 'getItem');
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    jest.spyOn(log, 'log').mockImplementation();
+    jest.spyOn(log, 'debug').mockImplementation();
+    const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    const session =
+      jest.requireActual<typeof import('../api/serverSession')>('../api/serverSession');
+    const firstPage = jest.requireActual<typeof import('./firstPageCache')>('./firstPageCache');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(read).not.toHaveBeenCalled();
+    expect(() => session.currentServerSession()).toThrow('before the store exists');
+    expect(store.useStore.getState()._hasHydrated).toBe(false);
+
+    await Promise.all([store.startAppStore(storage), store.startAppStore(storage)]);
+    expect(read.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    expect(store.useStore.getState().appInfo.appId).toBe('stored-app');
+    expect(session.currentServerSession()).toEqual({
+      serverHost: 'https://x.io',
+      appId: 'stored-app',
+    });
+    expect(firstPage.useFirstPageCache.getState().page?.events.map((event) => event.id)).toEqual([
+      'k1',
+    ]);
+  });
+
   test('a first start keeps the fresh state and stores it at once', async () => {
     const { useStore, storage, logs } = await startStore();
     const state = useStore.getState();
@@ -242,9 +265,7 @@ describe('restoration', () => {
     const error = jest.spyOn(log, 'error').mockImplementation();
     jest.spyOn(log, 'warn').mockImplementation();
     const first = jest.requireActual<typeof AppStoreModule>('./appStore');
-    await new Promise<void>((resolve) =>
-      first.useStore.subscribe((s) => s._hasHydrated && resolve()),
-    );
+    await first.startAppStore(storage);
     expect(error).toHaveBeenCalledWith('an error happened during hydration', failure);
     expect(first.useStore.getState().appInfo.appId).toBe('app-1');
 
@@ -280,10 +301,7 @@ describe('restoration field by field', () => {
     jest.spyOn(log, 'warn').mockImplementation();
     const error = jest.spyOn(log, 'error').mockImplementation();
     const store = jest.requireActual<typeof AppStoreModule>('./appStore');
-    await new Promise<void>((resolve) => {
-      if (store.useStore.getState()._hasHydrated) resolve();
-      store.useStore.subscribe((s) => s._hasHydrated && resolve());
-    });
+    await store.startAppStore(storage);
     expect(store.useStore.getState().appInfo.appId).toBe('stored-app');
     expect(store.storedStateUnreadable()).toBe(false);
     expect(error).not.toHaveBeenCalled();
@@ -461,14 +479,17 @@ describe('writing', () => {
     const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
     jest.spyOn(log, 'log').mockImplementation();
     const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    // Before the start nothing is read nor written; after it, nothing until the read is done.
     store.useStore.getState().actions.toggleFavoriteEvent('early');
+    await store.storedStateWritten();
+    expect(storage.writes).toEqual([]);
+    expect(storage.getItem).not.toHaveBeenCalled();
+    const starting = store.startAppStore(storage);
     store.useStore.getState().actions.setUsername('early');
     await store.storedStateWritten();
     expect(storage.writes).toEqual([]);
     answer();
-    await new Promise<void>((resolve) =>
-      store.useStore.subscribe((s) => s._hasHydrated && resolve()),
-    );
+    await starting;
     await store.storedStateWritten();
     expect(storage.entries.get(KEY)).not.toContain('early');
     expect(stored(storage).state.appInfo.appId).toBe('stored-app');

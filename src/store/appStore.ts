@@ -1,6 +1,6 @@
 import { enableMapSet } from 'immer';
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
+import { persist, type PersistStorage } from 'zustand/middleware';
 import { immer } from 'zustand/middleware/immer';
 import { provideServerSession } from '../api/serverSession';
 import { isRecord } from '../lib/isRecord';
@@ -8,16 +8,17 @@ import { log } from '../app/log';
 import { t, whenLanguageReady } from '../i18n';
 import { prepareNavigationState } from '../navigation/navigationState';
 import { showDialog } from '../platform/dialog';
-import { keyValueStorage } from '../platform/storage';
+import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
 import { createActions, createGetter, type StoreAccess } from './actions';
 import { restoreFirstPage } from './firstPageCache';
+import { createGenerations } from './generations';
 import { createInitialState } from './initialState';
-import { createLoadTickets } from './loadTickets';
 import {
   STORAGE_KEY,
   createAppStateStorage,
   mergeStoredState,
   partializeAppState,
+  type AppStateStorage,
 } from './persistence';
 import { SCHEMA_VERSION, type AppStore, type PersistedAppState } from './storeTypes';
 
@@ -28,9 +29,21 @@ enableMapSet();
 
 const LEGACY_STORAGE_KEY = 'state';
 
-const appStateStorage = createAppStateStorage(keyValueStorage, {
-  onSavesFailing: () => showDialog(t('storage.saveFailingTitle'), t('storage.saveFailing')),
-});
+// Until the store is started nothing is read and nothing is written.
+const notStarted: PersistStorage<PersistedAppState, void> = {
+  getItem: () => null,
+  setItem: () => undefined,
+  removeItem: () => undefined,
+};
+
+interface Started {
+  backend: KeyValueStorage;
+  storage: AppStateStorage;
+  restored: Promise<void>;
+  markRestored: () => void;
+}
+
+let started: Started | null = null;
 
 function completeHydration(error: unknown): void {
   // An unreadable stored state must not leave the app blank: it goes on from the initial state.
@@ -44,16 +57,19 @@ function completeHydration(error: unknown): void {
     draft.showQRCodeReader = false;
     draft._hasHydrated = true;
   });
+  started?.markRestored();
 }
 
-/** The app's single state container, restored from device storage when it is created. */
+const generations = createGenerations(() => useStore.getState().appInfo.serverHost);
+
+/** The app's single state container; `startAppStore` restores it from device storage. */
 export const useStore = create<AppStore>()(
   persist<AppStore, [], [['zustand/immer', never]], PersistedAppState>(
     immer((set, get, api) => {
       const access: StoreAccess = {
         get,
-        storedStateUnreadable: () => appStateStorage.readFailed(),
-        tickets: createLoadTickets(() => get().appInfo.serverHost),
+        storedStateUnreadable,
+        generations,
         update: (recipe) => set(recipe),
         replace: (state) => set(state, true),
         clearStoredCopy: () => api.persist.clearStorage(),
@@ -67,7 +83,8 @@ export const useStore = create<AppStore>()(
     {
       name: STORAGE_KEY,
       version: SCHEMA_VERSION,
-      storage: appStateStorage,
+      storage: notStarted,
+      skipHydration: true,
       partialize: partializeAppState,
       merge: mergeStoredState,
       onRehydrateStorage: () => {
@@ -79,13 +96,30 @@ export const useStore = create<AppStore>()(
   ),
 );
 
-// The list's last first page is read beside the store, so the list can draw it at once.
-void restoreFirstPage();
-
-provideServerSession(() => {
-  const { serverHost, appId } = useStore.getState().appInfo;
-  return { serverHost, appId };
-});
+/**
+ * Restores the store from this storage and keeps it there from then on; the list's kept first
+ * page is read beside it, and the server client reads its host and app id from the store. Runs
+ * once: later calls give the same wait, which settles when the store has been restored.
+ */
+export function startAppStore(backend: KeyValueStorage = keyValueStorage): Promise<void> {
+  if (started !== null) return started.restored;
+  let markRestored: () => void = () => undefined;
+  const restored = new Promise<void>((resolve) => {
+    markRestored = resolve;
+  });
+  const storage = createAppStateStorage(backend, {
+    onSavesFailing: () => showDialog(t('storage.saveFailingTitle'), t('storage.saveFailing')),
+  });
+  started = { backend, storage, restored, markRestored };
+  provideServerSession(() => {
+    const { serverHost, appId } = useStore.getState().appInfo;
+    return { serverHost, appId };
+  });
+  useStore.persist.setOptions({ storage });
+  void restoreFirstPage(backend);
+  void useStore.persist.rehydrate();
+  return restored;
+}
 
 /** Removes the stored copy of the state; the state in memory stays. */
 export function clearStoredState(): void {
@@ -94,18 +128,23 @@ export function clearStoredState(): void {
 
 /** True when this run could not read the stored state: it must not redeem keys nor sign up. */
 export function storedStateUnreadable(): boolean {
-  return appStateStorage.readFailed();
+  return started?.storage.readFailed() ?? false;
 }
 
 /** Completes when every write of the state has reached the device storage. */
-export function storedStateWritten(): Promise<void> {
-  return appStateStorage.flush();
+export async function storedStateWritten(): Promise<void> {
+  await started?.storage.flush();
 }
 
 /** Takes over the known events and the identity of the store of older builds, once. */
 export async function migrateOldStore(): Promise<void> {
+  if (started === null) {
+    log.error('Failed to restore the old store!', 'the store has not been started');
+    return;
+  }
+  const { backend } = started;
   try {
-    const text = await keyValueStorage.getItem(LEGACY_STORAGE_KEY);
+    const text = await backend.getItem(LEGACY_STORAGE_KEY);
     if (text === null) return;
     const legacy: unknown = JSON.parse(text);
     if (!isRecord(legacy) || !isRecord(legacy.appInfo) || legacy.migratedToNewStore === true) {
@@ -121,7 +160,7 @@ export async function migrateOldStore(): Promise<void> {
         if (typeof value === 'string') draft.appInfo[field] = value;
       }
     });
-    await keyValueStorage.setItem(
+    await backend.setItem(
       LEGACY_STORAGE_KEY,
       JSON.stringify({ ...legacy, migratedToNewStore: true }),
     );

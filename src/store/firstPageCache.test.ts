@@ -1,16 +1,13 @@
 import { renderHook } from '@testing-library/react-native';
 import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
-import { keyValueStorage } from '../platform/storage';
 import { useListedEvents } from '../screens/eventList/visibleEvents';
 import { useStore } from './appStore';
 import { preparedEvent } from './testing/eventFixtures';
 import { FIRST_PAGE_STORAGE_KEY, restoreFirstPage, useFirstPageCache } from './firstPageCache';
-import type { MemoryStorage } from './testing/memoryStorage';
+import { createMemoryStorage } from './testing/memoryStorage';
+import { startStoreInMemory } from './testing/startedStore';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
 jest.mock('../api/serverApi', () => ({
@@ -21,7 +18,7 @@ jest.mock('../api/serverApi', () => ({
 }));
 
 const api = jest.mocked(serverApi);
-const storage = keyValueStorage as MemoryStorage;
+const storage = createMemoryStorage();
 const actions = () => useStore.getState().actions;
 const HOST = 'https://edge.example.com';
 const ev = (id: string) => preparedEvent({ id, name: `Event ${id}` });
@@ -41,15 +38,10 @@ async function restoreWith(host = HOST) {
   storage.reset({
     [FIRST_PAGE_STORAGE_KEY]: JSON.stringify({ serverHost: host, events: [A, B] }),
   });
-  await restoreFirstPage();
+  await restoreFirstPage(storage);
 }
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (useStore.getState()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startStoreInMemory(storage));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -122,7 +114,7 @@ describe('the kept first page', () => {
     jest
       .spyOn(storage, 'getItem')
       .mockReturnValueOnce(new Promise<string>((resolve) => (finishRead = resolve)));
-    const restoring = restoreFirstPage();
+    const restoring = restoreFirstPage(storage);
     api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
     finishRead(JSON.stringify({ serverHost: HOST, events: [A] }));

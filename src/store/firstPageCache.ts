@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
-import { keyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage';
 import type { PreparedEvent } from './eventModel';
 import { decodeStoredEvents } from './storedFields';
 
@@ -22,20 +22,29 @@ export const useFirstPageCache = create<{ page: FirstPage | null }>(() => ({ pag
 // Counts the answered pages and forgettings: a restore that saw one of them come meanwhile is
 // older than what the list shows.
 let answers = 0;
+// Where pages are kept; none before the store has started.
+let storage: KeyValueStorage | null = null;
 
 function readPage(text: string): FirstPage | null {
   const value: unknown = JSON.parse(text);
   if (!isRecord(value) || typeof value.serverHost !== 'string' || !Array.isArray(value.events)) {
     return null;
   }
-  return { serverHost: value.serverHost, events: decodeStoredEvents('the kept first page', value.events) };
+  return {
+    serverHost: value.serverHost,
+    events: decodeStoredEvents('the kept first page', value.events),
+  };
 }
 
-/** Reads what the last run kept; started with the store, so the list can draw it at once. */
-export async function restoreFirstPage(): Promise<void> {
+/**
+ * Reads what the last run kept from this storage, where this run's first page is kept too.
+ * Started with the store, so the list can draw it at once.
+ */
+export async function restoreFirstPage(backend: KeyValueStorage): Promise<void> {
+  storage = backend;
   const before = answers;
   try {
-    const text = await keyValueStorage.getItem(FIRST_PAGE_STORAGE_KEY);
+    const text = await backend.getItem(FIRST_PAGE_STORAGE_KEY);
     const page = text ? readPage(text) : null;
     if (page && answers === before) useFirstPageCache.setState({ page });
   } catch (error) {
@@ -47,9 +56,9 @@ export async function restoreFirstPage(): Promise<void> {
 export function pageAnswered(serverHost: string, events: PreparedEvent[], isFirstPage: boolean) {
   answers += 1;
   useFirstPageCache.setState({ page: null });
-  if (!isFirstPage) return;
+  if (!isFirstPage || storage === null) return;
   const text = JSON.stringify({ serverHost, events } satisfies FirstPage);
-  keyValueStorage.setItem(FIRST_PAGE_STORAGE_KEY, text).catch((error: unknown) => {
+  storage.setItem(FIRST_PAGE_STORAGE_KEY, text).catch((error: unknown) => {
     log.warn('Keeping the first page failed', error);
   });
 }
@@ -58,7 +67,7 @@ export function pageAnswered(serverHost: string, events: PreparedEvent[], isFirs
 export function clearFirstPage(): void {
   answers += 1;
   useFirstPageCache.setState({ page: null });
-  keyValueStorage.removeItem(FIRST_PAGE_STORAGE_KEY).catch((error: unknown) => {
+  storage?.removeItem(FIRST_PAGE_STORAGE_KEY).catch((error: unknown) => {
     log.warn('Removing the kept first page failed', error);
   });
 }

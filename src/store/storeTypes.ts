@@ -1,7 +1,7 @@
 import type { SignupData, StarterChanges } from '../api/serverApi';
 import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
 import type { PreparedEvent, Starter } from './eventModel';
-import type { LoadTicket } from './loadTickets';
+import type { LoadTicket } from './generations';
 
 export const SCHEMA_VERSION = 3;
 

@@ -1,7 +1,7 @@
 import { settle } from '../../jest/settle';
 import { CVLocationManager, NotInForegroundError } from '../app/nativeBridge';
 import type { FakeLocationModule } from '../platform/location/testing/fake';
-import { GeolocationStatus, TrackingStatus, useStore } from '../store/appStore';
+import { GeolocationStatus, startAppStore, TrackingStatus, useStore } from '../store/appStore';
 import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import type { ManagerEnvironment } from './geolocationManagerEnvironment';
 import { GeolocationManagerIos } from './geolocationManagerIos';
@@ -60,12 +60,7 @@ function setStore(tracking: TrackingStatus, geolocation = GeolocationStatus.OK) 
   });
 }
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => {
-    if (state()._hasHydrated) resolve();
-    useStore.subscribe((s) => s._hasHydrated && resolve());
-  });
-});
+beforeAll(() => startAppStore());
 
 afterEach(() => {
   unsubscribers.forEach((unsubscribe) => unsubscribe());

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { showToast } from '../platform/toast';
-import { useStore } from '../store/appStore';
+import { startAppStore, useStore } from '../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent } from '../store/eventModel';
 import { TrackingStatus } from '../store/storeTypes';
@@ -17,6 +17,7 @@ const CHILD = 'aaaaaaaaaaaaaaaaaaaaaaa2';
 const DAY = 24 * HOUR;
 const starter = (eventId: string) => ({ id: 's-' + eventId, eventId, name: 'Ann', startNumber: 7 });
 
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
   useStore.setState((draft) => {

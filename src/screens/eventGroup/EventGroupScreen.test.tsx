@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
 import { Routes } from '../../navigation/routes';
-import { useStore } from '../../store/appStore';
+import { startAppStore, useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, VisibilityStates, type PreparedEvent } from '../../store/eventModel';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
@@ -33,6 +33,7 @@ const hiddenChild = child('hidden', {
 });
 const other = preparedEvent({ id: 'other', name: 'other', parent: 'g2', type: EventTypes.CONTEST });
 
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   useStore.setState({

@@ -3,7 +3,7 @@ import { SectionList, StyleSheet } from 'react-native';
 
 import { settle } from '../../../jest/settle';
 import { KeyValidationStatus } from '../../api/serverApi';
-import { useStore } from '../../store/appStore';
+import { startAppStore, useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
@@ -47,6 +47,7 @@ function putEvents(events: PreparedEvent[]) {
   useStore.setState((draft) => void (draft.events = new Map(events.map((e) => [e.id, e]))));
 }
 
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
   jest.clearAllMocks();

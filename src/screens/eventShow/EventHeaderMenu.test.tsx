@@ -6,7 +6,7 @@ import { showToast } from '../../platform/toast';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { shareContent } from '../../platform/share';
-import { useStore } from '../../store/appStore';
+import { startAppStore, useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
 import { ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { EventHeaderMenu } from './EventHeaderMenu';
@@ -41,6 +41,7 @@ function HeaderOnly() {
 }
 
 let trackEvent: jest.SpyInstance;
+beforeAll(() => startAppStore());
 beforeEach(() => {
   useStore.setState({
     events: new Map(),

@@ -3,7 +3,7 @@ import { t } from '../../i18n';
 import { showDialog } from '../../platform/dialog';
 import { shareContent } from '../../platform/share';
 // The link builders read the server host from the store.
-import '../../store/appStore';
+import { startAppStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
 import { shareDate, shareEvent, shareEventPersonal, shareIntent } from './share';
 
@@ -11,6 +11,7 @@ jest.mock('../../platform/share', () => ({ shareContent: jest.fn() }));
 jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));
 
 const share = jest.mocked(shareContent);
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.clearAllMocks();
   share.mockResolvedValue('shared');

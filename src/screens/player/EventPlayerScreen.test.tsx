@@ -5,7 +5,7 @@ import { settle } from '../../../jest/settle';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
-import { GeolocationStatus, useStore } from '../../store/appStore';
+import { GeolocationStatus, startAppStore, useStore } from '../../store/appStore';
 import { HOUR, preparedEvent } from '../../store/testing/eventFixtures';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
 import { updateAppStatus } from '../../tracking/geolocationManager';
@@ -80,6 +80,7 @@ const barsShown = () => BARS.filter((id) => screen.queryByTestId(id) !== null);
 const dialogs = jest.mocked(showDialog);
 
 let trackEvent: jest.SpyInstance;
+beforeAll(() => startAppStore());
 beforeEach(() => {
   jest.clearAllMocks();
   resetGpsDialog();

@@ -1,4 +1,4 @@
-import { useStore } from '../../store/appStore';
+import { startAppStore, useStore } from '../../store/appStore';
 import { restoreBrand, useBrand, type BrandName } from '../../navigation/testing/brands';
 import { preparedEvent } from '../../store/testing/eventFixtures';
 import type { Starter } from '../../store/eventModel';
@@ -14,6 +14,7 @@ const STARTER: Starter = { id: 'r1', eventId: 'e1', name: 'Ann', startNumber: 7 
 const withSlug = preparedEvent({ id: 'e1', slug: 'city-run' });
 const withoutSlug = preparedEvent({ id: 'e1' });
 
+beforeAll(() => startAppStore());
 beforeEach(() => {
   useStore.setState((draft) => void (draft.appInfo.serverHost = HOST));
 });

@@ -1,0 +1,151 @@
+import { castDraft } from 'immer';
+import * as serverApi from '../api/serverApi';
+import type { SignupData } from '../api/serverApi';
+import { log } from '../app/log';
+import { messagingClient } from '../platform/messaging';
+import { isString, type Starter } from './eventModel';
+import type { ActionContext } from './storeAccess';
+import type { AppActions } from './storeTypes';
+
+/** Refuses a signup in a run whose stored state could not be read. */
+export class StoredStateUnreadableError extends Error {
+  constructor() {
+    super('The stored app state could not be read in this run: no signup until a restart');
+    this.name = 'StoredStateUnreadableError';
+  }
+}
+
+type SignupActions = Pick<
+  AppActions,
+  'initEventIdStarterMap' | 'addStarterToEvent' | 'addStarterPerKey' | 'updateStarter'
+>;
+
+/** The registrations request under way: the athlete's events wait for it before they land. */
+export interface RegistrationsRequest {
+  track(request: Promise<unknown>): void;
+  settled(): Promise<void>;
+}
+
+export function createRegistrationsRequest(): RegistrationsRequest {
+  let pending: Promise<unknown> | null = null;
+  return {
+    track(request) {
+      pending = request;
+      const clear = () => {
+        if (pending === request) pending = null;
+      };
+      request.then(clear, clear);
+    },
+    settled: async () => {
+      // Its failure is its caller's; here only its end counts.
+      await pending?.catch(() => undefined);
+    },
+  };
+}
+
+// An error record with an error status is not a signup: report it as the failure it is.
+function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
+  const starter = value as Partial<Starter> | null | undefined;
+  if (
+    typeof starter !== 'object' ||
+    starter === null ||
+    !isString(starter.id) ||
+    (keyedByEvent && !isString(starter.eventId))
+  ) {
+    // The reply says why (a refused name or start number); the form shows it.
+    throw new Error('The server did not return a starter', { cause: value });
+  }
+  return starter as Starter;
+}
+
+function subscribeToEventTopics(eventId: string): void {
+  for (const topic of [`events_${eventId}`, `events_${eventId}_participant`]) {
+    messagingClient.subscribeToTopic(topic).catch((error: unknown) => {
+      log.warn('Failed to subscribe to the topic ' + topic, error);
+    });
+  }
+}
+
+/** The athlete's registrations: loading them, signing up, changing a starter. */
+export function signupActions(
+  context: ActionContext,
+  registrations: RegistrationsRequest,
+): SignupActions {
+  const { get, update, actions, generations } = context;
+
+  function refuseWithoutStoredState(): void {
+    // A key redeemed under a throwaway app id would be used up for good.
+    if (context.storedStateUnreadable()) throw new StoredStateUnreadableError();
+  }
+
+  function enterSignup(eventId: string, starter: Starter, name: string): void {
+    actions.markPrivateEvent(eventId);
+    subscribeToEventTopics(eventId);
+    update((draft) => {
+      draft.eventIdStarterMap.set(eventId, castDraft(starter));
+      const event = draft.events.get(eventId);
+      if (event !== undefined) {
+        event.startersCount = (event.startersCount ?? 0) + 1;
+        draft.appInfo.username = name;
+      }
+    });
+  }
+
+  async function loadRegistrations(): Promise<void> {
+    const ticket = generations.take('server');
+    const before = get().eventIdStarterMap;
+    const starters = await serverApi.getStarters();
+    if (!generations.isCurrent(ticket)) {
+      log.debug('Dropped the reply of the registrations: it was asked for another server');
+      return;
+    }
+    if (starters.length === 0 && get().eventIdStarterMap.size > 0) {
+      // Registrations of this app id are never taken back in one go: such a reply is wrong.
+      throw new Error('The registrations reply is empty although this device has registrations');
+    }
+    const map = new Map<string, Starter>();
+    for (const starter of starters) map.set(starter.eventId, starter);
+    // A signup that finished while the request was under way is newer than its reply.
+    for (const [eventId, entered] of get().eventIdStarterMap) {
+      if (before.get(eventId) !== entered) map.set(eventId, entered);
+    }
+    update((draft) => void (draft.eventIdStarterMap = castDraft(map)));
+  }
+
+  return {
+    initEventIdStarterMap() {
+      const request = loadRegistrations();
+      registrations.track(request);
+      return request;
+    },
+
+    async addStarterToEvent(eventId: string, data: SignupData) {
+      refuseWithoutStoredState();
+      const reply: unknown = await serverApi.addStarterToEvent(data, eventId);
+      // A refusal comes as one error record, not a list: it travels with the error as it is.
+      if (!Array.isArray(reply))
+        throw new Error('The server did not return a starter', { cause: reply });
+      const starter = checkedStarter(reply[0], false);
+      enterSignup(eventId, starter, data.name);
+    },
+
+    async addStarterPerKey(key, data) {
+      refuseWithoutStoredState();
+      const starter = checkedStarter(await serverApi.createStarterWithKey(key, data), true);
+      enterSignup(starter.eventId, starter, data.name);
+      return starter;
+    },
+
+    async updateStarter(starterId, changes, options) {
+      const starter = checkedStarter(
+        await serverApi.updateStarter(starterId, changes, options),
+        true,
+      );
+      update((draft) => {
+        draft.appInfo.username = starter.name;
+        draft.eventIdStarterMap.set(starter.eventId, castDraft(starter));
+      });
+      return starter;
+    },
+  };
+}
