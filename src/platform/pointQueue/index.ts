@@ -9,6 +9,7 @@ import {
   type PointQueueOptions,
   type PositionFix,
   type QueueCounts,
+  type QueuedPoint,
   type QueueState,
   type Restored,
   type SetAsideResult,
