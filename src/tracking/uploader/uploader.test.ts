@@ -155,7 +155,8 @@ test.each<[string, ServiceReply]>([
   const uploader = await makeUploader();
   await track(uploader, 5);
   expect(service.requests).toHaveLength(1);
-  expect(uploader.getStatus()).toMatchObject({ waiting: 5, lastUploadTimeMs: null });
+  // Kept in the queue for the next try, never set aside as refused.
+  expect(uploader.getStatus()).toMatchObject({ waiting: 5, setAside: 0, lastUploadTimeMs: null });
 
   service.override = null;
   await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS * 2);
@@ -282,7 +283,11 @@ describe('numbers the service already holds', () => {
     'a queue state reset to number 1 while the service holds 1 to 300 stores every new fix (%s)',
     async (_label, clock) => {
       const warn = jest.spyOn(log, 'warn');
-      holdOthers(service, 'app-a', Array.from({ length: 300 }, (_, i) => i + 1));
+      holdOthers(
+        service,
+        'app-a',
+        Array.from({ length: 300 }, (_, i) => i + 1),
+      );
       const uploader = await makeUploader({}, await resetQueue(clock));
       await track(uploader, 30);
       await jest.advanceTimersByTimeAsync(10 * 60_000);
@@ -321,9 +326,15 @@ describe('numbers the service already holds', () => {
 describe('an acknowledgement that does not match the batch', () => {
   test.each<[string, (seqs: number[]) => unknown]>([
     ['a lastSeq beyond the batch', (seqs) => ({ stored: 0, lastSeq: Math.max(...seqs) + 100_000 })],
-    ['fewer points answered than acknowledged', (seqs) => ({ stored: seqs.length - 1, duplicates: 0, lastSeq: Math.max(...seqs) })],
+    [
+      'fewer points answered than acknowledged',
+      (seqs) => ({ stored: seqs.length - 1, duplicates: 0, lastSeq: Math.max(...seqs) }),
+    ],
     ['no counts at all', (seqs) => ({ lastSeq: Math.max(...seqs) })],
-    ['conflicts outside the batch', (seqs) => ({ stored: 2, duplicates: 0, conflicts: [1], lastSeq: Math.max(...seqs) })],
+    [
+      'conflicts outside the batch',
+      (seqs) => ({ stored: 2, duplicates: 0, conflicts: [1], lastSeq: Math.max(...seqs) }),
+    ],
   ])('(%s) removes nothing, backs off and names the service as failing', async (_label, body) => {
     const warn = jest.spyOn(log, 'warn');
     service.override = (request) => ({ status: 200, body: body(request.seqs) });
@@ -761,4 +772,88 @@ test('a fix recorded before the stored target is read goes to that target, and i
   expect((await openQueue().targets()).map(({ appId, count }) => [appId, count])).toEqual([
     ['app-a', 1],
   ]);
+});
+
+describe('failing', () => {
+  test.each([500, 503, 408, 429])(
+    'a %d reply names the service as failing, and a wake does not cut its wait short',
+    async (status) => {
+      service.override = () => ({ status });
+      const uploader = await makeUploader({ isOnline: () => true, random: () => 0.999 });
+      await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(uploader.getStatus().serviceFailing).toBe(true);
+      await jest.advanceTimersByTimeAsync(1_000);
+      const tries = service.requests.length;
+      uploader.wake();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.requests).toHaveLength(tries);
+      service.override = null;
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+      expect(uploader.getStatus()).toMatchObject({ waiting: 0, serviceFailing: false });
+    },
+  );
+
+  test.each<[string, ServiceReply]>([
+    ['lost while online', 'network'],
+    ['answered with 503', { status: 503 }],
+  ])(
+    "an old target's requests %s never name the current target's service as failing",
+    async (_label, failure) => {
+      service.override = (request) => (request.url === HOST_A ? failure : undefined);
+      const uploader = await makeUploader({ isOnline: () => true });
+      for (let i = 0; i < 5; i++) await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(uploader.getStatus().serviceFailing).toBe(true);
+      uploader.setTarget({ endpoint: HOST_B });
+      await track(uploader, 3);
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      const toA = service.requests.filter((request) => request.url === HOST_A);
+      expect(toA.length).toBeGreaterThan(2);
+      expect(uploader.getStatus()).toMatchObject({ serviceFailing: false, waiting: 5 });
+    },
+  );
+
+  test('a request past its time-out is given up at the next fix, even when no timer ran', async () => {
+    let hang = true;
+    const fetch: UploaderOptions['fetch'] = (url, init) =>
+      hang
+        ? new Promise((_, reject) =>
+            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
+          )
+        : service.fetch(url, init);
+    const uploader = await makeUploader({ fetch });
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    // The app in the background: the clock runs on, the timers do not.
+    jest.setSystemTime(Date.now() + REQUEST_TIMEOUT_MS + 1);
+    hang = false;
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    expect(storedCount()).toBe(2);
+  });
+});
+
+test('fixes held in memory past their bound drop the oldest, with one warning', async () => {
+  const warn = jest.spyOn(log, 'warn');
+  let refusing = true;
+  const queue = faultyQueue({
+    append: () => (refusing ? new Error('database disk image is malformed') : null),
+  });
+  const uploader = await makeUploader({ maxHeldFixes: 3 }, queue);
+  const fixes: PositionFix[] = [];
+  for (let i = 0; i < 6; i++) {
+    fixes.push(fixNow());
+    await uploader.record(fixes[i]);
+  }
+  expect(uploader.getStatus()).toMatchObject({ unsaved: 3, storage: 'damaged' });
+  const dropWarnings = warn.mock.calls.filter(
+    ([line]) => line === 'Positions held in memory over their bound, oldest dropped',
+  );
+  expect(dropWarnings).toHaveLength(1);
+  refusing = false;
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+  expect(uploader.getStatus()).toMatchObject({ unsaved: 0, storage: null, waiting: 0 });
+  expect(storedCount()).toBe(3);
 });
