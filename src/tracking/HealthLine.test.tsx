@@ -17,11 +17,7 @@ import { createPointQueue } from '../platform/pointQueue';
 import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
 import { damageSqliteState } from '../platform/pointQueue/testing/sqliteQueue';
 import { createFakeService, holdOthers, type FakeService } from './uploader/testing/fakeService';
-import {
-  createUploader,
-  type UploaderListener,
-  type UploaderStatus,
-} from './uploader/uploader';
+import { createUploader, type UploaderListener, type UploaderStatus } from './uploader/uploader';
 
 jest.mock('../platform/storage', () => ({
   keyValueStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
@@ -130,7 +126,10 @@ test.each<[string, Partial<UploaderStatus>, HealthContext, Partial<HealthTexts>]
     'online with the service not answering',
     { serviceFailing: true },
     LIVE,
-    { waiting: '3 positions not sent yet — the service is not answering', lastUpload: 'Sent 9 s ago' },
+    {
+      waiting: '3 positions not sent yet — the service is not answering',
+      lastUpload: 'Sent 9 s ago',
+    },
   ],
   [
     'with the storage full: the held positions count as not sent',
@@ -252,7 +251,10 @@ describe('over the real uploader and queue', () => {
 
   test.each<[string, (service: FakeService) => void]>([
     // A queue state reset to number 1: the service holds the numbers with older points.
-    ['numbers the service holds with other points', (service) => holdOthers(service, 'app-a', [1, 2])],
+    [
+      'numbers the service holds with other points',
+      (service) => holdOthers(service, 'app-a', [1, 2]),
+    ],
     [
       'an acknowledgement beyond the batch',
       (service) => {
@@ -262,33 +264,36 @@ describe('over the real uploader and queue', () => {
         });
       },
     ],
-  ])('the line never says all positions were sent while none was stored (%s)', async (label, fault) => {
-    const databaseName = `health-${label.length}.db`;
-    const queue = createPointQueue({ databaseName, nowMs: () => 1 });
-    await queue.readState();
-    fakeExpoSQLite.closeAll();
-    await damageSqliteState(databaseName, { nextSeq: 1, lastAckSeq: 0 });
-    const service = createFakeService();
-    fault(service);
-    const uploader = createUploader({
-      queue: createPointQueue({ databaseName, nowMs: () => 1 }),
-      fetch: service.fetch,
-      random: () => 0.5,
-    });
-    uploader.setTarget({ endpoint: 'http://127.0.0.1:3000/api/tracks/points/', appId: 'app-a' });
-    await uploader.start();
-    useStore.setState((draft) => void (draft.appStatus.tracking = TrackingStatus.OFF));
-    await render(<HealthLine source={uploader} />);
-    await act(async () => {
-      await uploader.record(fixAt(NOW - 2_000));
-      await uploader.record(fixAt(NOW - 1_000));
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    expect(service.requests.length).toBeGreaterThan(0);
-    expect(service.stored.get('app-a') ?? []).toEqual([]);
-    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent(
-      /^2 positions not sent yet/,
-    );
-    uploader.stop();
-  });
+  ])(
+    'the line never says all positions were sent while none was stored (%s)',
+    async (label, fault) => {
+      const databaseName = `health-${label.length}.db`;
+      const queue = createPointQueue({ databaseName, nowMs: () => 1 });
+      await queue.readState();
+      fakeExpoSQLite.closeAll();
+      await damageSqliteState(databaseName, { nextSeq: 1, lastAckSeq: 0 });
+      const service = createFakeService();
+      fault(service);
+      const uploader = createUploader({
+        queue: createPointQueue({ databaseName, nowMs: () => 1 }),
+        fetch: service.fetch,
+        random: () => 0.5,
+      });
+      uploader.setTarget({ endpoint: 'http://127.0.0.1:3000/api/tracks/points/', appId: 'app-a' });
+      await uploader.start();
+      useStore.setState((draft) => void (draft.appStatus.tracking = TrackingStatus.OFF));
+      await render(<HealthLine source={uploader} />);
+      await act(async () => {
+        await uploader.record(fixAt(NOW - 2_000));
+        await uploader.record(fixAt(NOW - 1_000));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(service.requests.length).toBeGreaterThan(0);
+      expect(service.stored.get('app-a') ?? []).toEqual([]);
+      expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent(
+        /^2 positions not sent yet/,
+      );
+      uploader.stop();
+    },
+  );
 });

@@ -1,5 +1,10 @@
 import type { PositionFix } from '../app/nativeBridge';
-import { ALERT_AFTER_MS, createFixWatch, RESCHEDULE_SPACING_MS, type FixWatchEnv } from './fixWatch';
+import {
+  ALERT_AFTER_MS,
+  createFixWatch,
+  RESCHEDULE_SPACING_MS,
+  type FixWatchEnv,
+} from './fixWatch';
 
 const START = 1_781_524_800_000;
 const SECOND = 1000;

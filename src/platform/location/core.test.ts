@@ -1,5 +1,10 @@
 import { createLocationCore, type LocationDriver } from './core';
-import { LOCATION_INFO_EVENT, type LocationInfo, type PositionFix, type PositionSink } from './types';
+import {
+  LOCATION_INFO_EVENT,
+  type LocationInfo,
+  type PositionFix,
+  type PositionSink,
+} from './types';
 
 const driver: LocationDriver = {
   isTracking: async () => false,

@@ -261,7 +261,10 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       const next = { ...state, count: state.count - dropped };
       await states.put(next, STATE_KEY);
       await tx.done;
-      return { dropped: dropped > 0 ? { count: dropped, firstSeq, lastSeq } : null, ...counts(next) };
+      return {
+        dropped: dropped > 0 ? { count: dropped, firstSeq, lastSeq } : null,
+        ...counts(next),
+      };
     },
 
     async setTarget(target) {

@@ -83,7 +83,10 @@ export function createLanes(options: LanesOptions): Lanes {
     if (!running || lane.inFlight || lane.idle || !options.destination(lane)) return;
     // A backlog leaves as fast as the service takes it; the live trickle keeps its spacing.
     const backlog = lane.failures === 0 && lane.draining;
-    const at = Math.max(lane.retryAtMs, backlog ? 0 : lane.lastRequestAtMs + MIN_REQUEST_INTERVAL_MS);
+    const at = Math.max(
+      lane.retryAtMs,
+      backlog ? 0 : lane.lastRequestAtMs + MIN_REQUEST_INTERVAL_MS,
+    );
     const delay = at - nowMs();
     if (delay <= 0) {
       // Without a timer: the system may deliver fixes to a background task while timers sleep.

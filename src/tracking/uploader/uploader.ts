@@ -220,7 +220,10 @@ export function createUploader(options: UploaderOptions): Uploader {
   }
 
   async function append({ fix, target: pointTarget }: HeldFix): Promise<void> {
-    const result = await queue.append(fix, pointTarget === undefined ? currentTarget() : pointTarget);
+    const result = await queue.append(
+      fix,
+      pointTarget === undefined ? currentTarget() : pointTarget,
+    );
     takeCounts(result);
     if (result.point) lanes.laneFor(result.point).idle = false;
   }

@@ -11,19 +11,35 @@ interface Row {
   set_aside_at?: number;
 }
 
-const COLUMNS = { nextSeq: 'next_seq', count: 'count', lastFixTime: 'last_fix_time', lastAckSeq: 'last_ack_seq' };
+const COLUMNS = {
+  nextSeq: 'next_seq',
+  count: 'count',
+  lastFixTime: 'last_fix_time',
+  lastAckSeq: 'last_ack_seq',
+};
 
 /** The queue's file as another connection sees it; close the queue's connections first. */
 export async function sqliteContents(databaseName: string): Promise<QueueContents> {
   const db = await fakeExpoSQLite.openDatabaseAsync(databaseName, { useNewConnection: true });
   try {
-    const point = (row: Row) => ({ seq: row.seq, endpoint: row.endpoint, appId: row.app_id, latitude: row.latitude });
+    const point = (row: Row) => ({
+      seq: row.seq,
+      endpoint: row.endpoint,
+      appId: row.app_id,
+      latitude: row.latitude,
+    });
     const points = await db.getAllAsync<Row>('SELECT * FROM points ORDER BY seq');
     const setAside = await db.getAllAsync<Row>('SELECT * FROM set_aside ORDER BY seq');
-    const state = await db.getFirstAsync<Record<string, unknown>>('SELECT * FROM queue_state WHERE id = 1');
+    const state = await db.getFirstAsync<Record<string, unknown>>(
+      'SELECT * FROM queue_state WHERE id = 1',
+    );
     return {
       points: points.map(point),
-      setAside: setAside.map((row) => ({ ...point(row), reason: row.reason ?? '', setAsideAtMs: row.set_aside_at ?? 0 })),
+      setAside: setAside.map((row) => ({
+        ...point(row),
+        reason: row.reason ?? '',
+        setAsideAtMs: row.set_aside_at ?? 0,
+      })),
       state: state && {
         nextSeq: state.next_seq,
         count: state.count,

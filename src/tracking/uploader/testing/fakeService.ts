@@ -12,8 +12,7 @@ export interface ServiceRequest {
 
 /** What the service answers to one request: a status with a JSON body, or a lost connection. */
 export type ServiceReply =
-  | { status: number; body?: unknown; text?: string; retryAfter?: string }
-  | 'network';
+  { status: number; body?: unknown; text?: string; retryAfter?: string } | 'network';
 
 interface WirePoint {
   seq: number;
