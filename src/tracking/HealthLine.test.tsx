@@ -123,6 +123,12 @@ test.each<[string, Partial<UploaderStatus>, HealthContext, Partial<HealthTexts>]
     { waiting: '3 positions not sent yet — offline', lastUpload: 'Sent 9 s ago' },
   ],
   [
+    'offline before any upload failed: never "Live"',
+    {},
+    OFFLINE,
+    { waiting: '3 positions not sent yet — offline', lastUpload: 'Sent 9 s ago' },
+  ],
+  [
     'online with the service not answering',
     { serviceFailing: true },
     LIVE,

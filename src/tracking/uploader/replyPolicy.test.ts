@@ -66,7 +66,7 @@ test.each<[string, HttpResult, ReplyDecision | ReturnType<typeof expect.objectCo
   ],
   [
     'a lastSeq beyond the batch',
-    reply(200, { stored: 0, lastSeq: 100_103 }),
+    reply(200, { stored: 3, duplicates: 0, lastSeq: 100_103 }),
     badAcknowledgement('Track points reply does not match the batch'),
   ],
   [
