@@ -114,17 +114,17 @@ export function HealthLine({ source = uploader, presence = recorderPresence }: H
   const online = useStore((state) => state.appStatus.network);
   const appState = useAppState();
   const running = tracking && appState === 'active';
-  const [now, setNow] = useState(() => Date.now());
+  const [nowMs, setNowMs] = useState(() => Date.now());
 
   // Ages are measured from the last tick or the last change of the status, whichever is newer.
-  useEffect(() => source.subscribe(() => setNow(Date.now())), [source]);
+  useEffect(() => source.subscribe(() => setNowMs(Date.now())), [source]);
   useEffect(() => {
     if (!running) return;
-    const timer = setInterval(() => setNow(Date.now()), HEALTH_REFRESH_PERIOD_MS);
+    const timer = setInterval(() => setNowMs(Date.now()), HEALTH_REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
   }, [running]);
 
-  const texts = healthTexts(status, now, { online, tracking });
+  const texts = healthTexts(status, nowMs, { online, tracking });
   if (elsewhere) {
     return (
       <View style={styles.line} testID="trackingHealth">

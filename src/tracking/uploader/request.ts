@@ -32,7 +32,7 @@ function readBody(text: string): unknown {
 }
 
 /** A Retry-After in seconds; the date form is not used by the service. */
-export function retryAfterMs(header: string | null): number | null {
+function retryAfterMs(header: string | null): number | null {
   if (header === null || header.trim() === '') return null;
   const seconds = Number(header);
   return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : null;
