@@ -23,6 +23,7 @@ import {
   startTracking,
   waitingPoints,
   watchUploads,
+  type Upload,
 } from './athlete.ts';
 import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
 
@@ -44,6 +45,17 @@ async function move(): Promise<{ latitude: number }> {
   const here = walk[step++ % walk.length];
   await env.context.setGeolocation({ ...here, accuracy: 5 });
   return here;
+}
+
+/** The next position, once a reply of the service came for a request that carried it. */
+async function moveAndSend(uploads: Upload[]): Promise<void> {
+  const here = await move();
+  await waitUntil(
+    () =>
+      uploads.some((u) => u.status === 200 && u.points.some((p) => p.latitude === here.latitude)),
+    'the position sent',
+    SLOW_WAIT,
+  );
 }
 
 async function trackingAthlete(page: Page = env.page): Promise<void> {
@@ -96,14 +108,7 @@ test('a reload while tracking queues no fix twice', async () => {
   const { page } = env;
   const uploads = watchUploads(page);
   await trackingAthlete();
-  for (let i = 0; i < 3; i++) {
-    const here = await move();
-    await waitUntil(
-      () => [...uploads].some((u) => u.points.some((p) => p.latitude === here.latitude)),
-      'the position sent',
-      SLOW_WAIT,
-    );
-  }
+  for (let i = 0; i < 3; i++) await moveAndSend(uploads);
   await allSent(page);
   // Live and keeping up: the line shows no count of the few points waiting for the next request.
   assert.match(await healthText(page, 'LastUpload'), /^Live · sent \d+ s ago$/);
@@ -129,15 +134,7 @@ test('a queue state reset to an old number: the service answers with conflicts a
   const { page } = env;
   const uploads = watchUploads(page);
   await trackingAthlete();
-  for (let i = 0; i < 3; i++) {
-    const here = await move();
-    await waitUntil(
-      () =>
-        uploads.some((u) => u.status === 200 && u.points.some((p) => p.latitude === here.latitude)),
-      'the position sent',
-      SLOW_WAIT,
-    );
-  }
+  for (let i = 0; i < 3; i++) await moveAndSend(uploads);
   await allSent(page);
   const before = [...acknowledged(uploads)];
   const highest = Math.max(...before);

@@ -1,10 +1,6 @@
 import { createLocationCore, type LocationDriver } from './core';
-import {
-  LOCATION_INFO_EVENT,
-  type LocationInfo,
-  type PositionFix,
-  type PositionSink,
-} from './types';
+import { fixAt } from '../pointQueue/testing/fixes';
+import { LOCATION_INFO_EVENT, type LocationInfo, type PositionSink } from './types';
 
 const driver: LocationDriver = {
   isTracking: async () => false,
@@ -21,15 +17,7 @@ const driver: LocationDriver = {
   stop: async () => undefined,
 };
 
-const fix = (time: number): PositionFix => ({
-  latitude: 53.5,
-  longitude: 10,
-  altitude: -1,
-  accuracy: 5,
-  speed: -1,
-  bearing: -1,
-  time,
-});
+const fix = fixAt;
 
 test('positions and target parts that come before the sink wait for it; the target comes first, the positions in order', async () => {
   const core = createLocationCore(driver);

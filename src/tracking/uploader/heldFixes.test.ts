@@ -1,16 +1,8 @@
 import { log } from '../../app/log';
-import type { PositionFix } from '../../platform/pointQueue/types';
+import { fixAt } from '../../platform/pointQueue/testing/fixes';
 import { createHeldFixes, type HeldFix } from './heldFixes';
 
-const fix = (time: number): PositionFix => ({
-  latitude: 53.5,
-  longitude: 10,
-  altitude: -1,
-  accuracy: 5,
-  speed: -1,
-  bearing: -1,
-  time,
-});
+const fix = fixAt;
 
 const refused = new Error('The quota has been exceeded.');
 

@@ -445,6 +445,20 @@ test('points recorded before any target wait for one and then go there', async (
   expect(service.requests.map(({ url, appId }) => [url, appId])).toEqual([[HOST_B, 'app-b']]);
 });
 
+/** A fetch whose requests get no reply while `hang` is set; they end only when aborted. */
+function hangingFetch(): { hang: boolean; fetch: UploaderOptions['fetch'] } {
+  const state = {
+    hang: true,
+    fetch: (url: string, init: Parameters<UploaderOptions['fetch']>[1]) =>
+      state.hang
+        ? new Promise<never>((_, reject) =>
+            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
+          )
+        : service.fetch(url, init),
+  };
+  return state;
+}
+
 /** The test's queue with some of its operations failing while `fail` answers an error. */
 function faultyQueue(
   fail: Partial<Record<keyof PointQueue, () => Error | null>>,
@@ -639,18 +653,12 @@ describe('sending', () => {
   });
 
   test('a request without a reply for 30 s counts as a network failure and is tried again', async () => {
-    let hang = true;
-    const fetch: UploaderOptions['fetch'] = (url, init) =>
-      hang
-        ? new Promise((_, reject) =>
-            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
-          )
-        : service.fetch(url, init);
-    const uploader = await makeUploader({ fetch });
+    const hanging = hangingFetch();
+    const uploader = await makeUploader({ fetch: hanging.fetch });
     await uploader.record(fixNow());
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(uploader.getStatus().waiting).toBe(1);
-    hang = false;
+    hanging.hang = false;
     await jest.advanceTimersByTimeAsync(1 + BACKOFF_BASE_MS);
     expect(storedCount()).toBe(1);
   });
@@ -815,19 +823,13 @@ describe('failing', () => {
   );
 
   test('a request past its time-out is given up at the next fix, even when no timer ran', async () => {
-    let hang = true;
-    const fetch: UploaderOptions['fetch'] = (url, init) =>
-      hang
-        ? new Promise((_, reject) =>
-            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
-          )
-        : service.fetch(url, init);
-    const uploader = await makeUploader({ fetch });
+    const hanging = hangingFetch();
+    const uploader = await makeUploader({ fetch: hanging.fetch });
     await uploader.record(fixNow());
     await jest.advanceTimersByTimeAsync(0);
     // The app in the background: the clock runs on, the timers do not.
     jest.setSystemTime(Date.now() + REQUEST_TIMEOUT_MS + 1);
-    hang = false;
+    hanging.hang = false;
     await uploader.record(fixNow());
     await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
     expect(storedCount()).toBe(2);
