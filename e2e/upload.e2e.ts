@@ -84,6 +84,11 @@ test('1,800 fixes recorded offline are accepted soon after the network returns (
   await waitUntil(async () => (await waitingPoints(page)) >= 1_800, '1,800 positions queued');
   const queued = await waitingPoints(page);
   assert.match(await healthText(page, 'Waiting'), / — offline$/);
+  assert.match(
+    await healthText(page, 'LastUpload'),
+    /^Sent \d+ (s|min|h) ago$/,
+    'never Live offline',
+  );
 
   await page.clock.resume();
   const online = Date.now();
