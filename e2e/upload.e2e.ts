@@ -23,6 +23,7 @@ import {
   startTracking,
   waitingPoints,
   watchUploads,
+  type Upload,
 } from './athlete.ts';
 import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
 
@@ -44,6 +45,17 @@ async function move(): Promise<{ latitude: number }> {
   const here = walk[step++ % walk.length];
   await env.context.setGeolocation({ ...here, accuracy: 5 });
   return here;
+}
+
+/** The next position, once a reply of the service came for a request that carried it. */
+async function moveAndSend(uploads: Upload[]): Promise<void> {
+  const here = await move();
+  await waitUntil(
+    () =>
+      uploads.some((u) => u.status === 200 && u.points.some((p) => p.latitude === here.latitude)),
+    'the position sent',
+    SLOW_WAIT,
+  );
 }
 
 async function trackingAthlete(page: Page = env.page): Promise<void> {
@@ -72,6 +84,11 @@ test('1,800 fixes recorded offline are accepted soon after the network returns (
   await waitUntil(async () => (await waitingPoints(page)) >= 1_800, '1,800 positions queued');
   const queued = await waitingPoints(page);
   assert.match(await healthText(page, 'Waiting'), / — offline$/);
+  assert.match(
+    await healthText(page, 'LastUpload'),
+    /^Sent \d+ (s|min|h) ago$/,
+    'never Live offline',
+  );
 
   await page.clock.resume();
   const online = Date.now();
@@ -96,15 +113,10 @@ test('a reload while tracking queues no fix twice', async () => {
   const { page } = env;
   const uploads = watchUploads(page);
   await trackingAthlete();
-  for (let i = 0; i < 3; i++) {
-    const here = await move();
-    await waitUntil(
-      () => [...uploads].some((u) => u.points.some((p) => p.latitude === here.latitude)),
-      'the position sent',
-      SLOW_WAIT,
-    );
-  }
+  for (let i = 0; i < 3; i++) await moveAndSend(uploads);
   await allSent(page);
+  // Live and keeping up: the line shows no count of the few points waiting for the next request.
+  assert.match(await healthText(page, 'LastUpload'), /^Live · sent \d+ s ago$/);
   // The reloaded page hears the last position again, with its old time.
   await page.reload();
   await page.getByTestId('startupDone').waitFor({ state: 'attached' });
@@ -120,6 +132,64 @@ test('a reload while tracking queues no fix twice', async () => {
   await allSent(page);
   assert.deepEqual(fixesStoredTwice(uploads), [], 'no fix stored under two numbers');
   assert.ok(acceptedByTime(uploads).size >= 4);
+  assert.deepEqual(env.pageErrors, []);
+});
+
+test('a queue state reset to an old number: the service answers with conflicts and every new position is stored under a new number', async () => {
+  const { page } = env;
+  const uploads = watchUploads(page);
+  await trackingAthlete();
+  for (let i = 0; i < 3; i++) await moveAndSend(uploads);
+  await allSent(page);
+  const before = [...acknowledged(uploads)];
+  const highest = Math.max(...before);
+  // A damaged or restored state: numbering starts again at the first number the service holds.
+  await page.evaluate(
+    async (firstSeq) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('corvalo-point-queue');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('state', 'readwrite');
+      const store = tx.objectStore('state');
+      const state = await new Promise<Record<string, unknown>>((resolve) => {
+        const read = store.get('queue');
+        read.onsuccess = () => resolve(read.result as Record<string, unknown>);
+      });
+      store.put({ ...state, nextSeq: firstSeq, lastAckSeq: 0 }, 'queue');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    },
+    Math.min(...before),
+  );
+
+  const after: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const here = await move();
+    after.push(here.latitude);
+    await waitUntil(
+      () =>
+        uploads.some(
+          (u) =>
+            u.status === 200 &&
+            u.points.some(
+              (p) => p.latitude === here.latitude && p.seq > highest && p.seq <= (u.lastSeq ?? 0),
+            ),
+        ),
+      'the position stored under a new number',
+      SLOW_WAIT,
+    );
+  }
+  await allSent(page);
+  const reused = uploads.filter((u) =>
+    u.points.some((p) => after.includes(p.latitude) && p.seq <= highest),
+  );
+  assert.ok(reused.length > 0, 'the reset numbering was seen by the service');
+  const storedAfter = uploads
+    .filter((u) => u.points.some((p) => after.includes(p.latitude)))
+    .reduce((sum, u) => sum + u.stored, 0);
+  assert.ok(storedAfter >= after.length, `every new position stored (${storedAfter})`);
   assert.deepEqual(env.pageErrors, []);
 });
 

@@ -8,7 +8,7 @@ import { createPointQueue as createSQLiteQueue } from '../../src/platform/pointQ
 import { createPointQueue as createIndexedDBQueue } from '../../src/platform/pointQueue/index.web';
 import type { PointQueue, PositionFix } from '../../src/platform/pointQueue/types';
 import { createFakeService } from '../../src/tracking/uploader/testing/fakeService';
-import { createUploader, MIN_REQUEST_INTERVAL } from '../../src/tracking/uploader/uploader';
+import { createUploader, MIN_REQUEST_INTERVAL_MS } from '../../src/tracking/uploader/uploader';
 
 jest.mock(
   'expo-sqlite',
@@ -73,7 +73,7 @@ test.each([
       `append, ${label}: ${few.toFixed(3)} ms with 10 queued, ${many.toFixed(3)} ms with 100,000 ` +
         `queued, ratio ${(many / few).toFixed(2)} (filling 100,000 took ${fillSeconds.toFixed(1)} s)`,
     );
-    expect((await large.readState()).count).toBe(100_000 + 520);
+    expect((await large.readState()).waiting).toBe(100_000 + 520);
   },
   600_000,
 );
@@ -82,7 +82,7 @@ test('requests while tracking at one fix a second for ten minutes', async () => 
   jest.useFakeTimers({ now: START });
   const service = createFakeService();
   const uploader = createUploader({
-    queue: createSQLiteQueue({ databaseName: 'tracking.db', now: Date.now }),
+    queue: createSQLiteQueue({ databaseName: 'tracking.db', nowMs: Date.now }),
     fetch: service.fetch,
   });
   uploader.setTarget(target);
@@ -91,11 +91,11 @@ test('requests while tracking at one fix a second for ten minutes', async () => 
     await uploader.record(fix(second));
     await jest.advanceTimersByTimeAsync(1000);
   }
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
   uploader.stop();
   jest.useRealTimers();
 
-  const times = service.requests.map((request) => request.time);
+  const times = service.requests.map((request) => request.timeMs);
   const busiestMinute = Math.max(
     ...times.map((start) => times.filter((time) => time >= start && time < start + 60_000).length),
   );

@@ -1,11 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { NOW } from '../store/testing/eventFixtures';
-import { formatAge, HealthLine, healthTexts, type HealthContext } from './HealthLine';
-import type { UploaderListener, UploaderStatus } from './uploader/uploader';
+import {
+  formatAge,
+  HealthLine,
+  healthTexts,
+  QUIET_AFTER_MS,
+  type HealthContext,
+  type HealthTexts,
+} from './HealthLine';
+import { createPointQueue } from '../platform/pointQueue';
+import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
+import { damageSqliteState } from '../platform/pointQueue/testing/sqliteQueue';
+import { createFakeService, holdOthers, type FakeService } from './uploader/testing/fakeService';
+import { createUploader, type UploaderListener, type UploaderStatus } from './uploader/uploader';
 
 jest.mock('./uploader', () => ({ uploader: {} }));
+jest.mock(
+  'expo-sqlite',
+  () => jest.requireActual('../platform/pointQueue/testing/fakeExpoSQLite').fakeExpoSQLite,
+);
 
 /** The uploader's status side, driven by the test. */
 function fakeUploader(initial: UploaderStatus) {
@@ -24,11 +42,11 @@ function fakeUploader(initial: UploaderStatus) {
   };
 }
 
-const SENT = NOW - 30_000;
+const SENT = NOW - 9_000;
 const status = (change: Partial<UploaderStatus> = {}): UploaderStatus => ({
   waiting: 3,
-  lastUploadTime: SENT,
-  lastFixTime: NOW - 4_000,
+  lastUploadTimeMs: SENT,
+  lastFixTimeMs: NOW - 1_000,
   setAside: 0,
   unsaved: 0,
   storage: null,
@@ -47,76 +65,98 @@ test.each([
   expect(formatAge(ms)).toBe(text);
 });
 
-const ONLINE = { online: true, tracking: true };
-const quiet = { storage: null, refused: null };
+const LIVE: HealthContext = { online: true, tracking: true };
+const PAUSED: HealthContext = { online: true, tracking: false };
+const OFFLINE: HealthContext = { online: false, tracking: true };
 
-test.each<[string, Partial<UploaderStatus>, HealthContext, ReturnType<typeof healthTexts>]>([
+test.each<[string, Partial<UploaderStatus>, HealthContext, Partial<HealthTexts>]>([
   [
-    'while tracking with points waiting',
-    {},
-    ONLINE,
-    {
-      lastFix: 'Last position 4 s ago',
-      waiting: '3 positions not sent yet',
-      lastUpload: 'Live · sent 30 s ago',
-      ...quiet,
-    },
+    'live and keeping up: no count beside "Live"',
+    { waiting: 9 },
+    LIVE,
+    { waiting: null, lastUpload: 'Live · sent 9 s ago', lastFix: 'Last position 1 s ago' },
   ],
   [
-    'paused, with one waiting',
-    { waiting: 1 },
-    { online: true, tracking: false },
-    {
-      lastFix: 'Last position 4 s ago',
-      waiting: '1 position not sent yet',
-      lastUpload: 'Sent 30 s ago',
-      ...quiet,
-    },
+    'live with all sent while fixes still come in: no "all sent" between two fixes',
+    { waiting: 0 },
+    LIVE,
+    { waiting: null, lastUpload: 'Live · sent 9 s ago' },
+  ],
+  [
+    'live with all sent and no fix for a while',
+    { waiting: 0, lastFixTimeMs: NOW - 5_000 },
+    LIVE,
+    { waiting: 'All positions sent', lastUpload: 'Live · sent 9 s ago' },
+  ],
+  [
+    'tracking while points outwait the requests: the growing count, and no "Live"',
+    { waiting: 31, lastUploadTimeMs: NOW - 31_000 },
+    LIVE,
+    { waiting: '31 positions not sent yet', lastUpload: 'Sent 31 s ago' },
+  ],
+  [
+    'tracking with the first fix not sent yet',
+    { waiting: 1, lastUploadTimeMs: null },
+    LIVE,
+    { waiting: '1 position not sent yet', lastUpload: 'Nothing sent yet' },
   ],
   [
     'before anything happened',
-    { waiting: 0, lastFixTime: null, lastUploadTime: null },
-    ONLINE,
-    {
-      lastFix: 'No position yet',
-      waiting: 'All positions sent',
-      lastUpload: 'Nothing sent yet',
-      ...quiet,
-    },
+    { waiting: 0, lastFixTimeMs: null, lastUploadTimeMs: null },
+    LIVE,
+    { waiting: 'All positions sent', lastUpload: 'Nothing sent yet', lastFix: 'No position yet' },
   ],
   [
-    'offline, even while the uploads fail',
+    'paused while points still wait',
+    { waiting: 5 },
+    PAUSED,
+    { waiting: '5 positions not sent yet', lastUpload: 'Sent 9 s ago' },
+  ],
+  ['paused with all sent', { waiting: 0 }, PAUSED, { waiting: 'All positions sent' }],
+  [
+    'offline, even while the uploads fail: never "Live"',
     { serviceFailing: true },
-    { online: false, tracking: true },
-    expect.objectContaining({ waiting: '3 positions not sent yet — offline' }),
+    OFFLINE,
+    { waiting: '3 positions not sent yet — offline', lastUpload: 'Sent 9 s ago' },
+  ],
+  [
+    'offline before any upload failed: never "Live"',
+    {},
+    OFFLINE,
+    { waiting: '3 positions not sent yet — offline', lastUpload: 'Sent 9 s ago' },
   ],
   [
     'online with the service not answering',
     { serviceFailing: true },
-    ONLINE,
-    expect.objectContaining({ waiting: '3 positions not sent yet — the service is not answering' }),
+    LIVE,
+    {
+      waiting: '3 positions not sent yet — the service is not answering',
+      lastUpload: 'Sent 9 s ago',
+    },
   ],
   [
     'with the storage full: the held positions count as not sent',
     { storage: 'full', unsaved: 5, setAside: 1 },
-    ONLINE,
-    expect.objectContaining({
+    LIVE,
+    {
       waiting: '8 positions not sent yet',
+      lastUpload: 'Sent 9 s ago',
       storage: 'Phone storage is full: 5 positions kept in memory until there is room',
       refused: '1 position refused by the service, tried again at the next start',
-    }),
+    },
   ],
   [
     'with the storage failing otherwise',
     { storage: 'damaged', unsaved: 2, waiting: 0 },
-    ONLINE,
-    expect.objectContaining({
+    LIVE,
+    {
       waiting: '2 positions not sent yet',
       storage: 'Phone storage is failing: 2 positions kept in memory until it works',
-    }),
+      refused: null,
+    },
   ],
 ])('the texts %s', (_what, change, context, texts) => {
-  expect(healthTexts(status(change), NOW, context)).toEqual(texts);
+  expect(healthTexts(status(change), NOW, context)).toMatchObject(texts);
 });
 
 describe('the line', () => {
@@ -132,20 +172,21 @@ describe('the line', () => {
 
   test('ages by the second while tracking and follows the uploader at once', async () => {
     tracking(TrackingStatus.TRACKING);
-    const source = fakeUploader(status());
+    const source = fakeUploader(status({ lastFixTimeMs: NOW - 4_000 }));
     await render(<HealthLine source={source} />);
     expect(fix()).toHaveTextContent('Last position 4 s ago');
     await act(() => jest.advanceTimersByTimeAsync(2_000));
     expect(fix()).toHaveTextContent('Last position 6 s ago');
 
-    await act(async () => source.set({ lastFixTime: Date.now(), waiting: 4 }));
+    await act(async () => source.set({ lastFixTimeMs: Date.now(), waiting: 4 }));
     expect(fix()).toHaveTextContent('Last position 0 s ago');
-    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent(
-      '4 positions not sent yet',
-    );
-    await act(async () => source.set({ waiting: 0, lastUploadTime: Date.now() }));
-    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('All positions sent');
+    expect(screen.queryByTestId('trackingHealthWaiting')).toBeNull();
+    await act(async () => source.set({ waiting: 0, lastUploadTimeMs: Date.now() }));
     expect(screen.getByTestId('trackingHealthLastUpload')).toHaveTextContent('Live · sent 0 s ago');
+    expect(screen.queryByTestId('trackingHealthWaiting')).toBeNull();
+    // No fix comes in any more: the line says so once the pause outlasts the fixes' pace.
+    await act(() => jest.advanceTimersByTimeAsync(QUIET_AFTER_MS));
+    expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('All positions sent');
     expect(screen.queryByTestId('trackingHealthStorage')).toBeNull();
     await act(async () => source.set({ storage: 'full', unsaved: 3 }));
     expect(screen.getByTestId('trackingHealthStorage')).toHaveTextContent(
@@ -155,7 +196,7 @@ describe('the line', () => {
 
   test('stands still while paused, until the uploader changes', async () => {
     tracking(TrackingStatus.OFF);
-    const source = fakeUploader(status());
+    const source = fakeUploader(status({ lastFixTimeMs: NOW - 4_000 }));
     await render(<HealthLine source={source} />);
     await act(() => jest.advanceTimersByTimeAsync(5_000));
     expect(fix()).toHaveTextContent('Last position 4 s ago');
@@ -165,6 +206,7 @@ describe('the line', () => {
 });
 
 test('a tab that waits while another records says so instead of its own stale figures', async () => {
+  useStore.setState((draft) => void (draft.appStatus.tracking = TrackingStatus.OFF));
   let elsewhere = true;
   const listeners = new Set<() => void>();
   const presence = {
@@ -185,4 +227,76 @@ test('a tab that waits while another records says so instead of its own stale fi
   });
   expect(screen.queryByTestId('trackingHealthElsewhere')).toBeNull();
   expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent('3 positions not sent yet');
+});
+
+describe('over the real uploader and queue', () => {
+  let directory = '';
+  beforeAll(() => {
+    directory = mkdtempSync(path.join(tmpdir(), 'health-line-'));
+    fakeExpoSQLite.directory = directory;
+  });
+  afterAll(() => {
+    fakeExpoSQLite.closeAll();
+    rmSync(directory, { recursive: true, force: true });
+  });
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const fixAt = (timeMs: number) => ({
+    latitude: 53.55,
+    longitude: 9.99,
+    altitude: 12,
+    accuracy: 4,
+    speed: 3,
+    bearing: 90,
+    time: timeMs / 1000,
+  });
+
+  test.each<[string, (service: FakeService) => void]>([
+    // A queue state reset to number 1: the service holds the numbers with older points.
+    [
+      'numbers the service holds with other points',
+      (service) => holdOthers(service, 'app-a', [1, 2]),
+    ],
+    [
+      'an acknowledgement beyond the batch',
+      (service) => {
+        service.override = (request) => ({
+          status: 200,
+          body: { stored: 0, lastSeq: Math.max(...request.seqs) + 100_000 },
+        });
+      },
+    ],
+  ])(
+    'the line never says all positions were sent while none was stored (%s)',
+    async (label, fault) => {
+      const databaseName = `health-${label.length}.db`;
+      const queue = createPointQueue({ databaseName, nowMs: () => 1 });
+      await queue.readState();
+      fakeExpoSQLite.closeAll();
+      await damageSqliteState(databaseName, { nextSeq: 1, lastAckSeq: 0 });
+      const service = createFakeService();
+      fault(service);
+      const uploader = createUploader({
+        queue: createPointQueue({ databaseName, nowMs: () => 1 }),
+        fetch: service.fetch,
+        random: () => 0.5,
+      });
+      uploader.setTarget({ endpoint: 'http://127.0.0.1:3000/api/tracks/points/', appId: 'app-a' });
+      await uploader.start();
+      useStore.setState((draft) => void (draft.appStatus.tracking = TrackingStatus.OFF));
+      await render(<HealthLine source={uploader} />);
+      await act(async () => {
+        await uploader.record(fixAt(NOW - 2_000));
+        await uploader.record(fixAt(NOW - 1_000));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(service.requests.length).toBeGreaterThan(0);
+      expect(service.stored.get('app-a') ?? []).toEqual([]);
+      expect(screen.getByTestId('trackingHealthWaiting')).toHaveTextContent(
+        /^2 positions not sent yet/,
+      );
+      uploader.stop();
+    },
+  );
 });

@@ -5,9 +5,14 @@ import { n, t } from '../i18n';
 import { recorderPresence, type RecorderPresence } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { textColors } from '../theme';
-import { uploader, type Uploader, type UploaderStatus } from './uploader';
+import { uploader } from './uploader';
+import { MIN_REQUEST_INTERVAL_MS, type Uploader, type UploaderStatus } from './uploader/uploader';
 
-export const HEALTH_REFRESH_PERIOD = 1000;
+export const HEALTH_REFRESH_PERIOD_MS = 1000;
+/** Points waiting this long after the last upload mean the uploads do not keep up. */
+export const STALL_AFTER_MS = 3 * MIN_REQUEST_INTERVAL_MS;
+/** No fix for this long: none is coming in now (live tracking brings one a second). */
+export const QUIET_AFTER_MS = 3_000;
 
 /** A short age: whole seconds below a minute, whole minutes below an hour, else whole hours. */
 export function formatAge(milliseconds: number): string {
@@ -20,7 +25,11 @@ export function formatAge(milliseconds: number): string {
 
 export interface HealthTexts {
   lastFix: string;
-  waiting: string;
+  /**
+   * The positions not sent; null while live tracking's uploads keep up, when the few that wait
+   * for the next request are no news.
+   */
+  waiting: string | null;
   lastUpload: string;
   /** What keeps positions from the phone's storage; null while it works. */
   storage: string | null;
@@ -36,10 +45,22 @@ export interface HealthContext {
 
 export function healthTexts(
   status: UploaderStatus,
-  now: number,
+  nowMs: number,
   context: HealthContext = { online: true, tracking: false },
 ): HealthTexts {
   const notSent = status.waiting + status.unsaved;
+  // Measured, not inferred from the flags: whatever the cause, points that outwait the requests
+  // pile up.
+  const stalled =
+    notSent > 0 &&
+    (status.lastUploadTimeMs === null || nowMs - status.lastUploadTimeMs > STALL_AFTER_MS);
+  const live =
+    context.tracking &&
+    context.online &&
+    !status.serviceFailing &&
+    status.storage === null &&
+    !stalled;
+  const arriving = status.lastFixTimeMs !== null && nowMs - status.lastFixTimeMs < QUIET_AFTER_MS;
   // The internet's absence and a silent service are different problems with different fixes.
   const reason =
     notSent === 0
@@ -49,20 +70,22 @@ export function healthTexts(
         : status.serviceFailing
           ? t('trackingButton.reasonService')
           : null;
-  const waiting = n('trackingButton.waiting', notSent);
+  const count = n('trackingButton.waiting', notSent);
+  // While live, "all sent" would blink between two fixes: it shows once none are coming in.
+  const showCount = !live || (notSent === 0 && !arriving);
   const storageCount = status.unsaved;
   return {
     lastFix:
-      status.lastFixTime === null
+      status.lastFixTimeMs === null
         ? t('trackingButton.noFix')
-        : t('trackingButton.lastFix', formatAge(now - status.lastFixTime)),
-    waiting: reason ? `${waiting} — ${reason}` : waiting,
+        : t('trackingButton.lastFix', formatAge(nowMs - status.lastFixTimeMs)),
+    waiting: !showCount ? null : reason ? `${count} — ${reason}` : count,
     lastUpload:
-      status.lastUploadTime === null
+      status.lastUploadTimeMs === null
         ? t('trackingButton.noUpload')
         : t(
-            context.tracking ? 'trackingButton.lastUploadLive' : 'trackingButton.lastUpload',
-            formatAge(now - status.lastUploadTime),
+            live ? 'trackingButton.lastUploadLive' : 'trackingButton.lastUpload',
+            formatAge(nowMs - status.lastUploadTimeMs),
           ),
     storage:
       status.storage === 'full'
@@ -91,17 +114,17 @@ export function HealthLine({ source = uploader, presence = recorderPresence }: H
   const online = useStore((state) => state.appStatus.network);
   const appState = useAppState();
   const running = tracking && appState === 'active';
-  const [now, setNow] = useState(() => Date.now());
+  const [nowMs, setNowMs] = useState(() => Date.now());
 
   // Ages are measured from the last tick or the last change of the status, whichever is newer.
-  useEffect(() => source.subscribe(() => setNow(Date.now())), [source]);
+  useEffect(() => source.subscribe(() => setNowMs(Date.now())), [source]);
   useEffect(() => {
     if (!running) return;
-    const timer = setInterval(() => setNow(Date.now()), HEALTH_REFRESH_PERIOD);
+    const timer = setInterval(() => setNowMs(Date.now()), HEALTH_REFRESH_PERIOD_MS);
     return () => clearInterval(timer);
   }, [running]);
 
-  const texts = healthTexts(status, now, { online, tracking });
+  const texts = healthTexts(status, nowMs, { online, tracking });
   if (elsewhere) {
     return (
       <View style={styles.line} testID="trackingHealth">
@@ -116,9 +139,11 @@ export function HealthLine({ source = uploader, presence = recorderPresence }: H
       <Text style={styles.text} testID="trackingHealthLastUpload">
         {texts.lastUpload}
       </Text>
-      <Text style={styles.text} testID="trackingHealthWaiting">
-        {texts.waiting}
-      </Text>
+      {texts.waiting ? (
+        <Text style={styles.text} testID="trackingHealthWaiting">
+          {texts.waiting}
+        </Text>
+      ) : null}
       <Text style={styles.text} testID="trackingHealthLastFix">
         {texts.lastFix}
       </Text>

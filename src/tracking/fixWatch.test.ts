@@ -1,5 +1,10 @@
 import type { PositionFix } from '../app/nativeBridge';
-import { ALERT_AFTER, createFixWatch, RESCHEDULE_SPACING, type FixWatchEnv } from './fixWatch';
+import {
+  ALERT_AFTER_MS,
+  createFixWatch,
+  RESCHEDULE_SPACING_MS,
+  type FixWatchEnv,
+} from './fixWatch';
 
 const START = 1_781_524_800_000;
 const SECOND = 1000;
@@ -24,7 +29,7 @@ function setUp(front = false) {
   const calls: string[] = [];
   const scheduled: number[] = [];
   const env: FixWatchEnv = {
-    now: () => now,
+    nowMs: () => now,
     inFront: () => front,
     isRunning: jest.fn(async () => true),
     showNoMovement: jest.fn(async () => void calls.push('alert')),
@@ -91,9 +96,9 @@ describe('the scheduled alert after the latest fix', () => {
     const { scheduled, run } = setUp(true);
     await run(0, 150, 3);
     expect(scheduled).toEqual([
-      START + ALERT_AFTER,
-      START + RESCHEDULE_SPACING + ALERT_AFTER,
-      START + 2 * RESCHEDULE_SPACING + ALERT_AFTER,
+      START + ALERT_AFTER_MS,
+      START + RESCHEDULE_SPACING_MS + ALERT_AFTER_MS,
+      START + 2 * RESCHEDULE_SPACING_MS + ALERT_AFTER_MS,
     ]);
   });
 
@@ -101,7 +106,7 @@ describe('the scheduled alert after the latest fix', () => {
     const { scheduled, watch, setNow } = setUp();
     setNow(START + 20 * MINUTE);
     await watch.onFixes([fixAt(START, 0), fixAt(START + SECOND, 0)]);
-    expect(scheduled).toEqual([START + 20 * MINUTE + RESCHEDULE_SPACING]);
+    expect(scheduled).toEqual([START + 20 * MINUTE + RESCHEDULE_SPACING_MS]);
   });
 
   test('a pause cancels it and the next start schedules afresh', async () => {
@@ -110,7 +115,7 @@ describe('the scheduled alert after the latest fix', () => {
     await watch.stop();
     expect(calls).toEqual(['cancel']);
     await run(30, 31, 3);
-    expect(scheduled).toEqual([START + ALERT_AFTER, START + 30 * SECOND + ALERT_AFTER]);
+    expect(scheduled).toEqual([START + ALERT_AFTER_MS, START + 30 * SECOND + ALERT_AFTER_MS]);
   });
 
   test('a failing schedule keeps the judgement going and is tried again at the next batch', async () => {
@@ -118,7 +123,7 @@ describe('the scheduled alert after the latest fix', () => {
     jest.mocked(env.scheduleAlert).mockRejectedValueOnce(new Error('no permission'));
     await run(0, 15 * 60 + 30, 0);
     expect(calls).toContain('alert');
-    expect(scheduled[0]).toBe(START + SECOND + ALERT_AFTER);
+    expect(scheduled[0]).toBe(START + SECOND + ALERT_AFTER_MS);
   });
 });
 

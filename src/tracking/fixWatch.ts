@@ -1,23 +1,24 @@
 import { calculateDistance, type PositionFix } from '../app/nativeBridge';
+import { fixTimeMs } from '../platform/pointQueue/types';
 import { log } from '../app/log';
 
-const MINUTE = 60_000;
+const MINUTE_MS = 60_000;
 const RING_SIZE = 5;
 /** Same thresholds as the in-app supervisor: over 1 m/s is movement, 15 minutes is the alert. */
 export const MOVEMENT_THRESHOLD = 1;
-export const ALERT_AFTER = 15 * MINUTE;
-/** The scheduled alert is moved forward at most this often (milliseconds). */
-export const RESCHEDULE_SPACING = MINUTE;
+export const ALERT_AFTER_MS = 15 * MINUTE_MS;
+/** The scheduled alert is moved forward at most this often. */
+export const RESCHEDULE_SPACING_MS = MINUTE_MS;
 
 export interface FixWatchEnv {
-  now(): number;
+  nowMs(): number;
   /** The app's screen is in front: the in-app supervisor judges then. */
   inFront(): boolean;
   /** The tracker records at its full rate. */
   isRunning(): Promise<boolean>;
   showNoMovement(): Promise<void>;
   /** Puts the no-movement alert into the system's schedule, replacing the one there. */
-  scheduleAlert(at: number): Promise<void>;
+  scheduleAlert(atMs: number): Promise<void>;
   cancelAlert(): Promise<void>;
   /** Tells the athlete that tracking runs held back until the app is opened. */
   showHeldBack(): Promise<void>;
@@ -33,7 +34,7 @@ export interface FixWatch {
 interface Seen {
   latitude: number;
   longitude: number;
-  time: number;
+  timeMs: number;
 }
 
 export function createFixWatch(env: FixWatchEnv): FixWatch {
@@ -45,13 +46,13 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
   let work: Promise<void> = Promise.resolve();
 
   function judge(fix: PositionFix): void {
-    const seen = { latitude: fix.latitude, longitude: fix.longitude, time: fix.time * 1000 };
+    const seen = { latitude: fix.latitude, longitude: fix.longitude, timeMs: fixTimeMs(fix) };
     const front = ring[0];
     if (
       front &&
       front.latitude === seen.latitude &&
       front.longitude === seen.longitude &&
-      front.time === seen.time
+      front.timeMs === seen.timeMs
     ) {
       return;
     }
@@ -65,9 +66,9 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
       last.latitude,
       last.longitude,
     );
-    const speed = distance / ((seen.time - last.time) / 1000);
+    const speed = distance / ((seen.timeMs - last.timeMs) / 1000);
     if (noMovementSince === null && speed <= MOVEMENT_THRESHOLD) {
-      noMovementSince = env.now();
+      noMovementSince = env.nowMs();
     } else if (speed > MOVEMENT_THRESHOLD) {
       noMovementSince = null;
       activeAlert = false;
@@ -76,15 +77,15 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
 
   async function alertIfStanding(): Promise<void> {
     if (activeAlert || noMovementSince === null || env.inFront()) return;
-    if (env.now() - noMovementSince <= ALERT_AFTER) return;
+    if (env.nowMs() - noMovementSince <= ALERT_AFTER_MS) return;
     log.debug('Register no Movement since ' + new Date(noMovementSince).toISOString());
     await env.showNoMovement();
     activeAlert = true;
   }
 
-  async function keepAlertScheduled(newest: number): Promise<void> {
-    const due = Math.max(newest + ALERT_AFTER, env.now() + RESCHEDULE_SPACING);
-    if (scheduledFor !== null && due - scheduledFor < RESCHEDULE_SPACING) return;
+  async function keepAlertScheduled(newestMs: number): Promise<void> {
+    const due = Math.max(newestMs + ALERT_AFTER_MS, env.nowMs() + RESCHEDULE_SPACING_MS);
+    if (scheduledFor !== null && due - scheduledFor < RESCHEDULE_SPACING_MS) return;
     await env.scheduleAlert(due);
     scheduledFor = due;
   }
@@ -98,9 +99,9 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
   async function handle(fixes: readonly PositionFix[]): Promise<void> {
     if (fixes.length === 0) return;
     // A batch seen first: tracking (re)started here, so standing counts from now.
-    if (ring.length === 0 && noMovementSince === null) noMovementSince = env.now();
+    if (ring.length === 0 && noMovementSince === null) noMovementSince = env.nowMs();
     for (const fix of fixes) judge(fix);
-    const newest = Math.max(...fixes.map((fix) => fix.time * 1000));
+    const newest = Math.max(...fixes.map(fixTimeMs));
     const steps: [string, () => Promise<void>][] = [
       ['No-movement alert not shown', alertIfStanding],
       ['No-movement alert not scheduled', () => keepAlertScheduled(newest)],

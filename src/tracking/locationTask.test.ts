@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { fixAt } from '../platform/pointQueue/testing/fixes';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -62,15 +63,7 @@ function setAppState(state: AppStateStatus): void {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
 }
 
-const fix = (time: number) => ({
-  latitude: 53.5,
-  longitude: 10,
-  altitude: -1,
-  accuracy: 5,
-  speed: -1,
-  bearing: -1,
-  time,
-});
+const fix = fixAt;
 
 test('each batch out of the front wakes the uploader and keeps the alert scheduled; a held-back tracker is reported once', async () => {
   const { uploader } = jest.requireActual<typeof import('./uploader')>('./uploader');

@@ -17,11 +17,11 @@ import {
 import { defineLocationTask } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { eventIsPast, eventIsRunning } from '../store/eventModel';
-import { ALERT_AFTER, createFixWatch } from './fixWatch';
+import { ALERT_AFTER_MS, createFixWatch } from './fixWatch';
 import { startUploader, uploader } from './uploader';
 
-const ALERT_MINUTES = ALERT_AFTER / 60_000;
-const HYDRATION_WAIT = 5_000;
+const ALERT_MINUTES = ALERT_AFTER_MS / 60_000;
+const HYDRATION_WAIT_MS = 5_000;
 
 const inFront = () => AppState.currentState === 'active';
 
@@ -32,7 +32,7 @@ function hydrated(): Promise<boolean> {
     const timer = setTimeout(() => {
       unsubscribe();
       resolve(false);
-    }, HYDRATION_WAIT);
+    }, HYDRATION_WAIT_MS);
     const unsubscribe = useStore.subscribe((state) => {
       if (!state._hasHydrated) return;
       clearTimeout(timer);
@@ -51,7 +51,7 @@ async function playerLink(): Promise<string | null> {
 }
 
 export const fixWatch = createFixWatch({
-  now: Date.now,
+  nowMs: Date.now,
   inFront,
   isRunning: () => CVLocationManager.isRunning(),
   async showNoMovement() {

@@ -4,7 +4,7 @@ import { setStartTimes } from './startTimes';
 
 jest.mock('./uploader/uploader', () => ({
   // The uploader's own backoff at its middle: 5 s, 10 s, 20 s...
-  backoffDelay: (failures: number) => 5_000 * 2 ** (failures - 1),
+  backoffDelayMs: (failures: number) => 5_000 * 2 ** (failures - 1),
 }));
 
 const NOW = Date.parse('2026-06-14T08:00:00Z');

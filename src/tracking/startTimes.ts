@@ -1,6 +1,6 @@
 import { platformConsole } from '../app/log';
 import { useStore } from '../store/appStore';
-import { backoffDelay } from './uploader/uploader';
+import { backoffDelayMs } from './uploader/uploader';
 
 /** Tries of one start-time update before it is given up: the last about ten minutes after the start. */
 export const START_TIME_TRIES = 8;
@@ -34,7 +34,7 @@ export function setStartTimes(options: StartTimeOptions = {}): void {
               );
               if (registered) attempt(failures + 1);
             },
-            backoffDelay(failures + 1, options.random),
+            backoffDelayMs(failures + 1, options.random),
           );
         });
     };

@@ -66,17 +66,20 @@ export function makeFix(
 
 export function createLocationCore(driver: LocationDriver): LocationCore {
   const events = new EventEmitter<LocationEvents>();
-  let sink: PositionSink | null = null;
-  let earlyTarget: Partial<UploadTarget> = {};
-  // Positions that arrived before the sink was set: stored as soon as it is.
-  const early: PositionFix[] = [];
+  // The sink keeps what comes before it is set (positions and target alike): calls made until
+  // then wait for it here, in their order, and hold nothing of their own.
+  let setSink: (sink: PositionSink) => void = noop;
+  const sink = new Promise<PositionSink>((resolve) => {
+    setSink = resolve;
+  });
   let deliveries: Promise<void> = Promise.resolve();
   let commands: Promise<unknown> = Promise.resolve();
   let hooks: Pick<LocationTaskConfig, 'onFixes' | 'onStopped'> = {};
 
-  function setTarget(part: Partial<UploadTarget>): void {
-    if (sink) sink.setTarget(part);
-    else earlyTarget = { ...earlyTarget, ...part };
+  function setTarget(part: Partial<UploadTarget>): Promise<void> {
+    return sink
+      .then((ready) => ready.setTarget(part))
+      .catch((error: unknown) => log.error('Upload target not set', error));
   }
 
   // Start and stop one after the other, so a quick "TRACKING" then "OFF" ends stopped.
@@ -87,12 +90,8 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
   }
 
   async function store(fix: PositionFix): Promise<void> {
-    if (!sink) {
-      early.push(fix);
-      return;
-    }
     try {
-      await sink.record(fix);
+      await (await sink).record(fix);
     } catch (error) {
       log.error('Position not stored', error);
     }
@@ -145,14 +144,10 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
     requestBackgroundAccess: () => driver.requestBackgroundAccess(),
     startTracking: () => serial(startIfStopped),
     stopTracking: () => serial(stopIfStarted),
-    async setEndpoint(url) {
-      setTarget({ endpoint: url });
-    },
-    async setAppId(appId) {
-      setTarget({ appId });
-    },
+    setEndpoint: (url) => setTarget({ endpoint: url }),
+    setAppId: (appId) => setTarget({ appId }),
     setState(state) {
-      setTarget({ endpoint: state.url, appId: state.appId });
+      void setTarget({ endpoint: state.url, appId: state.appId });
       // Nobody waits for this: a failure is logged, and the next record tries again.
       return serial(state.trackingStatus === 'TRACKING' ? startIfStopped : stopIfStarted).catch(
         (error: unknown) => log.warn('Location tracking state not applied', error),
@@ -173,16 +168,6 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
     setHooks(next) {
       hooks = next;
     },
-    setSink(next) {
-      sink = next;
-      if (Object.keys(earlyTarget).length > 0) next.setTarget(earlyTarget);
-      earlyTarget = {};
-      const waiting = early.splice(0);
-      if (waiting.length > 0) {
-        void chain(async () => {
-          for (const fix of waiting) await store(fix);
-        });
-      }
-    },
+    setSink,
   };
 }

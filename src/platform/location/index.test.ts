@@ -418,7 +418,7 @@ test('the task stores every position before it reports it, and settles only once
     },
     error: null,
   }).then(done);
-  await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
   expect(sink.record).toHaveBeenCalledTimes(1);
   expect(reported).toHaveLength(0);
   expect(done).not.toHaveBeenCalled();

@@ -1,19 +1,23 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import {
   MAX_SET_ASIDE_POINTS,
-  type DroppedPoints,
+  fixTimeMs,
+  type Acknowledged,
+  type Acknowledgement,
+  type Dropped,
   type PointQueue,
   type PointQueueOptions,
   type PositionFix,
+  type QueueCounts,
   type QueuedPoint,
   type QueueState,
-  type SetAsidePoint,
+  type Restored,
   type SetAsideResult,
   type TargetCount,
   type UploadTarget,
 } from './types';
 import { queuedPoint } from './queuedPoint';
-import { repairState, sameState, type StoredQueueState } from './queueState';
+import { renumberFrom, repairState, sameState, type StoredQueueState } from './queueState';
 
 export * from './types';
 
@@ -95,11 +99,6 @@ interface PointRow {
   retries: number;
 }
 
-interface SetAsideRow extends PointRow {
-  reason: string;
-  set_aside_at: number;
-}
-
 interface StateRow {
   next_seq: number;
   count: number;
@@ -152,7 +151,7 @@ function isDeadConnection(error: unknown): boolean {
  */
 export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
-  const now = options.now ?? Date.now;
+  const nowMs = options.nowMs ?? Date.now;
   let opening: Promise<SQLiteDatabase> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -193,7 +192,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       count: facts?.count ?? 0,
       setAsideCount: facts?.setAside ?? 0,
       maxSeq: facts?.maxSeq ?? 0,
-      now: now(),
+      nowMs: nowMs(),
     });
     if (
       row &&
@@ -263,20 +262,37 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     return row;
   }
 
+  async function counts(db: SQLiteDatabase): Promise<QueueCounts> {
+    const row = await state(db);
+    return { waiting: row.count, setAside: row.set_aside_count };
+  }
+
+  async function deleteSeqs(db: SQLiteDatabase, seqs: readonly number[]): Promise<number> {
+    let removed = 0;
+    for (let i = 0; i < seqs.length; i += DELETE_CHUNK) {
+      const chunk = seqs.slice(i, i + DELETE_CHUNK);
+      const result = await db.runAsync(
+        `DELETE FROM points WHERE seq IN (${chunk.map(() => '?').join(', ')})`,
+        ...chunk,
+      );
+      removed += result.changes;
+    }
+    return removed;
+  }
+
   return {
     readState: () =>
       serial(async (db): Promise<QueueState> => {
         const row = await state(db);
         return {
-          nextSeq: row.next_seq,
-          count: row.count,
-          lastFixTime: row.last_fix_time,
-          lastUploadTime: row.last_upload_time,
+          waiting: row.count,
+          setAside: row.set_aside_count,
+          lastFixTimeMs: row.last_fix_time,
+          lastUploadTimeMs: row.last_upload_time,
           target:
             row.endpoint !== null && row.app_id !== null
               ? { endpoint: row.endpoint, appId: row.app_id }
               : null,
-          setAside: row.set_aside_count,
         };
       }),
 
@@ -289,7 +305,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           endpoint,
           appId,
         );
-        if (last && fix.time <= last.time) return null;
+        if (last && fix.time <= last.time) return { point: null, ...(await counts(db)) };
         const { next_seq: seq } = await state(db);
         const point = queuedPoint(seq, fix, target);
         await db.runAsync(
@@ -314,24 +330,20 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         await db.runAsync(
           'UPDATE queue_state SET next_seq = ?, count = count + 1, last_fix_time = ? WHERE id = 1',
           seq + 1,
-          Math.floor(fix.time * 1000),
+          fixTimeMs(fix),
         );
-        return point;
+        return { point, ...(await counts(db)) };
       }),
 
-    peek: (limit: number, target?: UploadTarget) =>
+    peek: (limit: number, target: UploadTarget) =>
       serial(async (db) =>
-        (target
-          ? await db.getAllAsync<PointRow>(
-              `SELECT ${POINT_COLUMNS} FROM points WHERE endpoint = ? AND app_id = ? ORDER BY seq LIMIT ?`,
-              target.endpoint,
-              target.appId,
-              limit,
-            )
-          : await db.getAllAsync<PointRow>(
-              `SELECT ${POINT_COLUMNS} FROM points ORDER BY seq LIMIT ?`,
-              limit,
-            )
+        (
+          await db.getAllAsync<PointRow>(
+            `SELECT ${POINT_COLUMNS} FROM points WHERE endpoint = ? AND app_id = ? ORDER BY seq LIMIT ?`,
+            target.endpoint,
+            target.appId,
+            limit,
+          )
         ).map(toPoint),
       ),
 
@@ -344,36 +356,39 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         ).map((row) => ({ endpoint: row.endpoint, appId: row.app_id, count: row.count })),
       ),
 
-    remove: (seqs: readonly number[], uploadTime: number) =>
-      serial(async (db) => {
-        let removed = 0;
-        for (let i = 0; i < seqs.length; i += DELETE_CHUNK) {
-          const chunk = seqs.slice(i, i + DELETE_CHUNK);
-          const result = await db.runAsync(
-            `DELETE FROM points WHERE seq IN (${chunk.map(() => '?').join(', ')})`,
-            ...chunk,
-          );
-          removed += result.changes;
+    acknowledge: (ack: Acknowledgement) =>
+      serial(async (db): Promise<Acknowledged> => {
+        const removed = await deleteSeqs(db, ack.accepted);
+        const { next_seq: nextSeq } = await state(db);
+        let seq = renumberFrom(nextSeq, ack.lastSeq, nowMs());
+        const renumbered: number[] = [];
+        for (const old of [...ack.conflicts].sort((a, b) => a - b)) {
+          const moved = await db.runAsync('UPDATE points SET seq = ? WHERE seq = ?', seq, old);
+          if (moved.changes > 0) renumbered.push(seq++);
         }
         await db.runAsync(
-          'UPDATE queue_state SET count = count - ?, last_upload_time = ?, last_ack_seq = MAX(last_ack_seq, ?) WHERE id = 1',
+          `UPDATE queue_state SET count = count - ?, next_seq = MAX(next_seq, ?),
+            last_ack_seq = MAX(last_ack_seq, ?),
+            last_upload_time = CASE WHEN ? > 0 THEN ? ELSE last_upload_time END WHERE id = 1`,
           removed,
-          uploadTime,
-          seqs.length > 0 ? Math.max(...seqs) : 0,
+          renumbered.length > 0 ? seq : ack.lastSeq + 1,
+          ack.lastSeq,
+          ack.accepted.length,
+          ack.timeMs,
         );
-        return removed;
+        return { removed, renumbered, ...(await counts(db)) };
       }),
 
-    setAside: (seq: number, reason: string, time: number) =>
+    setAside: (seq: number, reason: string, timeMs: number) =>
       serial(async (db): Promise<SetAsideResult> => {
         const moved = await db.runAsync(
           `INSERT INTO set_aside (${POINT_COLUMNS}, reason, set_aside_at)
            SELECT ${POINT_COLUMNS}, ?, ? FROM points WHERE seq = ?`,
           reason,
-          time,
+          timeMs,
           seq,
         );
-        if (moved.changes === 0) return { moved: false, dropped: 0 };
+        if (moved.changes === 0) return { moved: false, dropped: 0, ...(await counts(db)) };
         await db.runAsync('DELETE FROM points WHERE seq = ?', seq);
         const { set_aside_count: kept } = await state(db);
         const excess = Math.max(0, kept + 1 - MAX_SET_ASIDE_POINTS);
@@ -390,19 +405,24 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           'UPDATE queue_state SET count = count - 1, set_aside_count = set_aside_count + 1 - ? WHERE id = 1',
           dropped,
         );
-        return { moved: true, dropped };
+        return { moved: true, dropped, ...(await counts(db)) };
       }),
 
     dropOldest: (count: number) =>
-      serial(async (db): Promise<DroppedPoints | null> => {
+      serial(async (db): Promise<Dropped> => {
         const range = await db.getFirstAsync<{ first: number | null; last: number | null }>(
           'SELECT MIN(seq) AS first, MAX(seq) AS last FROM (SELECT seq FROM points ORDER BY seq LIMIT ?)',
           count,
         );
-        if (!range || range.first === null || range.last === null) return null;
+        if (!range || range.first === null || range.last === null) {
+          return { dropped: null, ...(await counts(db)) };
+        }
         const result = await db.runAsync('DELETE FROM points WHERE seq <= ?', range.last);
         await db.runAsync('UPDATE queue_state SET count = count - ? WHERE id = 1', result.changes);
-        return { count: result.changes, firstSeq: range.first, lastSeq: range.last };
+        return {
+          dropped: { count: result.changes, firstSeq: range.first, lastSeq: range.last },
+          ...(await counts(db)),
+        };
       }),
 
     setTarget: (target: UploadTarget) =>
@@ -414,17 +434,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         );
       }),
 
-    listSetAside: () =>
-      serial(async (db): Promise<SetAsidePoint[]> =>
-        (
-          await db.getAllAsync<SetAsideRow>(
-            `SELECT ${POINT_COLUMNS}, reason, set_aside_at FROM set_aside ORDER BY seq`,
-          )
-        ).map((row) => ({ ...toPoint(row), reason: row.reason, setAsideAt: row.set_aside_at })),
-      ),
-
     restoreSetAside: (maxRetries: number) =>
-      serial(async (db) => {
+      serial(async (db): Promise<Restored> => {
         const dropped = (
           await db.getAllAsync<{ seq: number }>(
             'SELECT seq FROM set_aside WHERE retries >= ? ORDER BY seq',
@@ -443,7 +454,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           restored.changes,
           removed.changes,
         );
-        return { restored: restored.changes, dropped };
+        return { restored: restored.changes, dropped, ...(await counts(db)) };
       }),
   };
 }

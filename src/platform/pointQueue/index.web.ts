@@ -7,17 +7,23 @@ import {
 } from 'idb';
 import {
   MAX_SET_ASIDE_POINTS,
-  type DroppedPoints,
+  fixTimeMs,
+  type Acknowledged,
+  type Appended,
+  type Dropped,
   type PointQueue,
   type PointQueueOptions,
+  type QueueCounts,
   type QueuedPoint,
   type QueueState,
+  type Restored,
   type SetAsidePoint,
+  type SetAsideResult,
   type TargetCount,
   type UploadTarget,
 } from './types';
 import { queuedPoint } from './queuedPoint';
-import { repairState, sameState, type StoredQueueState } from './queueState';
+import { renumberFrom, repairState, sameState, type StoredQueueState } from './queueState';
 
 export * from './types';
 
@@ -60,7 +66,7 @@ async function maxKey(
 /** The queue in IndexedDB: one record per point keyed by its sequence number, and one state record. */
 export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
-  const now = options.now ?? Date.now;
+  const nowMs = options.nowMs ?? Date.now;
   let opening: Promise<Database> | null = null;
 
   // Counts and numbers are checked against what is stored each time the database opens: a
@@ -72,7 +78,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       count: await tx.objectStore('points').count(),
       setAsideCount: await tx.objectStore('setAside').count(),
       maxSeq: Math.max(await maxKey(tx, 'points'), await maxKey(tx, 'setAside')),
-      now: now(),
+      nowMs: nowMs(),
     });
     if (!sameState(state, raw)) await tx.objectStore('state').put(state, STATE_KEY);
     await tx.done;
@@ -107,52 +113,54 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
 
   // Only reached when the record vanished after the open checked it (storage cleared under us).
   const freshState = (): StoredQueueState =>
-    repairState(undefined, { count: 0, setAsideCount: 0, maxSeq: 0, now: now() });
+    repairState(undefined, { count: 0, setAsideCount: 0, maxSeq: 0, nowMs: nowMs() });
+
+  const counts = (state: StoredQueueState): QueueCounts => ({
+    waiting: state.count,
+    setAside: state.setAsideCount,
+  });
 
   return {
     async readState() {
       const db = await database();
-      const {
-        setAsideCount,
-        lastAckSeq: _,
-        ...state
-      } = (await db.get('state', STATE_KEY)) ?? freshState();
-      const result: QueueState = { ...state, setAside: setAsideCount };
+      const state = (await db.get('state', STATE_KEY)) ?? freshState();
+      const result: QueueState = {
+        ...counts(state),
+        lastFixTimeMs: state.lastFixTime,
+        lastUploadTimeMs: state.lastUploadTime,
+        target: state.target,
+      };
       return result;
     },
 
-    async append(fix, target: UploadTarget | null) {
+    async append(fix, target: UploadTarget | null): Promise<Appended> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'state', 'lastFix'], 'readwrite'));
       const key = targetKey(target);
+      const states = tx.objectStore('state');
+      const state = (await states.get(STATE_KEY)) ?? freshState();
       const last = await tx.objectStore('lastFix').get(key);
       if (last !== undefined && fix.time <= last) {
         await tx.done;
-        return null;
+        return { point: null, ...counts(state) };
       }
-      const states = tx.objectStore('state');
-      const state = (await states.get(STATE_KEY)) ?? freshState();
       const point = queuedPoint(state.nextSeq, fix, target);
       await tx.objectStore('points').add(point);
       await tx.objectStore('lastFix').put(fix.time, key);
-      await states.put(
-        {
-          ...state,
-          nextSeq: state.nextSeq + 1,
-          count: state.count + 1,
-          lastFixTime: Math.floor(fix.time * 1000),
-        },
-        STATE_KEY,
-      );
+      const next = {
+        ...state,
+        nextSeq: state.nextSeq + 1,
+        count: state.count + 1,
+        lastFixTime: fixTimeMs(fix),
+      };
+      await states.put(next, STATE_KEY);
       await tx.done;
-      return point;
+      return { point, ...counts(next) };
     },
 
     async peek(limit, target) {
       const db = await database();
-      return target
-        ? db.getAllFromIndex('points', 'target', targetKey(target), limit)
-        : db.getAll('points', undefined, limit);
+      return db.getAllFromIndex('points', 'target', targetKey(target), limit);
     },
 
     async targets() {
@@ -170,44 +178,53 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       return found;
     },
 
-    async remove(seqs, uploadTime) {
+    async acknowledge(ack): Promise<Acknowledged> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
       const points = tx.objectStore('points');
       let removed = 0;
-      for (const seq of seqs) {
+      for (const seq of ack.accepted) {
         if ((await points.getKey(seq)) === undefined) continue;
         await points.delete(seq);
         removed++;
       }
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
-      await states.put(
-        {
-          ...state,
-          count: state.count - removed,
-          lastUploadTime: uploadTime,
-          lastAckSeq: Math.max(state.lastAckSeq, ...seqs),
-        },
-        STATE_KEY,
-      );
+      let seq = renumberFrom(state.nextSeq, ack.lastSeq, nowMs());
+      const renumbered: number[] = [];
+      for (const old of [...ack.conflicts].sort((a, b) => a - b)) {
+        const point = await points.get(old);
+        if (!point) continue;
+        await points.delete(old);
+        await points.add({ ...point, seq });
+        renumbered.push(seq++);
+      }
+      const next: StoredQueueState = {
+        ...state,
+        count: state.count - removed,
+        nextSeq: Math.max(state.nextSeq, renumbered.length > 0 ? seq : ack.lastSeq + 1),
+        lastAckSeq: Math.max(state.lastAckSeq, ack.lastSeq),
+        lastUploadTime: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTime,
+      };
+      await states.put(next, STATE_KEY);
       await tx.done;
-      return removed;
+      return { removed, renumbered, ...counts(next) };
     },
 
-    async setAside(seq, reason, time) {
+    async setAside(seq, reason, timeMs): Promise<SetAsideResult> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'setAside', 'state'], 'readwrite'));
+      const states = tx.objectStore('state');
+      const state = (await states.get(STATE_KEY)) ?? freshState();
       const point = await tx.objectStore('points').get(seq);
       if (!point) {
         await tx.done;
-        return { moved: false, dropped: 0 };
+        return { moved: false, dropped: 0, ...counts(state) };
       }
       const setAside = tx.objectStore('setAside');
-      await setAside.put({ ...point, reason, setAsideAt: time });
+      const record: SetAsidePoint = { ...point, reason, setAsideAt: timeMs };
+      await setAside.put(record);
       await tx.objectStore('points').delete(seq);
-      const states = tx.objectStore('state');
-      const state = (await states.get(STATE_KEY)) ?? freshState();
       let dropped = 0;
       let cursor = await setAside.openCursor();
       while (cursor && state.setAsideCount + 1 - dropped > MAX_SET_ASIDE_POINTS) {
@@ -215,19 +232,17 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         dropped++;
         cursor = await cursor.continue();
       }
-      await states.put(
-        {
-          ...state,
-          count: state.count - 1,
-          setAsideCount: state.setAsideCount + 1 - dropped,
-        },
-        STATE_KEY,
-      );
+      const next = {
+        ...state,
+        count: state.count - 1,
+        setAsideCount: state.setAsideCount + 1 - dropped,
+      };
+      await states.put(next, STATE_KEY);
       await tx.done;
-      return { moved: true, dropped };
+      return { moved: true, dropped, ...counts(next) };
     },
 
-    async dropOldest(count) {
+    async dropOldest(count): Promise<Dropped> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
       let dropped = 0;
@@ -243,11 +258,13 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       }
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
-      await states.put({ ...state, count: state.count - dropped }, STATE_KEY);
+      const next = { ...state, count: state.count - dropped };
+      await states.put(next, STATE_KEY);
       await tx.done;
-      const result: DroppedPoints | null =
-        dropped > 0 ? { count: dropped, firstSeq, lastSeq } : null;
-      return result;
+      return {
+        dropped: dropped > 0 ? { count: dropped, firstSeq, lastSeq } : null,
+        ...counts(next),
+      };
     },
 
     async setTarget(target) {
@@ -258,12 +275,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       await tx.done;
     },
 
-    async listSetAside() {
-      const db = await database();
-      return db.getAll('setAside');
-    },
-
-    async restoreSetAside(maxRetries) {
+    async restoreSetAside(maxRetries): Promise<Restored> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'setAside', 'state'], 'readwrite'));
       const points = tx.objectStore('points');
@@ -276,7 +288,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         if (retries >= maxRetries) {
           dropped.push(point.seq);
         } else {
-          await points.put({ ...point, retries: retries + 1 });
+          const back: QueuedPoint = { ...point, retries: retries + 1 };
+          await points.put(back);
           restored++;
         }
         await cursor.delete();
@@ -284,16 +297,14 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       }
       const states = tx.objectStore('state');
       const state = (await states.get(STATE_KEY)) ?? freshState();
-      await states.put(
-        {
-          ...state,
-          count: state.count + restored,
-          setAsideCount: Math.max(0, state.setAsideCount - restored - dropped.length),
-        },
-        STATE_KEY,
-      );
+      const next = {
+        ...state,
+        count: state.count + restored,
+        setAsideCount: Math.max(0, state.setAsideCount - restored - dropped.length),
+      };
+      await states.put(next, STATE_KEY);
       await tx.done;
-      return { restored, dropped };
+      return { restored, dropped, ...counts(next) };
     },
   };
 }

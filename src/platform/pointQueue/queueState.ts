@@ -1,6 +1,6 @@
 import type { UploadTarget } from './types';
 
-/** The queue's own record of itself, as both platforms keep it. */
+/** The queue's own record of itself, as both platforms keep it (times in milliseconds). */
 export interface StoredQueueState {
   nextSeq: number;
   count: number;
@@ -18,7 +18,7 @@ export interface QueueFacts {
   setAsideCount: number;
   /** The highest sequence number among the queued and set-aside points; 0 when there are none. */
   maxSeq: number;
-  now: number;
+  nowMs: number;
 }
 
 const wholeNumber = (value: unknown): value is number =>
@@ -43,8 +43,8 @@ export function repairState(raw: unknown, facts: QueueFacts): StoredQueueState {
   const lastAckKnown = wholeNumber(record.lastAckSeq);
   const lastAckSeq = lastAckKnown ? (record.lastAckSeq as number) : 0;
   const floor = Math.max(facts.maxSeq, lastAckSeq) + 1;
-  let nextSeq = wholeNumber(record.nextSeq) ? record.nextSeq : Math.floor(facts.now);
-  if (!lastAckKnown && raw !== undefined) nextSeq = Math.max(nextSeq, Math.floor(facts.now));
+  let nextSeq = wholeNumber(record.nextSeq) ? record.nextSeq : Math.floor(facts.nowMs);
+  if (!lastAckKnown && raw !== undefined) nextSeq = Math.max(nextSeq, Math.floor(facts.nowMs));
   return {
     nextSeq: Math.max(nextSeq, floor),
     count: facts.count,
@@ -66,3 +66,10 @@ export function sameState(repaired: StoredQueueState, raw: unknown): boolean {
       : repaired[key] === record[key],
   );
 }
+
+/**
+ * The first new number for points in conflict: above every number given and acknowledged, and at
+ * least the clock, so that a numbering that fell behind the service's leaps past it at once.
+ */
+export const renumberFrom = (nextSeq: number, lastSeq: number, nowMs: number): number =>
+  Math.max(nextSeq, lastSeq + 1, Math.floor(nowMs));

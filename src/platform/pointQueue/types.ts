@@ -9,10 +9,13 @@ export interface PositionFix {
   time: number;
 }
 
+/** The fix's time in milliseconds since the epoch: the one conversion from its seconds. */
+export const fixTimeMs = (fix: PositionFix): number => Math.floor(fix.time * 1000);
+
 export interface PointQueueOptions {
   databaseName?: string;
-  /** The clock; a fresh queue numbers its first point with the current time in milliseconds. */
-  now?: () => number;
+  /** The clock in milliseconds; numbering starts from it, and falls back on it after a conflict. */
+  nowMs?: () => number;
 }
 
 /** Where a point is uploaded: the track-points URL and the app id it is uploaded under. */
@@ -28,26 +31,28 @@ export interface QueuedPoint extends PositionFix, UploadTarget {
   retries?: number;
 }
 
-/** A point the service refused on its own, kept aside instead of blocking the queue. */
+/** A point the service refused on its own, kept aside instead of blocking the queue (as stored). */
 export interface SetAsidePoint extends QueuedPoint {
   reason: string;
   /** Milliseconds since the epoch. */
   setAsideAt: number;
 }
 
-export interface QueueState {
-  /** The sequence number the next point gets. */
-  nextSeq: number;
+/** The queue's own counts, as every operation leaves them: the one source of these figures. */
+export interface QueueCounts {
   /** Points waiting for upload. */
-  count: number;
-  /** Time of the newest recorded fix, milliseconds; null before the first. */
-  lastFixTime: number | null;
-  /** When the service last accepted points, milliseconds; null before the first time. */
-  lastUploadTime: number | null;
-  /** The target for points recorded from now on; null until one is set. */
-  target: UploadTarget | null;
+  waiting: number;
   /** Points the service refused, kept aside for a later try. */
   setAside: number;
+}
+
+export interface QueueState extends QueueCounts {
+  /** Time of the newest recorded fix; null before the first. */
+  lastFixTimeMs: number | null;
+  /** When the service last accepted points; null before the first time. */
+  lastUploadTimeMs: number | null;
+  /** The target for points recorded from now on; null until one is set. */
+  target: UploadTarget | null;
 }
 
 /** The points waiting for one target; a target of two empty texts holds points recorded before any. */
@@ -55,7 +60,30 @@ export interface TargetCount extends UploadTarget {
   count: number;
 }
 
-export interface RestoredPoints {
+export interface Appended extends QueueCounts {
+  /** Null when the fix was not newer than the last one stored for its target. */
+  point: QueuedPoint | null;
+}
+
+/** What the service's reply settles for the points of one batch. */
+export interface Acknowledgement {
+  /** Points the service holds now (stored or already there): they leave the queue. */
+  accepted: readonly number[];
+  /** Points whose numbers the service holds with other data: they get new numbers. */
+  conflicts: readonly number[];
+  /** The highest number the service acknowledged; numbering goes on above it. */
+  lastSeq: number;
+  timeMs: number;
+}
+
+export interface Acknowledged extends QueueCounts {
+  /** Accepted points that were still queued. */
+  removed: number;
+  /** The new numbers of the points in conflict, in the order of their old ones. */
+  renumbered: number[];
+}
+
+export interface Restored extends QueueCounts {
   /** Points moved back into the queue for another try. */
   restored: number;
   /** Sequence numbers of the points that had had all their tries, now deleted. */
@@ -68,7 +96,12 @@ export interface DroppedPoints {
   lastSeq: number;
 }
 
-export interface SetAsideResult {
+export interface Dropped extends QueueCounts {
+  /** Null when the queue was empty. */
+  dropped: DroppedPoints | null;
+}
+
+export interface SetAsideResult extends QueueCounts {
   /** False when the point was no longer queued. */
   moved: boolean;
   /** Older set-aside points dropped to keep that store within its bound. */
@@ -77,34 +110,37 @@ export interface SetAsideResult {
 
 /**
  * The durable queue of positions waiting for upload, oldest first. Every operation is one short
- * transaction; appending touches only the new point and the queue's state record.
+ * transaction and answers with the counts it leaves; appending touches only the new point and the
+ * queue's state record.
  */
 export interface PointQueue {
   readState(): Promise<QueueState>;
   /**
    * Stores a position with the next sequence number; resolves once it is durable. A fix that is not
-   * newer than the last one stored for the same target (a reloaded page hears it again) resolves
-   * with null and is not stored.
+   * newer than the last one stored for the same target (a reloaded page hears it again) is not
+   * stored.
    */
-  append(fix: PositionFix, target: UploadTarget | null): Promise<QueuedPoint | null>;
-  /** The oldest points, at most `limit`; with a target, only the points of that target. */
-  peek(limit: number, target?: UploadTarget): Promise<QueuedPoint[]>;
+  append(fix: PositionFix, target: UploadTarget | null): Promise<Appended>;
+  /** The oldest points of one target, at most `limit`. */
+  peek(limit: number, target: UploadTarget): Promise<QueuedPoint[]>;
   /** The targets that points wait for, with their counts. */
   targets(): Promise<TargetCount[]>;
-  /** Deletes the points the service accepted; resolves with the number that were still queued. */
-  remove(seqs: readonly number[], uploadTime: number): Promise<number>;
+  /**
+   * Removes the accepted points and numbers the ones in conflict anew, above every number given
+   * and acknowledged (and at least at the clock, which outruns numbering at one per fix); the next
+   * number never falls to or below the acknowledged one.
+   */
+  acknowledge(ack: Acknowledgement): Promise<Acknowledged>;
   /** Moves one point out of the queue into the set-aside store. */
-  setAside(seq: number, reason: string, time: number): Promise<SetAsideResult>;
-  /** Deletes the oldest points; null when the queue was empty. */
-  dropOldest(count: number): Promise<DroppedPoints | null>;
+  setAside(seq: number, reason: string, timeMs: number): Promise<SetAsideResult>;
+  /** Deletes the oldest points. */
+  dropOldest(count: number): Promise<Dropped>;
   setTarget(target: UploadTarget): Promise<void>;
-  /** The set-aside points, oldest first. */
-  listSetAside(): Promise<SetAsidePoint[]>;
   /**
    * Moves the set-aside points back into the queue for one more try each; those that came back
    * `maxRetries` times already are deleted instead.
    */
-  restoreSetAside(maxRetries: number): Promise<RestoredPoints>;
+  restoreSetAside(maxRetries: number): Promise<Restored>;
 }
 
 /** What stops a write: the storage is full, or it fails otherwise (damaged, closed, refused). */

@@ -5,14 +5,20 @@ import { log } from '../../app/log';
 import { fakeExpoSQLite } from '../../platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue } from '../../platform/pointQueue';
 import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
-import { createFakeService, type FakeService, type ServiceReply } from './testing/fakeService';
 import {
-  BACKOFF_BASE,
-  BACKOFF_MAX,
+  createFakeService,
+  holdOthers,
+  type FakeService,
+  type ServiceReply,
+} from './testing/fakeService';
+import { damageSqliteState, sqliteContents } from '../../platform/pointQueue/testing/sqliteQueue';
+import {
+  BACKOFF_BASE_MS,
+  BACKOFF_MAX_MS,
   BATCH_SIZE,
   MAX_SET_ASIDE_RETRIES,
-  MIN_REQUEST_INTERVAL,
-  REQUEST_TIMEOUT,
+  MIN_REQUEST_INTERVAL_MS,
+  REQUEST_TIMEOUT_MS,
   createUploader,
   type Uploader,
   type UploaderOptions,
@@ -54,7 +60,7 @@ afterEach(() => {
 });
 
 function openQueue(): PointQueue {
-  return createPointQueue({ databaseName, now: Date.now });
+  return createPointQueue({ databaseName, nowMs: Date.now });
 }
 
 async function makeUploader(options: Partial<UploaderOptions> = {}, queue = openQueue()) {
@@ -94,7 +100,7 @@ async function track(uploader: Uploader, seconds: number): Promise<void> {
 
 const sentSeqs = () => service.requests.flatMap((request) => request.seqs);
 const gaps = () =>
-  service.requests.slice(1).map((request, i) => request.time - service.requests[i].time);
+  service.requests.slice(1).map((request, i) => request.timeMs - service.requests[i].timeMs);
 const storedCount = (appId = 'app-a') => service.stored.get(appId)?.length ?? 0;
 
 test('tracking at one fix a second: in order, each point stored once, a request at most every 10 s', async () => {
@@ -102,25 +108,25 @@ test('tracking at one fix a second: in order, each point stored once, a request 
   const seen: UploaderStatus[] = [];
   uploader.subscribe((status) => seen.push(status));
   await track(uploader, 120);
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
 
   const seqs = sentSeqs();
   expect(seqs).toEqual([...seqs].sort((a, b) => a - b));
   expect(new Set(seqs).size).toBe(120);
   expect(storedCount()).toBe(120);
-  expect(Math.min(...gaps())).toBeGreaterThanOrEqual(MIN_REQUEST_INTERVAL);
+  expect(Math.min(...gaps())).toBeGreaterThanOrEqual(MIN_REQUEST_INTERVAL_MS);
   // The first fix goes at once; after that the points of ten seconds travel together.
-  expect(service.requests[0]).toMatchObject({ time: START, seqs: [START], url: HOST_A });
+  expect(service.requests[0]).toMatchObject({ timeMs: START, seqs: [START], url: HOST_A });
   expect(service.requests.length).toBeLessThanOrEqual(14);
   expect(uploader.getStatus()).toMatchObject({
     waiting: 0,
-    lastUploadTime: service.requests[service.requests.length - 1].time,
-    lastFixTime: START + 119_000,
+    lastUploadTimeMs: service.requests[service.requests.length - 1].timeMs,
+    lastFixTimeMs: START + 119_000,
     storage: null,
     serviceFailing: false,
   });
   expect(seen.some((status) => status.waiting >= 9)).toBe(true);
-  expect(seen.every((status) => status.lastFixTime !== null)).toBe(true);
+  expect(seen.every((status) => status.lastFixTimeMs !== null)).toBe(true);
 });
 
 test('a backlog leaves in batches of the batch size, oldest first', async () => {
@@ -129,7 +135,7 @@ test('a backlog leaves in batches of the batch size, oldest first', async () => 
   for (let i = 0; i < BATCH_SIZE + 20; i++) await uploader.record(fixNow());
   service.override = null;
   uploader.wake();
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL * 3);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS * 3);
   const successful = service.requests.slice(-2);
   expect(successful.map((request) => request.seqs.length)).toEqual([BATCH_SIZE, 20]);
   expect(successful[0].seqs[0]).toBe(START);
@@ -149,12 +155,13 @@ test.each<[string, ServiceReply]>([
   const uploader = await makeUploader();
   await track(uploader, 5);
   expect(service.requests).toHaveLength(1);
-  expect(uploader.getStatus()).toMatchObject({ waiting: 5, lastUploadTime: null });
+  // Kept in the queue for the next try, never set aside as refused.
+  expect(uploader.getStatus()).toMatchObject({ waiting: 5, setAside: 0, lastUploadTimeMs: null });
 
   service.override = null;
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL * 2);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS * 2);
   expect(storedCount()).toBe(5);
-  expect(uploader.getStatus()).toMatchObject({ waiting: 0, lastUploadTime: expect.any(Number) });
+  expect(uploader.getStatus()).toMatchObject({ waiting: 0, lastUploadTimeMs: expect.any(Number) });
 });
 
 test.each([
@@ -173,7 +180,7 @@ test.each([
         .slice(0, 8)
         .map((gap) => Math.round(gap / 1000)),
     ).toEqual(seconds);
-    expect(Math.max(...gaps())).toBeLessThanOrEqual(BACKOFF_MAX);
+    expect(Math.max(...gaps())).toBeLessThanOrEqual(BACKOFF_MAX_MS);
   },
 );
 
@@ -200,7 +207,7 @@ test('wake sends at once after a long backoff, but never sooner than 10 s after 
 
   await uploader.record(fixNow());
   uploader.wake();
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL - 1);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS - 1);
   expect(service.requests).toHaveLength(tries + 1);
   await jest.advanceTimersByTimeAsync(1);
   expect(service.requests).toHaveLength(tries + 2);
@@ -219,7 +226,7 @@ test.each([400, 404, 413])(
         ? { status, body: { message: 'points[13].latitude: invalid' } }
         : undefined;
     uploader.wake();
-    await jest.advanceTimersByTimeAsync(30 * MIN_REQUEST_INTERVAL);
+    await jest.advanceTimersByTimeAsync(30 * MIN_REQUEST_INTERVAL_MS);
 
     expect(storedCount()).toBe(39);
     expect(service.stored.get('app-a')).not.toContain(bad);
@@ -233,14 +240,18 @@ test.each([400, 404, 413])(
     // Halving finds it in a few requests; the queue then flows again.
     expect(service.requests.length).toBeLessThanOrEqual(1 + 2 * Math.ceil(Math.log2(40)) + 1);
     await track(uploader, 3);
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
     expect(storedCount()).toBe(42);
     expect(uploader.getStatus().waiting).toBe(0);
   },
 );
 
 async function queueSetAside() {
-  return openQueue().listSetAside();
+  return (await sqliteContents(databaseName)).setAside;
+}
+
+async function queuedSeqs() {
+  return (await sqliteContents(databaseName)).points.map((point) => point.seq);
 }
 
 test('two bad points in one batch are both set aside, the others stored', async () => {
@@ -251,26 +262,105 @@ test('two bad points in one batch are both set aside, the others stored', async 
   service.override = (request) =>
     request.seqs.some((seq) => bad.includes(seq)) ? { status: 400 } : undefined;
   uploader.wake();
-  await jest.advanceTimersByTimeAsync(30 * MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(30 * MIN_REQUEST_INTERVAL_MS);
   expect(storedCount()).toBe(8);
   expect((await queueSetAside()).map((point) => point.seq)).toEqual(bad);
 });
 
-test('a reported conflict counts as accepted and is logged', async () => {
-  const warn = jest.spyOn(log, 'warn');
-  service.override = (request) => ({
-    status: 200,
-    body: { stored: 0, duplicates: 0, conflicts: request.seqs, lastSeq: Math.max(...request.seqs) },
+describe('numbers the service already holds', () => {
+  /** A queue whose state was reset to number 1 (its clock the test's, or the one given). */
+  async function resetQueue(nowMs: () => number = Date.now): Promise<PointQueue> {
+    await openQueue().readState();
+    fakeExpoSQLite.closeAll();
+    await damageSqliteState(databaseName, { nextSeq: 1, lastAckSeq: 0 });
+    return createPointQueue({ databaseName, nowMs });
+  }
+
+  test.each([
+    ['the clock runs ahead of the held numbers', () => Date.now()],
+    ['the clock lags behind them', () => 1],
+  ])(
+    'a queue state reset to number 1 while the service holds 1 to 300 stores every new fix (%s)',
+    async (_label, clock) => {
+      const warn = jest.spyOn(log, 'warn');
+      holdOthers(
+        service,
+        'app-a',
+        Array.from({ length: 300 }, (_, i) => i + 1),
+      );
+      const uploader = await makeUploader({}, await resetQueue(clock));
+      await track(uploader, 30);
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+
+      const stored = service.stored.get('app-a') ?? [];
+      expect(stored).toHaveLength(30);
+      expect(Math.min(...stored)).toBeGreaterThan(300);
+      expect(uploader.getStatus().waiting).toBe(0);
+      expect(warn).toHaveBeenCalledWith(
+        'Track points in conflict with stored ones, numbered anew',
+        expect.objectContaining({ conflicts: [1] }),
+      );
+      // Numbering goes on above what the service acknowledged.
+      await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+      expect(service.stored.get('app-a')).toHaveLength(31);
+    },
+  );
+
+  test('points in conflict stay counted as waiting until they are stored', async () => {
+    holdOthers(service, 'app-a', [1, 2, 3]);
+    const uploader = await makeUploader({}, await resetQueue());
+    await uploader.record(fixNow());
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    // The first reply names them in conflict: they are renumbered, not taken as sent.
+    expect(service.requests[0].seqs).toEqual([1]);
+    expect(uploader.getStatus()).toMatchObject({ waiting: 2, lastUploadTimeMs: null });
+    // The second was numbered before the first reply came: it goes once more.
+    await jest.advanceTimersByTimeAsync(2 * MIN_REQUEST_INTERVAL_MS);
+    expect(service.stored.get('app-a')).toHaveLength(2);
+    expect(uploader.getStatus().waiting).toBe(0);
   });
-  const uploader = await makeUploader();
-  await uploader.record(fixNow());
-  await jest.advanceTimersByTimeAsync(0);
-  expect(uploader.getStatus().waiting).toBe(0);
-  expect(warn).toHaveBeenCalledWith('Track points conflict with stored ones', {
-    conflicts: [START],
+});
+
+describe('an acknowledgement that does not match the batch', () => {
+  test.each<[string, (seqs: number[]) => unknown]>([
+    ['a lastSeq beyond the batch', (seqs) => ({ stored: 0, lastSeq: Math.max(...seqs) + 100_000 })],
+    [
+      'fewer points answered than acknowledged',
+      (seqs) => ({ stored: seqs.length - 1, duplicates: 0, lastSeq: Math.max(...seqs) }),
+    ],
+    ['no counts at all', (seqs) => ({ lastSeq: Math.max(...seqs) })],
+    [
+      'conflicts outside the batch',
+      (seqs) => ({ stored: 2, duplicates: 0, conflicts: [1], lastSeq: Math.max(...seqs) }),
+    ],
+  ])('(%s) removes nothing, backs off and names the service as failing', async (_label, body) => {
+    const warn = jest.spyOn(log, 'warn');
+    service.override = (request) => ({ status: 200, body: body(request.seqs) });
+    const uploader = await makeUploader();
+    await uploader.record(fixNow());
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploader.getStatus()).toMatchObject({
+      waiting: 2,
+      lastUploadTimeMs: null,
+      serviceFailing: true,
+    });
+    expect(await queuedSeqs()).toEqual([START, START + 1]);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^Track points reply /),
+      expect.anything(),
+    );
+    // A backoff, not the live spacing: nothing more within the first retry's wait.
+    const tries = service.requests.length;
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS / 2 - 1);
+    expect(service.requests).toHaveLength(tries);
+    service.override = null;
+    await jest.advanceTimersByTimeAsync(BACKOFF_MAX_MS);
+    expect(storedCount()).toBe(2);
+    expect(uploader.getStatus()).toMatchObject({ waiting: 0, serviceFailing: false });
   });
-  await jest.advanceTimersByTimeAsync(5 * 60_000);
-  expect(service.requests).toHaveLength(1);
 });
 
 test('past its bound the queue drops its oldest points and says so', async () => {
@@ -293,7 +383,7 @@ test('past its bound the queue drops its oldest points and says so', async () =>
 
   service.override = null;
   uploader.wake();
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
   expect(service.stored.get('app-a')).toEqual([5, 6, 7, 8, 9, 10].map((i) => START + i));
 });
 
@@ -308,8 +398,8 @@ test('after a restart a new uploader finds the waiting points and numbers on', a
   const after = await makeUploader();
   expect(after.getStatus()).toEqual({
     waiting: 5,
-    lastUploadTime: null,
-    lastFixTime: START + 4_000,
+    lastUploadTimeMs: null,
+    lastFixTimeMs: START + 4_000,
     setAside: 0,
     unsaved: 0,
     storage: null,
@@ -317,7 +407,7 @@ test('after a restart a new uploader finds the waiting points and numbers on', a
   });
   service.override = null;
   await after.record(fixNow());
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
   expect(service.stored.get('app-a')).toEqual([0, 1, 2, 3, 4, 5].map((i) => START + i));
   expect(after.getStatus().waiting).toBe(0);
 });
@@ -333,7 +423,7 @@ test('a new host or app id applies to the points recorded after the change', asy
   await uploader.record(fixNow());
   service.override = null;
   uploader.wake();
-  await jest.advanceTimersByTimeAsync(5 * MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(5 * MIN_REQUEST_INTERVAL_MS);
   // Each target is its own line of points: their requests may come in any order.
   const ok = service.requests.slice(-3).sort((a, b) => a.seqs[0] - b.seqs[0]);
   expect(ok.map(({ url, appId, seqs }) => [url, appId, seqs])).toEqual([
@@ -354,6 +444,20 @@ test('points recorded before any target wait for one and then go there', async (
   await jest.advanceTimersByTimeAsync(0);
   expect(service.requests.map(({ url, appId }) => [url, appId])).toEqual([[HOST_B, 'app-b']]);
 });
+
+/** A fetch whose requests get no reply while `hang` is set; they end only when aborted. */
+function hangingFetch(): { hang: boolean; fetch: UploaderOptions['fetch'] } {
+  const state = {
+    hang: true,
+    fetch: (url: string, init: Parameters<UploaderOptions['fetch']>[1]) =>
+      state.hang
+        ? new Promise<never>((_, reject) =>
+            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
+          )
+        : service.fetch(url, init),
+  };
+  return state;
+}
 
 /** The test's queue with some of its operations failing while `fail` answers an error. */
 function faultyQueue(
@@ -401,13 +505,13 @@ describe('per target', () => {
     const back = Date.now();
     uploader.wake();
     await jest.advanceTimersByTimeAsync(0);
-    const drain = service.requests.filter((request) => request.time >= back);
+    const drain = service.requests.filter((request) => request.timeMs >= back);
     expect(drain.map((request) => request.seqs.length)).toEqual([500, 500, 500, 300]);
-    expect(drain.every((request) => request.time === back)).toBe(true);
+    expect(drain.every((request) => request.timeMs === back)).toBe(true);
     expect(storedCount()).toBe(1_800);
     // Then the trickle: a request every ten seconds at most.
     await track(uploader, 60);
-    const trickle = service.requests.filter((request) => request.time > back);
+    const trickle = service.requests.filter((request) => request.timeMs > back);
     expect(trickle.length).toBeLessThanOrEqual(6);
     expect(storedCount()).toBe(1_860 - uploader.getStatus().waiting);
   });
@@ -423,7 +527,7 @@ describe('points refused by the service', () => {
     service.override = refuse(bad);
     let uploader = await makeUploader();
     await track(uploader, 3);
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL * 4);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS * 4);
     expect(uploader.getStatus()).toMatchObject({ waiting: 0, setAside: 1 });
     const triesOf = () => service.requests.filter((request) => request.seqs.includes(bad)).length;
     const first = triesOf();
@@ -431,7 +535,7 @@ describe('points refused by the service', () => {
     for (let restart = 1; restart <= MAX_SET_ASIDE_RETRIES; restart++) {
       uploader.stop();
       uploader = await makeUploader();
-      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
       expect(triesOf()).toBe(first + restart);
       expect(uploader.getStatus().setAside).toBe(1);
     }
@@ -454,11 +558,11 @@ describe('points refused by the service', () => {
     service.override = refuse(bad);
     const uploader = await makeUploader();
     await uploader.record(fixNow());
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
     expect(uploader.getStatus().setAside).toBe(1);
     service.override = null;
     uploader.setTarget({ endpoint: HOST_B });
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
     expect(service.stored.get('app-a')).toEqual([bad]);
     expect(service.requests.at(-1)).toMatchObject({ url: HOST_A, seqs: [bad] });
     expect(uploader.getStatus()).toMatchObject({ setAside: 0, waiting: 0 });
@@ -484,7 +588,7 @@ test('a fix heard again after a reload (same time, same target) is queued once',
   expect(after.getStatus().waiting).toBe(1);
   service.override = null;
   after.wake();
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
   expect(service.stored.get('app-a')).toEqual([START]);
 });
 
@@ -510,10 +614,9 @@ describe('a storage that refuses writes', () => {
       refusing = false;
       await track(uploader, 1);
       expect(uploader.getStatus()).toMatchObject({ storage: null, unsaved: 0 });
-      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
       expect(service.stored.get('app-a')).toEqual(Array.from({ length: 8 }, (_, i) => START + i));
-      const times = (await openQueue().peek(10)).length;
-      expect(times).toBe(0);
+      expect(await queuedSeqs()).toEqual([]);
     },
   );
 
@@ -531,7 +634,7 @@ describe('a storage that refuses writes', () => {
     unreadable = false;
     await jest.advanceTimersByTimeAsync(1000);
     await uploader.record(fixNow());
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
     expect(storedCount()).toBe(2);
   });
 });
@@ -550,19 +653,13 @@ describe('sending', () => {
   });
 
   test('a request without a reply for 30 s counts as a network failure and is tried again', async () => {
-    let hang = true;
-    const fetch: UploaderOptions['fetch'] = (url, init) =>
-      hang
-        ? new Promise((_, reject) =>
-            init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
-          )
-        : service.fetch(url, init);
-    const uploader = await makeUploader({ fetch });
+    const hanging = hangingFetch();
+    const uploader = await makeUploader({ fetch: hanging.fetch });
     await uploader.record(fixNow());
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(uploader.getStatus().waiting).toBe(1);
-    hang = false;
-    await jest.advanceTimersByTimeAsync(1 + BACKOFF_BASE);
+    hanging.hang = false;
+    await jest.advanceTimersByTimeAsync(1 + BACKOFF_BASE_MS);
     expect(storedCount()).toBe(1);
   });
 
@@ -570,11 +667,14 @@ describe('sending', () => {
     service.override = () => 'network';
     const uploader = await makeUploader();
     for (let i = 0; i < 5; i++) await uploader.record(fixNow());
-    service.override = (request) => ({ status: 200, body: { lastSeq: request.seqs[2] } });
+    service.override = (request) => ({
+      status: 200,
+      body: { stored: 3, duplicates: 0, lastSeq: request.seqs[2] },
+    });
     uploader.wake();
     await jest.advanceTimersByTimeAsync(0);
     expect(uploader.getStatus().waiting).toBe(2);
-    expect((await openQueue().peek(10)).map((point) => point.seq)).toEqual([START + 3, START + 4]);
+    expect(await queuedSeqs()).toEqual([START + 3, START + 4]);
   });
 
   test('after a success the backoff starts again from 5 s', async () => {
@@ -589,7 +689,7 @@ describe('sending', () => {
     failing = true;
     const before = service.requests.length;
     await uploader.record(fixNow());
-    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL + BACKOFF_BASE);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS + BACKOFF_BASE_MS);
     expect(service.requests.length - before).toBe(2);
   });
 
@@ -665,7 +765,7 @@ test('points another uploader of the same queue sent (a second tab) leave the co
   await jest.advanceTimersByTimeAsync(0);
   expect(storedCount()).toBe(3);
   mine.wake();
-  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL);
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
   expect(mine.getStatus().waiting).toBe(0);
   expect(other.getStatus().waiting).toBe(0);
 });
@@ -680,4 +780,82 @@ test('a fix recorded before the stored target is read goes to that target, and i
   expect((await openQueue().targets()).map(({ appId, count }) => [appId, count])).toEqual([
     ['app-a', 1],
   ]);
+});
+
+describe('failing', () => {
+  test.each([500, 503, 408, 429])(
+    'a %d reply names the service as failing, and a wake does not cut its wait short',
+    async (status) => {
+      service.override = () => ({ status });
+      const uploader = await makeUploader({ isOnline: () => true, random: () => 0.999 });
+      await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(uploader.getStatus().serviceFailing).toBe(true);
+      await jest.advanceTimersByTimeAsync(1_000);
+      const tries = service.requests.length;
+      uploader.wake();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(service.requests).toHaveLength(tries);
+      service.override = null;
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+      expect(uploader.getStatus()).toMatchObject({ waiting: 0, serviceFailing: false });
+    },
+  );
+
+  test.each<[string, ServiceReply]>([
+    ['lost while online', 'network'],
+    ['answered with 503', { status: 503 }],
+  ])(
+    "an old target's requests %s never name the current target's service as failing",
+    async (_label, failure) => {
+      service.override = (request) => (request.url === HOST_A ? failure : undefined);
+      const uploader = await makeUploader({ isOnline: () => true });
+      for (let i = 0; i < 5; i++) await uploader.record(fixNow());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(uploader.getStatus().serviceFailing).toBe(true);
+      uploader.setTarget({ endpoint: HOST_B });
+      await track(uploader, 3);
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      const toA = service.requests.filter((request) => request.url === HOST_A);
+      expect(toA.length).toBeGreaterThan(2);
+      expect(uploader.getStatus()).toMatchObject({ serviceFailing: false, waiting: 5 });
+    },
+  );
+
+  test('a request past its time-out is given up at the next fix, even when no timer ran', async () => {
+    const hanging = hangingFetch();
+    const uploader = await makeUploader({ fetch: hanging.fetch });
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    // The app in the background: the clock runs on, the timers do not.
+    jest.setSystemTime(Date.now() + REQUEST_TIMEOUT_MS + 1);
+    hanging.hang = false;
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(BACKOFF_BASE_MS);
+    expect(storedCount()).toBe(2);
+  });
+});
+
+test('fixes held in memory past their bound drop the oldest, with one warning', async () => {
+  const warn = jest.spyOn(log, 'warn');
+  let refusing = true;
+  const queue = faultyQueue({
+    append: () => (refusing ? new Error('database disk image is malformed') : null),
+  });
+  const uploader = await makeUploader({ maxHeldFixes: 3 }, queue);
+  const fixes: PositionFix[] = [];
+  for (let i = 0; i < 6; i++) {
+    fixes.push(fixNow());
+    await uploader.record(fixes[i]);
+  }
+  expect(uploader.getStatus()).toMatchObject({ unsaved: 3, storage: 'damaged' });
+  const dropWarnings = warn.mock.calls.filter(
+    ([line]) => line === 'Positions held in memory over their bound, oldest dropped',
+  );
+  expect(dropWarnings).toHaveLength(1);
+  refusing = false;
+  uploader.wake();
+  await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+  expect(uploader.getStatus()).toMatchObject({ unsaved: 0, storage: null, waiting: 0 });
+  expect(storedCount()).toBe(3);
 });

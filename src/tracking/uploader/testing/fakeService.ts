@@ -1,9 +1,10 @@
-// Test and benchmark stand-in for the event service's track-points route, behind a fake fetch.
-import type { UploadFetch, UploadResponse } from '../uploader';
+// Test and benchmark stand-in for the event service's track-points route, behind a fake fetch. It
+// answers as the local service does: a point whose number it holds with other data is a conflict.
+import type { UploadFetch, UploadResponse } from '../request';
 
 export interface ServiceRequest {
   /** Clock time the request was made, milliseconds. */
-  time: number;
+  timeMs: number;
   url: string;
   appId: string;
   seqs: number[];
@@ -13,11 +14,20 @@ export interface ServiceRequest {
 export type ServiceReply =
   { status: number; body?: unknown; text?: string; retryAfter?: string } | 'network';
 
+interface WirePoint {
+  seq: number;
+  latitude: number;
+  longitude: number;
+  time: number;
+}
+
 export interface FakeService {
   fetch: UploadFetch;
   requests: ServiceRequest[];
-  /** Sequence numbers stored per app id, each once. */
+  /** Sequence numbers stored per app id, each once, in the order stored. */
   stored: Map<string, number[]>;
+  /** What the service holds per app id and number: the fix's latitude, longitude and time. */
+  held: Map<string, Map<number, string>>;
   /** Replaces the service's own answer while set; return undefined to let the service answer. */
   override: ((request: ServiceRequest) => ServiceReply | undefined) | null;
 }
@@ -32,15 +42,18 @@ function response(status: number, text: string, retryAfter?: string): UploadResp
   };
 }
 
+const data = (point: WirePoint) => `${point.latitude} ${point.longitude} ${point.time}`;
+
 export function createFakeService(now: () => number = Date.now): FakeService {
   const service: FakeService = {
     requests: [],
     stored: new Map(),
+    held: new Map(),
     override: null,
     async fetch(url, init) {
-      const body = JSON.parse(init.body) as { appId: string; points: { seq: number }[] };
+      const body = JSON.parse(init.body) as { appId: string; points: WirePoint[] };
       const request: ServiceRequest = {
-        time: now(),
+        timeMs: now(),
         url,
         appId: body.appId,
         seqs: body.points.map((point) => point.seq),
@@ -55,18 +68,35 @@ export function createFakeService(now: () => number = Date.now): FakeService {
           reply.retryAfter,
         );
       }
-      const kept = service.stored.get(request.appId) ?? [];
-      const fresh = request.seqs.filter((seq) => !kept.includes(seq));
-      service.stored.set(request.appId, [...kept, ...fresh]);
-      return response(
-        200,
-        JSON.stringify({
-          stored: fresh.length,
-          duplicates: request.seqs.length - fresh.length,
-          lastSeq: Math.max(...request.seqs),
-        }),
-      );
+      const held = service.held.get(request.appId) ?? new Map<number, string>();
+      service.held.set(request.appId, held);
+      const stored = service.stored.get(request.appId) ?? [];
+      service.stored.set(request.appId, stored);
+      let duplicates = 0;
+      const conflicts: number[] = [];
+      for (const point of body.points) {
+        const kept = held.get(point.seq);
+        if (kept === undefined) {
+          held.set(point.seq, data(point));
+          stored.push(point.seq);
+        } else if (kept === data(point)) duplicates++;
+        else conflicts.push(point.seq);
+      }
+      const reply200 = {
+        stored: body.points.length - duplicates - conflicts.length,
+        duplicates,
+        ...(conflicts.length > 0 ? { conflicts } : {}),
+        lastSeq: Math.max(...request.seqs),
+      };
+      return response(200, JSON.stringify(reply200));
     },
   };
   return service;
+}
+
+/** The service already holds these numbers for the app id, with data of another phone. */
+export function holdOthers(service: FakeService, appId: string, seqs: readonly number[]): void {
+  const held = service.held.get(appId) ?? new Map<number, string>();
+  for (const seq of seqs) held.set(seq, `other ${seq}`);
+  service.held.set(appId, held);
 }

@@ -1,0 +1,64 @@
+import { log } from '../../app/log';
+import type { PositionFix, UploadTarget } from '../../platform/pointQueue/types';
+
+/** Fixes held in memory while the storage refuses writes: one hour at one fix a second. */
+export const MAX_HELD_FIXES = 60 * 60;
+
+export interface HeldFix {
+  fix: PositionFix;
+  /** Undefined: recorded before the stored target was read; it takes the target found then. */
+  target: UploadTarget | null | undefined;
+}
+
+/**
+ * The fixes not yet in the storage, oldest first: those it refused, and those recorded before it
+ * was read. Past the bound the oldest go, with one warning until the storage takes them again.
+ */
+export interface HeldFixes {
+  readonly size: number;
+  hold(fix: PositionFix, target: UploadTarget | null | undefined): void;
+  /**
+   * Writes the held fixes in order, each gone once written; the first refusal stops the run and
+   * rejects, keeping it and the rest. Runs go one after the other.
+   */
+  writeAll(write: (held: HeldFix) => Promise<void>): Promise<void>;
+}
+
+export function createHeldFixes(maxHeld: number = MAX_HELD_FIXES): HeldFixes {
+  const held: HeldFix[] = [];
+  let dropped = 0;
+  let runs: Promise<void> = Promise.resolve();
+
+  async function writeHeld(write: (fix: HeldFix) => Promise<void>): Promise<void> {
+    while (held.length > 0) {
+      const first = held[0];
+      await write(first);
+      // The bound may have pushed it out meanwhile: it is written all the same.
+      const at = held.indexOf(first);
+      if (at >= 0) held.splice(at, 1);
+    }
+    if (dropped > 0) {
+      log.log('Positions held in memory written; dropped over the bound', { dropped });
+      dropped = 0;
+    }
+  }
+
+  return {
+    get size() {
+      return held.length;
+    },
+    hold(fix, target) {
+      held.push({ fix, target });
+      if (held.length <= maxHeld) return;
+      held.shift();
+      if (dropped++ === 0) {
+        log.warn('Positions held in memory over their bound, oldest dropped', { bound: maxHeld });
+      }
+    },
+    writeAll(write) {
+      const run = runs.then(() => writeHeld(write));
+      runs = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
