@@ -2,9 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { readiness, useReadinessView } from './readiness';
 import { ReadinessOverlay } from './ReadinessOverlay';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
 jest.mock('./readiness', () => {
   const actual = jest.requireActual<typeof import('./readiness')>('./readiness');
   const instance = {

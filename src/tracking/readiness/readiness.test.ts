@@ -3,10 +3,6 @@ import { createMemoryStorage } from '../../store/testing/memoryStorage';
 import { createReadiness, DISCLOSURE_KEY, useReadinessView, type ReadinessEnv } from './readiness';
 import { LAST_FIX_MAX_AGE, readinessItems, type ReadinessFacts } from './readinessItems';
 
-jest.mock('../../platform/storage', () => ({
-  keyValueStorage: jest.requireActual('../../store/testing/memoryStorage').createMemoryStorage(),
-}));
-
 const NOW = 1_798_000_000_000;
 const ALWAYS: LocationAccess = {
   servicesEnabled: true,
