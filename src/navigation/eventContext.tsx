@@ -2,7 +2,13 @@ import { useRoute } from '@react-navigation/native';
 import { cloneElement, useEffect, useRef, useState, type ReactElement } from 'react';
 import { log } from '../app/log';
 import { useStore } from '../store/appStore';
-import type { PreparedEvent } from '../store/eventModel';
+import {
+  eventIsAStageEvent,
+  eventIsRegisteredIn,
+  type EventRecord,
+  type PreparedEvent,
+  type Starter,
+} from '../store/eventModel';
 import { LoadingOverlay, OverlayStates } from '../ui/LoadingOverlay';
 import type { StoredRoute } from './navigationState';
 import { routeEventId } from './routes';
@@ -110,4 +116,26 @@ export function getEventNameByRoute(route: Pick<StoredRoute, 'params'> | null | 
 /** The text cut to `max` characters, ending in "..." when it was longer. */
 export function shortName(text: string, max = 25): string {
   return text.length > max ? `${text.slice(0, max - 3)}...` : text;
+}
+
+const NO_MARKS: ReadonlySet<string> = new Set();
+
+/**
+ * This device's starter record for the event. A stage race is joined as a whole: a stage's
+ * record is the one of its race.
+ */
+export function registrationIn(
+  event: EventRecord | null | undefined,
+  starters: ReadonlyMap<string, Starter>,
+): Starter | undefined {
+  if (event == null) return undefined;
+  if (eventIsRegisteredIn(event, { eventIdStarterMap: starters, markedEventIds: NO_MARKS })) {
+    return starters.get(event.id);
+  }
+  return eventIsAStageEvent(event) && event.parent != null ? starters.get(event.parent) : undefined;
+}
+
+/** The starter record of `registrationIn`, following the store. */
+export function useRegistration(event: EventRecord | null | undefined): Starter | undefined {
+  return useStore((state) => registrationIn(event, state.eventIdStarterMap));
 }

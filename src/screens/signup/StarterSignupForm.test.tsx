@@ -7,7 +7,12 @@ import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { storedStateUnreadable, useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
-import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
+import {
+  EventTypes,
+  VisibilityStates,
+  type PreparedEvent,
+  type Starter,
+} from '../../store/eventModel';
 import { StarterSignupForm, type StarterSignupFormProps } from './StarterSignupForm';
 
 jest.mock('../../platform/storage', () => ({
@@ -275,6 +280,38 @@ describe('submission', () => {
     expect(onSubmitted).toHaveBeenCalled();
     expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EDIT_STARTER);
     expect(trackEvent).not.toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SIGNUP);
+  });
+
+  test('a stage of the stage race joined edits the data of the race', async () => {
+    const race = preparedEvent({
+      id: 'race',
+      type: EventTypes.STAGE_GROUP,
+      visibility: VisibilityStates.LISTED,
+      playerOptions: {},
+    });
+    const stage = preparedEvent({
+      id: 'stage2',
+      type: EventTypes.STAGE,
+      parent: 'race',
+      visibility: VisibilityStates.LISTED,
+      playerOptions: {},
+    });
+    const racer: Starter = { id: 's9', eventId: 'race', name: 'Robin Stage', startNumber: 21 };
+    useStore.setState((draft) => {
+      draft.events.set(race.id, race);
+      draft.events.set(stage.id, stage);
+      draft.eventIdStarterMap.set('race', racer);
+    });
+    await show({ eventId: 'stage2', onSubmitted });
+    expect(text('signupTitle')).toBe('EDIT YOUR DATA');
+    expect(value('nameInput')).toBe('Robin Stage');
+    expect(value('startNumberInput')).toBe('21');
+    await act(async () => fireEvent.changeText(screen.getByTestId('startNumberInput'), '22'));
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.updateStarter).toHaveBeenCalledWith('s9', {
+      name: 'Robin Stage',
+      startNumber: '22',
+    });
   });
 
   test('a key event without a key: the one alert, nothing sent', async () => {

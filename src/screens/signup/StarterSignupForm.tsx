@@ -12,7 +12,7 @@ import { KeyValidationStatus } from '../../api/serverApi';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { log } from '../../app/log';
 import { t } from '../../i18n';
-import { useEvent } from '../../navigation/eventContext';
+import { registrationIn, useEvent } from '../../navigation/eventContext';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { storedStateUnreadable, useStore } from '../../store/appStore';
@@ -46,6 +46,7 @@ interface Seen {
   startNumber: StarterSignupFormProps['startNumber'];
   event: PreparedEvent | null;
   currentEventId: string | null;
+  starterId: string | null;
 }
 
 function initialName(name: string | null | undefined): string {
@@ -88,9 +89,13 @@ export function StarterSignupForm({
       eventKey !== null &&
       state.getter.getRegisteredEvents().some((entry) => entry.id === eventKey),
   );
-  const starter = useStore((state) =>
-    currentEventId === null ? undefined : state.eventIdStarterMap.get(currentEventId),
+  // A stage's data is the one of its stage race, which is joined as a whole.
+  const starter = useStore(
+    (state) =>
+      registrationIn(event, state.eventIdStarterMap) ??
+      (currentEventId === null ? undefined : state.eventIdStarterMap.get(currentEventId)),
   );
+  const starterId = starter?.id ?? null;
 
   // The inputs and the store's values that the fields follow when they change.
   const [seen, setSeen] = useState<Seen>({
@@ -100,6 +105,7 @@ export function StarterSignupForm({
     startNumber,
     event: null,
     currentEventId: null,
+    starterId: null,
   });
   if (seen.eventId !== eventId) setCurrentEventId(eventId ? eventId : null);
   if (seen.inviteKey !== inviteKey) setKey(inviteKey ? inviteKey : null);
@@ -110,7 +116,10 @@ export function StarterSignupForm({
     setKeyAccepted(true);
   }
   // The device's own starter data wins over what a key check filled in.
-  if (seen.currentEventId !== currentEventId && starter !== undefined) {
+  if (
+    (seen.currentEventId !== currentEventId || seen.starterId !== starterId) &&
+    starter !== undefined
+  ) {
     setNameText(starter.name);
     setStartNumberText(String(starter.startNumber));
   }
@@ -120,9 +129,10 @@ export function StarterSignupForm({
     seen.name !== name ||
     seen.startNumber !== startNumber ||
     seen.event !== event ||
-    seen.currentEventId !== currentEventId
+    seen.currentEventId !== currentEventId ||
+    seen.starterId !== starterId
   ) {
-    setSeen({ eventId, inviteKey, name, startNumber, event, currentEventId });
+    setSeen({ eventId, inviteKey, name, startNumber, event, currentEventId, starterId });
   }
 
   const handleKeyValidation = useCallback((report: KeyValidationReport) => {
