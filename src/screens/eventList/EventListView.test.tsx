@@ -246,9 +246,7 @@ describe('a key typed in the search', () => {
       serverApi.validateStarterKey.mockResolvedValue({ status });
       await show();
       await type(' ab12cd');
-      expect(screen.getByTestId('searchKeyHintText')).toHaveTextContent(words, {
-        normalizeWhitespace: false,
-      });
+      expect(screen.getByTestId('searchKeyHintText').props.children).toBe(words);
       expect(screen.queryByTestId('eventListEmpty')).toBeNull();
       await fireEvent.press(screen.getByTestId('searchKeyHintOpen'));
       expect(mockNavigation.navigate).toHaveBeenLastCalledWith(

@@ -155,6 +155,26 @@ describe('set-up and hint line', () => {
   });
 });
 
+describe('why the button is disabled', () => {
+  test.each([
+    ['no key yet, no event', {}, 'Please enter the key.'],
+    ['no name', { eventId: 'public' }, 'Please enter your name.'],
+    ['no start number', { eventId: 'public', name: 'Ann' }, 'Please enter your race number.'],
+    ['all given', { eventId: 'public', name: 'Ann', startNumber: '7' }, null],
+  ])('%s', async (_case, props, reason) => {
+    await show(props);
+    expect(isDisabled()).toBe(reason !== null);
+    if (reason === null) expect(screen.queryByTestId('signupBlocker')).toBeNull();
+    else expect(text('signupBlocker')).toBe(reason);
+  });
+
+  test('a refused key is named as the reason before the other fields', async () => {
+    await show({ inviteKey: 'WRONG1' });
+    expect(isDisabled()).toBe(true);
+    expect(text('signupBlocker')).toBe('The key is not accepted yet.');
+  });
+});
+
 describe('key check', () => {
   test('a used key shows why and keeps the button disabled; typing brings the notice back', async () => {
     backendCheckKey.mockResolvedValueOnce(

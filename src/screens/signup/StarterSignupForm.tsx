@@ -53,6 +53,20 @@ function initialName(name: string | null | undefined): string {
   return name ? name : (useStore.getState().appInfo.username ?? '');
 }
 
+/** Why the button is disabled, as a translation key: the first field that is missing or refused. */
+export function submitBlocker(fields: {
+  keyAccepted: boolean;
+  keyMissing: boolean;
+  nameText: string;
+  startNumberText: string;
+}): string | null {
+  if (!fields.keyAccepted) {
+    return fields.keyMissing ? 'eventInviteCode.code_missing' : 'eventSignup.keyNotAccepted';
+  }
+  if (fields.nameText === '') return 'eventSignup.name_missing';
+  return fields.startNumberText === '' ? 'eventSignup.startNumber_missing' : null;
+}
+
 /** Sign up for an event, with a key or for a public event, or change the data of a signup. */
 export function StarterSignupForm({
   eventId,
@@ -166,7 +180,10 @@ export function StarterSignupForm({
   // A run that could not read its data has a throwaway app id: no key may be used up under it.
   const [unreadable] = useState(storedStateUnreadable);
   const shownMessage = unreadable ? t('eventSignup.storageUnreadable') : message;
-  const canSubmit = !unreadable && keyAccepted && nameText !== '' && startNumberText !== '';
+  const blocker = unreadable
+    ? null
+    : submitBlocker({ keyAccepted, keyMissing: keyFieldShown && !key, nameText, startNumberText });
+  const canSubmit = !unreadable && blocker === null;
 
   const handleSubmitPress = useCallback(async () => {
     if (currentEventId === null || event === null) return;
@@ -303,6 +320,11 @@ export function StarterSignupForm({
           onPress={() => void handleSubmitPress()}
           testID="signupSubmit"
         />
+        {blocker !== null ? (
+          <Text style={styles.blocker} testID="signupBlocker">
+            {t(blocker)}
+          </Text>
+        ) : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -317,4 +339,5 @@ const styles = StyleSheet.create({
   hint: { minHeight: 20, textAlign: 'center', color: colors.darkGrey },
   inputs: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lineGrey },
   info: { marginVertical: 4 },
+  blocker: { textAlign: 'center', fontSize: 14, color: colors.veryDarkGrey },
 });
