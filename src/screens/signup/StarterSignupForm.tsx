@@ -31,7 +31,8 @@ export interface StarterSignupFormProps {
   inviteKey?: string | null;
   name?: string | null;
   startNumber?: string | null;
-  onSubmitted?: () => void;
+  /** Called with the id of the event signed up for or edited. */
+  onSubmitted?: (eventId: string) => void;
 }
 
 const numberKeyboard = platformSwitch({
@@ -214,7 +215,7 @@ export function StarterSignupForm({
       actions
         .loadRegisteredEvents()
         .catch((error: unknown) => log.warn('Reloading the registered events failed', error));
-      if (shown.current) onSubmitted?.();
+      if (shown.current) onSubmitted?.(event.id);
     } catch (error) {
       log.warn('Signup failed', error);
       showDialog(t('Corvalo'), signupFailureText(error));
