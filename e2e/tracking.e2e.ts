@@ -19,6 +19,7 @@ import {
   pauseClock,
   register,
   startTracking,
+  trackingOffline,
   waitingPoints,
   watchUploads,
 } from './athlete.ts';
@@ -153,7 +154,7 @@ test('offline the button asks for the internet and points wait; a reload keeps t
   const sentBefore = acknowledged(uploads);
 
   await context.setOffline(true);
-  await labelReads(env.page, 'Connect to the internet');
+  await trackingOffline(env.page);
   await pauseClock(page);
   // Thirty minutes at one fix a second, the clock moved by the test; a reload half-way.
   let step = 0;
@@ -180,7 +181,7 @@ test('offline the button asks for the internet and points wait; a reload keeps t
   await page.reload();
   await page.getByTestId('startupDone').waitFor({ state: 'attached' });
   await context.setOffline(true);
-  await labelReads(env.page, 'Connect to the internet');
+  await trackingOffline(env.page);
   await pauseClock(page);
   const stored = await persistedState(page);
   assert.equal((stored?.state.appStatus as { tracking: string }).tracking, 'TRACKING');
