@@ -70,6 +70,10 @@ async function openPlayer({ event = {}, registered = false, geolocation, network
     draft.appStatus.geolocation = geolocation ?? GeolocationStatus.OK;
     draft.appStatus.network = network ?? true;
   });
+  await renderPlayer();
+}
+
+async function renderPlayer() {
   await render(
     <TestStack
       screens={{ [Routes.EventPlayer]: { component: EventPlayerScreen } }}
@@ -251,16 +255,7 @@ test('a stage of the stage race the athlete joined shows the starter bar of the 
     draft.appStatus.geolocation = GeolocationStatus.OK;
     draft.appStatus.network = true;
   });
-  await render(
-    <TestStack
-      screens={{ [Routes.EventPlayer]: { component: EventPlayerScreen } }}
-      initialState={stackState([
-        LIST,
-        { key: 'EventPlayer--e1', name: Routes.EventPlayer, params: { eventId: 'e1' } },
-      ])}
-    />,
-  );
-  await act(async () => undefined);
+  await renderPlayer();
   expect(barsShown()).toEqual(['playerStarterBar']);
   expect(screen.getByTestId('playerStarterBar')).toHaveTextContent(/21 Robin Stage$/);
 });

@@ -78,19 +78,10 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
   return (
     <View style={[styles.container, { paddingBottom: insets.bottom }]}>
       {bar === 'starter' ? <StarterBar event={event} registration={registration} /> : null}
-      {bar === 'signup' ? (
+      {bar === 'signup' || bar === 'haveKey' ? (
         <ActionRow
-          testID="playerSignup"
-          text={t('eventShow.liveTrackingSignup')}
-          color={colors.baseGreen}
-          border={colors.darkGreen}
-          onPress={openSignup}
-        />
-      ) : null}
-      {bar === 'haveKey' ? (
-        <ActionRow
-          testID="playerHaveKey"
-          text={t('eventShow.haveKey')}
+          testID={bar === 'signup' ? 'playerSignup' : 'playerHaveKey'}
+          text={t(bar === 'signup' ? 'eventShow.liveTrackingSignup' : 'eventShow.haveKey')}
           color={colors.baseGreen}
           border={colors.darkGreen}
           onPress={openSignup}
