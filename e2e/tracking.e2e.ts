@@ -138,7 +138,7 @@ test('an athlete starts tracking, is seen on the player page with rank and dista
   assert.deepEqual(env.pageErrors, []);
 });
 
-test('offline the button asks for the internet and points wait; a reload keeps tracking and every point; back online all arrive once', async () => {
+test('offline the button keeps the pause and says the points wait; a reload keeps tracking and every point; back online all arrive once', async () => {
   const { page, context } = env;
   const uploads = watchUploads(page);
   const walk = await courseWalk(env, 3);

@@ -55,8 +55,8 @@ beforeEach(() => {
 });
 
 describe('useEvent', () => {
-  const show = (eventId: string | null | undefined) =>
-    renderHook(({ id }: { id: string | null | undefined }) => useEvent(id), {
+  const show = (eventId: string | null | undefined, explainFailure = false) =>
+    renderHook(({ id }: { id: string | null | undefined }) => useEvent(id, { explainFailure }), {
       initialProps: { id: eventId },
     });
 
@@ -113,7 +113,7 @@ describe('useEvent', () => {
     ],
   ])('a fetch without an event tells why: %s', async (_name, reply, failure) => {
     reply();
-    const { result } = await show('e1');
+    const { result } = await show('e1', true);
     await act(async () => undefined);
     expect(result.current).toMatchObject({ event: null, loading: false, failure });
     expect(fetchEvent).toHaveBeenCalledWith('e1');
@@ -121,7 +121,7 @@ describe('useEvent', () => {
 
   test('a retry fetches again and brings the event; the failure is gone', async () => {
     fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
-    const { result } = await show('e1');
+    const { result } = await show('e1', true);
     await act(async () => undefined);
     expect(result.current.failure).toBe('UNREACHABLE');
     const reply = deferred<PreparedEvent | null>();
@@ -134,6 +134,13 @@ describe('useEvent', () => {
     });
     expect(result.current).toMatchObject({ event: full, loading: false, failure: null });
     expect(loadEvent).toHaveBeenCalledTimes(2);
+  });
+
+  test('a caller that shows no failure asks no reason', async () => {
+    const { result } = await show('e1');
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ event: null, loading: false, failure: null });
+    expect(fetchEvent).not.toHaveBeenCalled();
   });
 
   test('a server record without player options is fetched once, not in a loop', async () => {

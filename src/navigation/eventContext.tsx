@@ -68,8 +68,14 @@ async function failureOf(id: string): Promise<EventLoadFailure> {
   return 'failure' in fetched ? fetched.failure : 'UNREACHABLE';
 }
 
-/** The event of an id or slug from the store, fetched when the store holds no full record. */
-export function useEvent(eventId: string | null | undefined): EventContext {
+/**
+ * The event of an id or slug from the store, fetched when the store holds no full record. Only a
+ * caller that shows the failure has its reason asked for, which costs one more request.
+ */
+export function useEvent(
+  eventId: string | null | undefined,
+  { explainFailure = false }: { explainFailure?: boolean } = {},
+): EventContext {
   const id = eventId ? eventId : null;
   const event = useStore((state) => state.getter.getEvent(id));
   // The first frame already says whether a fetch is about to start, so no failure flashes up.
@@ -93,11 +99,13 @@ export function useEvent(eventId: string | null | undefined): EventContext {
         setLoading(false);
       };
       // The failure is known before the loading ends, so that the screen tells it at once.
-      const fail = () =>
+      const fail = () => {
+        if (!explainFailure) return settle();
         void failureOf(id).then((reason) => {
           setFailure(reason);
           settle();
         });
+      };
       actions.loadEvent(id).then(
         (loaded) => {
           // A fetch that brings nothing, or leaves the stored record as it was, triggers no
@@ -112,7 +120,7 @@ export function useEvent(eventId: string | null | undefined): EventContext {
       );
     }
     if (event !== null && !hadFetch) actions.markPrivateEvent(event.id);
-  }, [event, id, attempt]);
+  }, [event, id, attempt, explainFailure]);
 
   const retry = useCallback(() => setAttempt((count) => count + 1), []);
   return { event, loading, failure: event === null ? failure : null, retry };
@@ -125,7 +133,7 @@ export interface EventProviderProps {
 
 /** Shows its screen with the event once the store has it; a spinner or a failure before. */
 export function EventProvider({ eventId, children }: EventProviderProps) {
-  const { event, loading, failure, retry } = useEvent(eventId);
+  const { event, loading, failure, retry } = useEvent(eventId, { explainFailure: true });
   if (event !== null) return cloneElement(children, { event });
   if (loading) return <LoadingOverlay state={OverlayStates.LOADING} />;
   return <EventUnavailable failure={failure} onRetry={retry} />;

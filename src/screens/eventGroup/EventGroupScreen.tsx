@@ -42,7 +42,7 @@ export function EventGroupScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const eventId = routeEventId(route.params) ?? '';
-  const { event: group, loading, failure, retry } = useEvent(eventId);
+  const { event: group, loading, failure, retry } = useEvent(eventId, { explainFailure: true });
   // A link may name the group by its slug: its children are asked for by the group's id, which
   // only the group's record tells.
   const groupId = group?.id ?? null;

@@ -33,7 +33,7 @@ export function EventShowScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const eventId = routeEventId(route.params);
-  const { event, loading, failure, retry } = useEvent(eventId);
+  const { event, loading, failure, retry } = useEvent(eventId, { explainFailure: true });
   // Only the focused event route acts: the web keeps covered screens mounted.
   const isActive = useStore((state) => {
     const current = state.getter.getCurrentRoute();
