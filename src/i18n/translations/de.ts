@@ -76,7 +76,7 @@ export const de: TableShape<typeof en> = {
     startsAt: 'Beginnt %s',
     back: 'Zurück',
     haveKey: 'Ich habe einen Code',
-    offlineKept: 'Offline: Positionen werden gespeichert und später gesendet',
+    offlineKept: 'Offline: Positionen werden später gesendet',
   },
   eventSignup: {
     title: 'ANMELDUNG',

@@ -75,7 +75,7 @@ export const es: TableShape<typeof en> = {
     startsAt: 'Empieza %s',
     back: 'Atrás',
     haveKey: 'Tengo un código',
-    offlineKept: 'Sin conexión: las posiciones se guardan y se envían después',
+    offlineKept: 'Sin red: se envían luego',
   },
   eventSignup: {
     title: 'INSCRIPCIÓN',

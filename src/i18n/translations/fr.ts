@@ -76,7 +76,7 @@ export const fr: TableShape<typeof en> = {
     startsAt: 'Commence %s',
     back: 'Retour',
     haveKey: "J'ai un code",
-    offlineKept: 'Hors ligne : les positions sont gardées et envoyées plus tard',
+    offlineKept: 'Hors ligne : envoi différé',
   },
   eventSignup: {
     title: 'INSCRIPTION',
