@@ -185,10 +185,7 @@ test("the signup confirmation names the event, the athlete's name and start numb
   await signUpOnPlayer(e, 'Cora Confirmed', '314');
   assert.match((await visible(e.page, 'signupSummaryEvent').textContent()) ?? '', /City Run$/);
   assert.equal(await visible(e.page, 'signupSummaryName').textContent(), 'Name: Cora Confirmed');
-  assert.equal(
-    await visible(e.page, 'signupSummaryStartNumber').textContent(),
-    'Race number: 314',
-  );
+  assert.equal(await visible(e.page, 'signupSummaryStartNumber').textContent(), 'Race number: 314');
   await expectNoSeriousA11yViolations(e.page, 'the signup confirmation');
 });
 
