@@ -148,6 +148,15 @@ export async function labelReads(page: Page, text: string, timeout = 15_000): Pr
     .waitFor({ timeout });
 }
 
+/** Tracking without a network: the bar keeps the pause and says that the positions wait. */
+export async function trackingOffline(page: Page, timeout = 15_000): Promise<void> {
+  await page
+    .getByTestId('trackingButtonHint')
+    .filter({ hasText: 'Offline: positions are kept and sent later' })
+    .waitFor({ timeout });
+  await labelReads(page, 'Pause Live Tracking', timeout);
+}
+
 export async function startTracking(page: Page): Promise<void> {
   await labelReads(page, 'Start Live Tracking');
   await page.getByTestId('trackingButton').click();

@@ -19,6 +19,7 @@ import {
   pauseClock,
   register,
   startTracking,
+  trackingOffline,
   waitingPoints,
   watchUploads,
 } from './athlete.ts';
@@ -128,7 +129,7 @@ test('an athlete starts tracking, is seen on the player page with rank and dista
   assert.deepEqual(env.pageErrors, []);
 });
 
-test('offline the button asks for the internet and points wait; a reload keeps tracking and every point; back online all arrive once', async () => {
+test('offline the button keeps the pause and says the points wait; a reload keeps tracking and every point; back online all arrive once', async () => {
   const { page, context } = env;
   const uploads = watchUploads(page);
   const walk = await courseWalk(env, 3);
@@ -144,7 +145,7 @@ test('offline the button asks for the internet and points wait; a reload keeps t
   const sentBefore = acknowledged(uploads);
 
   await context.setOffline(true);
-  await labelReads(env.page, 'Connect to the internet');
+  await trackingOffline(env.page);
   await pauseClock(page);
   // Thirty minutes at one fix a second, the clock moved by the test; a reload half-way.
   let step = 0;
@@ -171,7 +172,7 @@ test('offline the button asks for the internet and points wait; a reload keeps t
   await page.reload();
   await page.getByTestId('startupDone').waitFor({ state: 'attached' });
   await context.setOffline(true);
-  await labelReads(env.page, 'Connect to the internet');
+  await trackingOffline(env.page);
   await pauseClock(page);
   const stored = await persistedState(page);
   assert.equal((stored?.state.appStatus as { tracking: string }).tracking, 'TRACKING');

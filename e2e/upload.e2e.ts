@@ -21,6 +21,7 @@ import {
   register,
   screenshot,
   startTracking,
+  trackingOffline,
   waitingPoints,
   watchUploads,
   type Upload,
@@ -74,7 +75,7 @@ test('1,800 fixes recorded offline are accepted soon after the network returns (
   const before = acknowledged(uploads).size;
 
   await context.setOffline(true);
-  await labelReads(page, 'Connect to the internet');
+  await trackingOffline(page);
   await pauseClock(page);
   // Thirty minutes at one fix a second, the page's clock moved by the test.
   for (let i = 0; i < 1_800; i++) {

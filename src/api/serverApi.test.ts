@@ -5,6 +5,7 @@ import {
   addStarterToEvent,
   createStarterWithKey,
   cursorText,
+  fetchEvent,
   getStarterRank,
   getStarters,
   KeyValidationStatus,
@@ -167,6 +168,23 @@ describe('loading events', () => {
   ])('loadEvent gives null on %s', async (_name, answer) => {
     fetchMock.mockImplementation(answer);
     await expect(loadEvent('e1')).resolves.toBeNull();
+  });
+
+  test.each<[string, () => Promise<Response>, string]>([
+    ['no network', () => Promise.reject(new TypeError('Network request failed')), 'UNREACHABLE'],
+    ['a failing service', async () => reply('Bad gateway', 502), 'UNREACHABLE'],
+    ['a failing service with a record', async () => reply({ message: 'down' }, 500), 'UNREACHABLE'],
+    ['an error record', async () => reply({ message: 'Event not found' }, 404), 'NOT_FOUND'],
+    ['a page that is no JSON', async () => reply('<html>', 404), 'NOT_FOUND'],
+    ['a JSON null', async () => reply(null), 'NOT_FOUND'],
+  ])('fetchEvent tells why there is no event: %s', async (_name, answer, failure) => {
+    fetchMock.mockImplementation(answer);
+    await expect(fetchEvent('e1')).resolves.toEqual({ failure });
+  });
+
+  test('fetchEvent gives the prepared record', async () => {
+    fetchMock.mockResolvedValue(reply(eventRecord('e1', 2 * DAY)));
+    await expect(fetchEvent('e1')).resolves.toMatchObject({ event: { id: 'e1', _startTime: DAY } });
   });
 
   test('loadEventGeos gives both geometries', async () => {

@@ -192,13 +192,27 @@ function cursorTime(url: string, reply: unknown, value: unknown): number {
   return time;
 }
 
-export async function loadEvent(eventId: string): Promise<PreparedEvent | null> {
+/** Why one event could not be had: the service named no such event, or gave no usable reply. */
+export type EventLoadFailure = 'NOT_FOUND' | 'UNREACHABLE';
+
+export type EventFetch = { event: PreparedEvent } | { failure: EventLoadFailure };
+
+/** One event, or why there is none; a failing service counts as out of reach, not as an answer. */
+export async function fetchEvent(eventId: string): Promise<EventFetch> {
   try {
-    const reply = await requestJson(URLs.event(eventId));
-    return eventRecord(reply) ? prepareEvent(reply) : null;
+    return await exchange<EventFetch>(URLs.event(eventId), 'GET', undefined, async (response) => {
+      if (response.status >= 500) return { failure: 'UNREACHABLE' };
+      const reply: unknown = await response.json().catch(() => null);
+      return eventRecord(reply) ? { event: prepareEvent(reply) } : { failure: 'NOT_FOUND' };
+    });
   } catch {
-    return null;
+    return { failure: 'UNREACHABLE' };
   }
+}
+
+export async function loadEvent(eventId: string): Promise<PreparedEvent | null> {
+  const fetched = await fetchEvent(eventId);
+  return 'event' in fetched ? fetched.event : null;
 }
 
 export async function loadEvents(params: QueryParams): Promise<PreparedEvent[]> {

@@ -166,9 +166,9 @@ describe('in the language of the app', () => {
     ],
     [
       'es-ES',
-      ['Today 9:00', 'Yesterday 9:00', 'Tomorrow 9:00', 'hace 3 días', 'en 3 días 9:00'],
-      'Terminó Today 9:00',
-      { text: 'Inicio Yesterday 9:00 • Fin Tomorrow 9:00', labels: ['Inicio ', 'Fin '] },
+      ['Hoy 9:00', 'Ayer 9:00', 'Mañana 9:00', 'hace 3 días', 'en 3 días 9:00'],
+      'Terminó Hoy 9:00',
+      { text: 'Inicio Ayer 9:00 • Fin Mañana 9:00', labels: ['Inicio ', 'Fin '] },
     ],
     [
       'fr-FR',

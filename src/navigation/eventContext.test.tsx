@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Text, Vibration } from 'react-native';
 
 import { settle } from '../../jest/settle';
@@ -20,6 +20,7 @@ import { useCountdown } from './useCountdown';
 jest.mock('../api/serverApi', () => ({
   ...jest.requireActual('../api/serverApi'),
   loadEvent: jest.fn(),
+  fetchEvent: jest.fn(),
 }));
 let mockRouteParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -28,6 +29,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const loadEvent = jest.mocked(serverApi.loadEvent);
+const fetchEvent = jest.mocked(serverApi.fetchEvent);
 
 const overview = preparedEvent({ id: 'e1', slug: 'city-run', name: 'City Run' });
 const full = { ...overview, playerOptions: {} } as PreparedEvent;
@@ -47,11 +49,12 @@ function deferred<T>() {
 beforeEach(() => {
   useStore.setState({ events: new Map(), markedEventIds: new Set() });
   loadEvent.mockReset().mockResolvedValue(null);
+  fetchEvent.mockReset().mockResolvedValue({ failure: 'NOT_FOUND' });
 });
 
 describe('useEvent', () => {
-  const show = (eventId: string | null | undefined) =>
-    renderHook(({ id }: { id: string | null | undefined }) => useEvent(id), {
+  const show = (eventId: string | null | undefined, explainFailure = false) =>
+    renderHook(({ id }: { id: string | null | undefined }) => useEvent(id, { explainFailure }), {
       initialProps: { id: eventId },
     });
 
@@ -60,11 +63,11 @@ describe('useEvent', () => {
     const reply = deferred<PreparedEvent | null>();
     loadEvent.mockReturnValue(reply.promise);
     const { result } = await show('e1');
-    expect(result.current).toEqual({ event: overview, loading: true });
+    expect(result.current).toMatchObject({ event: overview, loading: true });
     expect(useStore.getState().markedEventIds.has('e1')).toBe(true);
 
     await act(async () => reply.resolve(full));
-    expect(result.current).toEqual({ event: full, loading: false });
+    expect(result.current).toMatchObject({ event: full, loading: false });
     expect(loadEvent).toHaveBeenCalledTimes(1);
     expect(loadEvent).toHaveBeenCalledWith('e1');
   });
@@ -72,7 +75,7 @@ describe('useEvent', () => {
   test('a full record in the store needs no fetch', async () => {
     storeEvents(full);
     const { result } = await show('e1');
-    expect(result.current).toEqual({ event: full, loading: false });
+    expect(result.current).toMatchObject({ event: full, loading: false });
     expect(loadEvent).not.toHaveBeenCalled();
   });
 
@@ -84,8 +87,58 @@ describe('useEvent', () => {
     reply();
     const { result } = await show('e1');
     await settle();
-    expect(result.current).toEqual({ event: expected, loading: false });
+    expect(result.current).toMatchObject({ event: expected, loading: false });
     expect(loadEvent).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => void, serverApi.EventLoadFailure]>([
+    ['the service names no such event', () => loadEvent.mockResolvedValue(null), 'NOT_FOUND'],
+    [
+      'the service cannot be reached',
+      () => {
+        loadEvent.mockResolvedValue(null);
+        fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+      },
+      'UNREACHABLE',
+    ],
+    [
+      'the event comes back while the reason is asked',
+      () => {
+        loadEvent.mockRejectedValue(new Error('offline'));
+        fetchEvent.mockResolvedValue({ event: full });
+      },
+      'UNREACHABLE',
+    ],
+  ])('a fetch without an event tells why: %s', async (_name, reply, failure) => {
+    reply();
+    const { result } = await show('e1', true);
+    await settle();
+    expect(result.current).toMatchObject({ event: null, loading: false, failure });
+    expect(fetchEvent).toHaveBeenCalledWith('e1');
+  });
+
+  test('a retry fetches again and brings the event; the failure is gone', async () => {
+    fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+    const { result } = await show('e1', true);
+    await settle();
+    expect(result.current.failure).toBe('UNREACHABLE');
+    const reply = deferred<PreparedEvent | null>();
+    loadEvent.mockReturnValue(reply.promise);
+    await act(async () => result.current.retry());
+    expect(result.current).toMatchObject({ event: null, loading: true, failure: null });
+    await act(async () => {
+      storeEvents(full);
+      reply.resolve(full);
+    });
+    expect(result.current).toMatchObject({ event: full, loading: false, failure: null });
+    expect(loadEvent).toHaveBeenCalledTimes(2);
+  });
+
+  test('a caller that shows no failure asks no reason', async () => {
+    const { result } = await show('e1');
+    await settle();
+    expect(result.current).toMatchObject({ event: null, loading: false, failure: null });
+    expect(fetchEvent).not.toHaveBeenCalled();
   });
 
   test('a server record without player options is fetched once, not in a loop', async () => {
@@ -93,7 +146,7 @@ describe('useEvent', () => {
     const { result } = await show('e1');
     await settle();
     await settle();
-    expect(result.current).toEqual({ event: overview, loading: false });
+    expect(result.current).toMatchObject({ event: overview, loading: false });
     expect(loadEvent).toHaveBeenCalledTimes(1);
   });
 
@@ -107,7 +160,7 @@ describe('useEvent', () => {
 
   test('no id: no event, no fetch', async () => {
     const { result } = await show(undefined);
-    expect(result.current).toEqual({ event: null, loading: false });
+    expect(result.current).toMatchObject({ event: null, loading: false });
     expect(loadEvent).not.toHaveBeenCalled();
   });
 });
@@ -128,7 +181,27 @@ describe('EventProvider', () => {
     expect(screen.getByTestId('loadingOverlay-LOADING')).toBeTruthy();
     expect(screen.queryByText('Unable to load.')).toBeNull();
     await act(async () => reply.resolve(null));
-    expect(screen.getByText('Unable to load.')).toBeTruthy();
+    expect(screen.getByText('This event was not found.')).toBeTruthy();
+    expect(screen.queryByTestId('eventRetry')).toBeNull();
+  });
+
+  test('a service out of reach is told with a retry that brings the child', async () => {
+    fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+    await render(
+      <EventProvider eventId="e1">
+        <Child />
+      </EventProvider>,
+    );
+    await settle();
+    expect(screen.getByTestId('loadingFailure')).toHaveTextContent(
+      'The event service cannot be reached. Check your connection.',
+    );
+    loadEvent.mockImplementation(async () => {
+      storeEvents(full);
+      return full;
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('eventRetry')));
+    expect(screen.getByTestId('child')).toHaveTextContent('City Run');
   });
 
   test('the child gets the event once it is known', async () => {

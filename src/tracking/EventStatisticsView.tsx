@@ -7,11 +7,12 @@ import { useAppState } from '../app/useForegroundRefresh';
 import { useEventStatistics, type EventStatistics } from '../api/useEventStatistics';
 import { t } from '../i18n';
 import { formatKM, formatTimeDuration } from '../i18n/format';
+import { useRegistration } from '../navigation/eventContext';
 import { resetLastRoute, type AppNavigation } from '../navigation/navigate';
 import { eventScreenRoute } from '../navigation/navigationState';
 import { Routes } from '../navigation/routes';
 import { TrackingStatus, useStore } from '../store/appStore';
-import { eventIsAStageEvent, type PreparedEvent } from '../store/eventModel';
+import type { PreparedEvent } from '../store/eventModel';
 import { colors, textColors } from '../theme';
 import { ProgressBar } from './ProgressBar';
 
@@ -85,10 +86,7 @@ function useDisplayedDuration(statistics: EventStatistics | null): number | null
 
 /** One card of the statistics panel: distance of the total, rank, elapsed time, progress. */
 export function EventStatisticsView({ event, isCurrentEvent = false }: EventStatisticsViewProps) {
-  const registrationId = eventIsAStageEvent(event) ? event.parent : event.id;
-  const starter = useStore((state) =>
-    registrationId ? state.eventIdStarterMap.get(registrationId) : undefined,
-  );
+  const starter = useRegistration(event);
   const { statistics, loading } = useEventStatistics(event, starter?.id);
   const duration = useDisplayedDuration(statistics);
   const navigation = useNavigation<AppNavigation>();

@@ -146,11 +146,12 @@ describe('the rows', () => {
       'ENABLE LOCATION SERVICES',
       'error',
     ],
+    ['no network while paused', { network: false }, 'CONNECT TO THE INTERNET', 'error'],
     [
-      'no network while tracking',
+      'no network while tracking keeps the pause',
       { network: false, tracking: TrackingStatus.TRACKING },
-      'CONNECT TO THE INTERNET',
-      'error',
+      'PAUSE LIVE TRACKING',
+      'success',
     ],
   ])('%s', async (_what, status, text, state) => {
     setUp([RUNNING], status);
@@ -172,11 +173,18 @@ describe('the rows', () => {
       'The service is not answering',
     ],
     [
-      'service failing, offline',
+      'service failing, offline: the network is the reason',
       { tracking: TrackingStatus.TRACKING, network: false },
       { serviceFailing: true },
-      'CONNECT TO THE INTERNET',
-      null,
+      'PAUSE LIVE TRACKING',
+      'Offline: positions are kept and sent later',
+    ],
+    [
+      'offline, storage full: the storage comes first',
+      { tracking: TrackingStatus.TRACKING, network: false },
+      { storage: 'full' },
+      'PAUSE LIVE TRACKING',
+      'Phone storage is full',
     ],
     ['service failing, paused', {}, { serviceFailing: true }, 'START LIVE TRACKING', null],
     [
@@ -414,6 +422,16 @@ describe('start and pause', () => {
     expect(vibrate).toHaveBeenCalledWith(1000);
     expect(appStatus().tracking).toBe(TrackingStatus.OFF);
     expect(label()).toHaveTextContent('START LIVE TRACKING');
+  });
+
+  test('a pause in a dead zone stops tracking; the bar then asks for the internet', async () => {
+    setUp([RUNNING], { tracking: TrackingStatus.TRACKING, network: false });
+    await renderButton();
+    await press();
+    expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.STOP_TRACKING, 'press');
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(appStatus().tracking).toBe(TrackingStatus.OFF);
+    expect(label()).toHaveTextContent('CONNECT TO THE INTERNET');
   });
 });
 

@@ -32,13 +32,14 @@ export interface ButtonState {
   hint?: string;
 }
 
-/** The one problem of the uploads worth a line under the label: storage first, then the service. */
-function uploadProblem(): string | null {
-  const { storage, serviceFailing } = uploader.getStatus();
+/** A storage problem of the uploads, worth a line under the label before any other. */
+function storageProblem(): string | null {
+  const { storage } = uploader.getStatus();
   if (storage === 'full') return 'eventShow.storageFull';
-  if (storage === 'damaged') return 'eventShow.storageFailing';
-  return serviceFailing ? 'eventShow.serviceUnavailable' : null;
+  return storage === 'damaged' ? 'eventShow.storageFailing' : null;
 }
+
+const serviceFailing = () => uploader.getStatus().serviceFailing;
 
 export const COUNTDOWN_COUNTS = 3;
 export const PRESS_VIBRATION_MS = 1000;
@@ -71,7 +72,8 @@ export function useButtonState(): ButtonState {
   const tracking = useStore((state) => state.appStatus.tracking);
   const hasRegistrations = useStore((state) => state.eventIdStarterMap.size > 0);
   const restricted = useRestrictedBackground();
-  const problem = useSyncExternalStore(uploader.subscribe, uploadProblem);
+  const storage = useSyncExternalStore(uploader.subscribe, storageProblem);
+  const silentService = useSyncExternalStore(uploader.subscribe, serviceFailing);
   const { count, isRunning, isFinished, startCount, stopCount } = useCountdown({
     numberOfCounts: COUNTDOWN_COUNTS,
     withVibration: true,
@@ -148,7 +150,8 @@ export function useButtonState(): ButtonState {
   if (geolocation !== GeolocationStatus.OK) {
     return { state: 'error', label: t('eventShow.enableGPS'), onPress: () => void enableGps() };
   }
-  if (!network) {
+  // An athlete who finishes in a dead zone must still be able to stop recording.
+  if (!network && tracking !== TrackingStatus.TRACKING) {
     return {
       state: 'error',
       label: t('eventShow.enableNetwork'),
@@ -172,11 +175,13 @@ export function useButtonState(): ButtonState {
       onPress: () => void start(),
     };
   }
+  const hint =
+    storage ??
+    (!network ? 'eventShow.offlineKept' : silentService ? 'eventShow.serviceUnavailable' : null);
   return {
     state: 'success',
     label: t('eventShow.liveTrackingPause'),
     onPress: () => void pause(),
-    // The internet is there (the row above), so a silence is the service's.
-    ...(problem ? { hint: t(problem) } : {}),
+    ...(hint ? { hint: t(hint) } : {}),
   };
 }

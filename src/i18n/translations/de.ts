@@ -28,6 +28,7 @@ export const de: TableShape<typeof en> = {
     starters_1: '1 Teilnehmer',
     starters_0: 'Keine Teilnehmer',
     redeemKey: 'Code einlösen',
+    keyHintOpenForm: 'Zur Code-Eingabe',
   },
   trackingButton: {
     rank: 'Platz',
@@ -74,6 +75,8 @@ export const de: TableShape<typeof en> = {
     unfavorite: 'Nicht mehr favorisieren',
     startsAt: 'Beginnt %s',
     back: 'Zurück',
+    haveKey: 'Ich habe einen Code',
+    offlineKept: 'Offline: Positionen werden später gesendet',
   },
   eventSignup: {
     title: 'ANMELDUNG',
@@ -111,6 +114,7 @@ export const de: TableShape<typeof en> = {
       text2_terms_alt_2: ' von %s',
       linkFailed: 'Die Seite konnte nicht geöffnet werden: %s',
     },
+    keyNotAccepted: 'Der Code ist noch nicht akzeptiert.',
   },
   eventEnterCode: {
     code_missing: 'Bitte gib den Code ein.',
@@ -126,7 +130,7 @@ export const de: TableShape<typeof en> = {
     other_error:
       'Hoppla. Wir konnten deinen Code nicht prüfen.\nBitte versuche es später noch einmal.',
     code: 'Code',
-    code_placeholder: '123456',
+    code_placeholder: 'A1B2C3',
     code_missing: 'Bitte gib den Code ein.',
     enterValidationCode: 'Gib deinen Code ein',
     submit: 'Bestätigen',
@@ -134,6 +138,10 @@ export const de: TableShape<typeof en> = {
     event_over_alert_message:
       'Der Code für dieses Event ist gültig, aber das Event ist bereits vorbei. Du kannst den Code trotzdem einlösen, es können aber keine neuen Tracking-Daten mehr hinzugefügt werden.',
     event_over_alert_ok: 'OK',
+    keyChecking: 'Code wird geprüft…',
+    keyAccepted: 'Code akzeptiert',
+    keyAcceptedEventOver: 'Code akzeptiert: Die Veranstaltung ist vorbei',
+    keyRefused: 'Code nicht akzeptiert',
   },
   eventEditStarter: {
     title: 'DEINE ANGABEN ÄNDERN',
@@ -156,6 +164,10 @@ export const de: TableShape<typeof en> = {
   eventLoading: {
     loading: 'Wird geladen…',
     failure: 'Laden fehlgeschlagen.',
+    notFound: 'Diese Veranstaltung wurde nicht gefunden.',
+    unreachable: 'Der Veranstaltungsdienst ist nicht erreichbar. Prüfe deine Verbindung.',
+    retry: 'Erneut versuchen',
+    toList: 'Zurück zu den Veranstaltungen',
   },
   storage: {
     saveFailingTitle: 'Deine Änderungen können nicht gespeichert werden',

@@ -25,6 +25,7 @@ export const en = {
     starters_1: '1 participant',
     starters_0: 'No participants',
     redeemKey: 'Redeem key',
+    keyHintOpenForm: 'Open the key form',
   },
   trackingButton: {
     rank: 'Rank',
@@ -69,6 +70,8 @@ export const en = {
     unfavorite: 'Unfavorite',
     startsAt: 'Starts %s',
     back: 'Back',
+    haveKey: 'I have a key',
+    offlineKept: 'Offline: positions are kept and sent later',
   },
   eventSignup: {
     title: 'SIGN UP',
@@ -105,6 +108,7 @@ export const en = {
       text2_terms_alt_2: ' of %s',
       linkFailed: 'The page could not be opened: %s',
     },
+    keyNotAccepted: 'The key is not accepted yet.',
   },
   eventEnterCode: {
     code_missing: 'Please enter the key.',
@@ -119,7 +123,7 @@ export const en = {
     key_used: 'This key has already been used.',
     other_error: "Oops. We couldn't check your key.\nPlease try again later.",
     code: 'Key',
-    code_placeholder: '123456',
+    code_placeholder: 'A1B2C3',
     code_missing: 'Please enter the key.',
     enterValidationCode: 'Enter your key',
     submit: 'Confirm',
@@ -127,6 +131,10 @@ export const en = {
     event_over_alert_message:
       'The Key for this Event is valid, but the Event is in the past. You can still redeem the key, but it is not possible to add a new tracking data.',
     event_over_alert_ok: 'Ok',
+    keyChecking: 'Checking the key…',
+    keyAccepted: 'Key accepted',
+    keyAcceptedEventOver: 'Key accepted: the event is over',
+    keyRefused: 'Key not accepted',
   },
   eventEditStarter: {
     title: 'EDIT YOUR DATA',
@@ -149,6 +157,10 @@ export const en = {
   eventLoading: {
     loading: 'Loading…',
     failure: 'Unable to load.',
+    notFound: 'This event was not found.',
+    unreachable: 'The event service cannot be reached. Check your connection.',
+    retry: 'Try again',
+    toList: 'Back to the events',
   },
   storage: {
     saveFailingTitle: 'Your changes cannot be saved',

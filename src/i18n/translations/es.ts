@@ -28,6 +28,7 @@ export const es: TableShape<typeof en> = {
     starters_1: '1 participante',
     starters_0: 'Sin participantes',
     redeemKey: 'Canjear código',
+    keyHintOpenForm: 'Ir al formulario del código',
   },
   trackingButton: {
     rank: 'Posición',
@@ -73,6 +74,8 @@ export const es: TableShape<typeof en> = {
     unfavorite: 'Quitar de favoritos',
     startsAt: 'Empieza %s',
     back: 'Atrás',
+    haveKey: 'Tengo un código',
+    offlineKept: 'Sin red: se envían luego',
   },
   eventSignup: {
     title: 'INSCRIPCIÓN',
@@ -109,6 +112,7 @@ export const es: TableShape<typeof en> = {
       text2_terms_alt_2: ' de %s',
       linkFailed: 'No se ha podido abrir la página: %s',
     },
+    keyNotAccepted: 'El código aún no está aceptado.',
   },
   eventEnterCode: {
     code_missing: 'Introduce el código.',
@@ -123,7 +127,7 @@ export const es: TableShape<typeof en> = {
     key_used: 'Este código ya se ha utilizado.',
     other_error: 'Vaya, no hemos podido comprobar tu código.\nInténtalo de nuevo más tarde.',
     code: 'Código',
-    code_placeholder: '123456',
+    code_placeholder: 'A1B2C3',
     code_missing: 'Introduce el código.',
     enterValidationCode: 'Introduce tu código',
     submit: 'Confirmar',
@@ -131,6 +135,10 @@ export const es: TableShape<typeof en> = {
     event_over_alert_message:
       'El código de este evento es válido, pero el evento ya ha pasado. Puedes canjear el código igualmente, pero ya no se pueden añadir nuevos datos de seguimiento.',
     event_over_alert_ok: 'Aceptar',
+    keyChecking: 'Comprobando el código…',
+    keyAccepted: 'Código aceptado',
+    keyAcceptedEventOver: 'Código aceptado: el evento ha terminado',
+    keyRefused: 'Código no aceptado',
   },
   eventEditStarter: {
     title: 'EDITA TUS DATOS',
@@ -153,6 +161,10 @@ export const es: TableShape<typeof en> = {
   eventLoading: {
     loading: 'Cargando…',
     failure: 'No se ha podido cargar.',
+    notFound: 'No se ha encontrado este evento.',
+    unreachable: 'No se puede conectar con el servicio de eventos. Comprueba tu conexión.',
+    retry: 'Reintentar',
+    toList: 'Volver a los eventos',
   },
   storage: {
     saveFailingTitle: 'No se pueden guardar tus cambios',
@@ -241,9 +253,9 @@ export const es: TableShape<typeof en> = {
     settingsLabel: 'Ajustes',
   },
   dateFormat: {
-    today: '[Today] LT',
-    yesterday: '[Yesterday] LT',
-    tomorrow: '[Tomorrow] LT',
+    today: '[Hoy] LT',
+    yesterday: '[Ayer] LT',
+    tomorrow: '[Mañana] LT',
     closeFuture: '[%s] LT',
     closePast: '[%s]',
     ended: 'Terminó %s',

@@ -29,6 +29,7 @@ export const fr: TableShape<typeof en> = {
     starters_1: '1 participant',
     starters_0: 'Aucun participant',
     redeemKey: 'Utiliser un code',
+    keyHintOpenForm: 'Saisir le code',
   },
   trackingButton: {
     rank: 'Classement',
@@ -74,6 +75,8 @@ export const fr: TableShape<typeof en> = {
     unfavorite: 'Retirer des favoris',
     startsAt: 'Commence %s',
     back: 'Retour',
+    haveKey: "J'ai un code",
+    offlineKept: 'Hors ligne : envoi différé',
   },
   eventSignup: {
     title: 'INSCRIPTION',
@@ -111,6 +114,7 @@ export const fr: TableShape<typeof en> = {
       text2_terms_alt_2: ' de %s',
       linkFailed: "La page n'a pas pu être ouverte : %s",
     },
+    keyNotAccepted: "Le code n'est pas encore accepté.",
   },
   eventEnterCode: {
     code_missing: 'Veuillez saisir le code.',
@@ -125,7 +129,7 @@ export const fr: TableShape<typeof en> = {
     key_used: 'Ce code a déjà été utilisé.',
     other_error: "Oups, nous n'avons pas pu vérifier votre code.\nVeuillez réessayer plus tard.",
     code: 'Code',
-    code_placeholder: '123456',
+    code_placeholder: 'A1B2C3',
     code_missing: 'Veuillez saisir le code.',
     enterValidationCode: 'Saisissez votre code',
     submit: 'Confirmer',
@@ -133,6 +137,10 @@ export const fr: TableShape<typeof en> = {
     event_over_alert_message:
       "Le code de cet événement est valide, mais l'événement est passé. Vous pouvez quand même utiliser le code, mais il n'est plus possible d'ajouter de nouvelles données de suivi.",
     event_over_alert_ok: 'OK',
+    keyChecking: 'Vérification du code…',
+    keyAccepted: 'Code accepté',
+    keyAcceptedEventOver: "Code accepté : l'événement est terminé",
+    keyRefused: 'Code refusé',
   },
   eventEditStarter: {
     title: 'MODIFIER VOS DONNÉES',
@@ -155,6 +163,10 @@ export const fr: TableShape<typeof en> = {
   eventLoading: {
     loading: 'Chargement…',
     failure: 'Chargement impossible.',
+    notFound: 'Cet événement est introuvable.',
+    unreachable: 'Le service des événements est injoignable. Vérifiez votre connexion.',
+    retry: 'Réessayer',
+    toList: 'Retour aux événements',
   },
   storage: {
     saveFailingTitle: 'Vos modifications ne peuvent pas être enregistrées',

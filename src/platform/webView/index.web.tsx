@@ -32,9 +32,26 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   },
   ref,
 ) {
-  const { generation, renew, failed, readMessage, retry } = usePageFailure(onFailed);
+  const { generation, renew, failed, fail, readMessage, retry } = usePageFailure(onFailed);
   const frame = useRef<HTMLIFrameElement>(null);
   const allowed = useAllowedAddress(address, allowedOrigins, onRefused);
+  const loaded = useRef(false);
+
+  // A frame that loads without a connection shows the browser's own error page and tells the
+  // app nothing: the page counts as failed, as a phone's web view reports it.
+  useEffect(() => {
+    loaded.current = false;
+    if (failed || !allowed) return;
+    if (!navigator.onLine) {
+      fail('No connection');
+      return;
+    }
+    const lost = () => {
+      if (!loaded.current) fail('No connection');
+    };
+    window.addEventListener('offline', lost);
+    return () => window.removeEventListener('offline', lost);
+  }, [address, generation, failed, allowed, fail]);
 
   // A frame of another origin cannot be told to reload: a new frame loads the address afresh.
   useImperativeHandle(ref, () => ({ reload: renew }), [renew]);
@@ -83,7 +100,10 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
         name={applicationName}
         allow="geolocation; autoplay; fullscreen"
         referrerPolicy="origin"
-        onLoad={onLoadEnd}
+        onLoad={() => {
+          loaded.current = true;
+          onLoadEnd();
+        }}
         style={frameStyle}
       />
     </View>

@@ -13,6 +13,7 @@ jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(async () => null),
   loadEvents: jest.fn(async () => []),
+  fetchEvent: jest.fn(async () => ({ failure: 'UNREACHABLE' })),
 }));
 
 const GROUP = 'g1';
@@ -63,6 +64,16 @@ async function openGroup(eventId = GROUP) {
     />,
   );
   await settle();
+}
+
+type Rendered = { type: string; props: { title?: unknown }; children: Rendered[] | null } | string;
+
+/** The titles the stack's headers are given. */
+function headerTitles(node: Rendered | Rendered[] | null = screen.toJSON() as Rendered): unknown[] {
+  if (node === null || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap((part) => headerTitles(part));
+  const own = node.type === 'RNSScreenStackHeaderConfig' ? [node.props.title] : [];
+  return [...own, ...headerTitles(node.children)];
 }
 
 const rowIds = () =>
@@ -136,10 +147,37 @@ test('children that arrive later join the list', async () => {
   expect(rowIds()).toEqual(['soon']);
 });
 
-test('a group opened by its slug lists nothing', async () => {
+test('a group opened by its slug lists its children, asked for by its id, under its name', async () => {
   storeEvents({ ...group(EventTypes.CONTEST_GROUP), slug: 'tour' }, running);
   await openGroup('tour');
-  expect(rowIds()).toEqual([]);
+  expect(rowIds()).toEqual(['running']);
+  expect(jest.mocked(serverApi.loadEvents).mock.calls.map(([params]) => params)).toEqual([
+    expect.objectContaining({ findByParentId: GROUP }),
+  ]);
+  expect(headerTitles()).toContain('Tour');
+});
+
+test('a slug whose group the store lacks is fetched, then its children', async () => {
+  jest.mocked(serverApi.loadEvent).mockResolvedValueOnce({
+    ...group(EventTypes.STAGE_GROUP),
+    slug: 'tour',
+  });
+  await openGroup('tour');
+  await settle();
+  expect(serverApi.loadEvent).toHaveBeenCalledWith('tour');
+  expect(jest.mocked(serverApi.loadEvents).mock.calls.map(([params]) => params)).toEqual([
+    expect.objectContaining({ findByParentId: GROUP }),
+  ]);
+});
+
+test('an unknown group says it was not found and leads back to the list', async () => {
+  jest.mocked(serverApi.fetchEvent).mockResolvedValueOnce({ failure: 'NOT_FOUND' });
+  await openGroup('no-such-games');
+  await settle();
+  expect(screen.getByTestId('loadingFailure')).toHaveTextContent('This event was not found.');
+  expect(serverApi.loadEvents).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByTestId('eventToList')));
+  expect(storedRoutes().map((route) => route.name)).toEqual([Routes.EventList]);
 });
 
 test('a tap on a child opens it as an event', async () => {

@@ -1,7 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
@@ -9,6 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { log } from '../../app/log';
 import { getEventNameByRoute, useEvent } from '../../navigation/eventContext';
+import { EventUnavailable } from '../../navigation/EventUnavailable';
 import { navigateTo, type AppNavigation } from '../../navigation/navigate';
 import { routeEventId, Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
@@ -44,23 +42,34 @@ export function EventGroupScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const eventId = routeEventId(route.params) ?? '';
-  const { event: group } = useEvent(eventId);
-  const children = useStore(useShallow((state) => groupChildren(state, eventId, group)));
+  const { event: group, loading, failure, retry } = useEvent(eventId, { explainFailure: true });
+  // A link may name the group by its slug: its children are asked for by the group's id, which
+  // only the group's record tells.
+  const groupId = group?.id ?? null;
+  const children = useStore(
+    useShallow((state) => (groupId === null ? [] : groupChildren(state, groupId, group))),
+  );
   const [loadedGroupId, setLoadedGroupId] = useState<string | null>(null);
-  const loadingChildren = eventId !== '' && loadedGroupId !== eventId;
+  const loadingChildren = loading || (groupId !== null && loadedGroupId !== groupId);
 
   useEffect(() => {
-    if (eventId === '') return;
+    if (groupId === null) return;
     let current = true;
     useStore
       .getState()
-      .actions.loadChildEvents(eventId)
-      .catch((error: unknown) => log.warn('Loading the group events failed', eventId, error))
-      .finally(() => current && setLoadedGroupId(eventId));
+      .actions.loadChildEvents(groupId)
+      .catch((error: unknown) => log.warn('Loading the group events failed', groupId, error))
+      .finally(() => current && setLoadedGroupId(groupId));
     return () => {
       current = false;
     };
-  }, [eventId]);
+  }, [groupId]);
+
+  // The title built from the route finds a group by its id only.
+  const groupName = group?.name ?? '';
+  useEffect(() => {
+    if (groupName !== '') navigation.setOptions({ title: groupName });
+  }, [groupName, navigation]);
 
   const open = useCallback(
     (child: PreparedEvent) => navigateTo(navigation, Routes.EventShow, { eventId: child.id }),
@@ -70,6 +79,14 @@ export function EventGroupScreen() {
     ({ item }: { item: PreparedEvent }) => <SimpleEventRowView data={item} onPress={open} />,
     [open],
   );
+
+  if (group === null && !loading) {
+    return (
+      <View style={styles.screen} testID="eventGroupScreen">
+        <EventUnavailable failure={failure} onRetry={retry} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="eventGroupScreen">

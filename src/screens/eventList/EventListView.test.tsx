@@ -217,6 +217,72 @@ describe('search', () => {
   });
 });
 
+describe('a key typed in the search', () => {
+  const type = async (text: string) => {
+    await fireEvent.changeText(screen.getByTestId('eventListSearch'), text);
+    await settle();
+  };
+
+  test.each([
+    [KeyValidationStatus.INVALID_KEY, 'The entered key is invalid.'],
+    [KeyValidationStatus.KEY_USED, 'This key has already been used.'],
+    [
+      KeyValidationStatus.SERVER_SIDE_ERROR,
+      "Oops. We couldn't check your key.\nPlease try again later.",
+    ],
+    [
+      KeyValidationStatus.UNKNOWN_ERROR,
+      "Oops. We couldn't check your key.\nPlease try again later.",
+    ],
+  ])(
+    "refused with %s: the form's words under the field and a way to the form",
+    async (status, words) => {
+      serverApi.validateStarterKey.mockResolvedValue({ status });
+      await show();
+      await type(' ab12cd');
+      expect(screen.getByTestId('searchKeyHintText').props.children).toBe(words);
+      expect(screen.queryByTestId('eventListEmpty')).toBeNull();
+      await fireEvent.press(screen.getByTestId('searchKeyHintOpen'));
+      expect(mockNavigation.navigate).toHaveBeenLastCalledWith(
+        'EventInviteCode',
+        { key: 'AB12CD' },
+        expect.anything(),
+      );
+    },
+  );
+
+  test('a six-letter event name still searches and tells of no key', async () => {
+    serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.INVALID_KEY });
+    putEvents([event(1, { name: 'Berlin' }), event(2, { name: 'Hamburg' })]);
+    await show();
+    await type('Berlin');
+    expect(screen.getByTestId(`eventlist-SINGLE-item-${id(1)}`)).toBeTruthy();
+    expect(screen.queryByTestId(`eventlist-SINGLE-item-${id(2)}`)).toBeNull();
+    expect(screen.queryByTestId('searchKeyHint')).toBeNull();
+  });
+
+  test.each([
+    ['a text that is no key', 'trail run', KeyValidationStatus.WRONG_FORMAT],
+    ['a key with a blank inside', 'ab 2cd', KeyValidationStatus.WRONG_FORMAT],
+  ])('%s is a plain search', async (_what, text, status) => {
+    serverApi.validateStarterKey.mockResolvedValue({ status });
+    await show();
+    await type(text);
+    expect(screen.queryByTestId('searchKeyHint')).toBeNull();
+    expect(screen.getByTestId('eventListEmpty')).toHaveTextContent('No events match your search.');
+  });
+
+  test('typing on past a refused key takes the hint away', async () => {
+    serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.INVALID_KEY });
+    await show();
+    await type('AB12CD');
+    expect(screen.getByTestId('searchKeyHint')).toBeTruthy();
+    serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.WRONG_FORMAT });
+    await type('AB12CDE');
+    expect(screen.queryByTestId('searchKeyHint')).toBeNull();
+  });
+});
+
 describe('states', () => {
   test('a spinner while the first page loads, then a line for an empty list', async () => {
     useStore.setState((draft) => void (draft.appStatus.isLoading = true));

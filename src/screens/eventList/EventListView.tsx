@@ -2,7 +2,7 @@ import {
   useIsFocused,
   useNavigation,
 } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   SectionList,
@@ -34,6 +34,7 @@ import { ActionButton } from '../../ui/ActionButton';
 import { EventRowSkeletons } from '../../ui/EventRowSkeleton';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
 import { EventListSearch } from './EventListSearch';
+import { keyFailureOf, SearchKeyHint, type KeyFailure } from './SearchKeyHint';
 import {
   getSectionData,
   TAB_SECTION_KEYS,
@@ -194,12 +195,15 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
     listRef.current?.scrollToLocation({ sectionIndex, itemIndex: 0, viewOffset: 0 });
   }, []);
 
+  const [keyFailure, setKeyFailure] = useState<KeyFailure | null>(null);
   const onChangeText = useCallback((text: string) => {
     const { actions } = useStore.getState();
     actions.setSearchFilter(text);
     void actions.loadEvents({ paginated: true, isParent: true });
     const key = prepareKey(text.trim());
     void backendCheckKey(key).then((result) => {
+      const failure = keyFailureOf(text, result);
+      if (failure !== null) setKeyFailure(failure);
       if (result.registeredEvent !== undefined) {
         showDialog(t('eventList.alertRegisterTwice', result.registeredEvent.name));
         keyDetected.current(undefined);
@@ -264,10 +268,20 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
     [footerHeight],
   );
 
+  // A refused key is told only while the search finds no event of that name.
+  const shownKeyFailure =
+    keyFailure !== null && keyFailure.text === searchText && shown.length === 0 && !pageLoading
+      ? keyFailure
+      : null;
+  const openKeyForm = useCallback(
+    (key: string) => navigateTo(navigation, Routes.EventInviteCode, { key }),
+    [navigation],
+  );
+
   const empty =
     isLoading || firstLoadPending || pageLoading ? (
       <EventRowSkeletons accessibilityLabel={t('eventList.loading')} testID="eventListLoading" />
-    ) : unreachable ? null : (
+    ) : unreachable || shownKeyFailure !== null ? null : (
       <Text style={[styles.emptyState, styles.emptyText]} testID="eventListEmpty">
         {t(searchText.trim() !== '' ? 'eventList.noSearchResults' : 'eventList.noEvents')}
       </Text>
@@ -294,6 +308,9 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
           />
         ) : null}
       </View>
+      {shownKeyFailure !== null ? (
+        <SearchKeyHint failure={shownKeyFailure} onOpenForm={openKeyForm} />
+      ) : null}
       {unreachable ? (
         <View style={styles.hint} accessibilityRole="alert" testID="eventListUnreachable">
           <Text style={styles.hintText}>{t('eventList.serviceUnreachable')}</Text>

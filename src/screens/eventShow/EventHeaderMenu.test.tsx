@@ -8,7 +8,7 @@ import { Routes } from '../../navigation/routes';
 import { shareContent } from '../../platform/share';
 import { startAppStore, useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
-import { ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
+import { EventTypes, ModulesStates, ScreenKeys, type PreparedEvent } from '../../store/eventModel';
 import { EventHeaderMenu } from './EventHeaderMenu';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { chooseItem } from '../../ui/testing/popupMenu';
@@ -91,19 +91,33 @@ test('the player of a timing event offers the leaderboard, share and favourite',
   expect(itemNames()).toEqual(['Show Leaderboard', 'Share', 'Favorite']);
 });
 
-test('a registered athlete gets the edit item, which opens the edit screen above', async () => {
-  useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', STARTER));
-  await showMenu(timingEvent());
-  await openMenu();
-  expect(itemNames()).toEqual(['Show Leaderboard', 'Share', 'Favorite', 'Change your information']);
-  await chooseItem('eventMenu', 'eventMenu-editStarter');
-  expect(storedRoutes().map((route) => route.name)).toEqual([
-    Routes.EventList,
-    Routes.EventPlayer,
-    Routes.EventEditStarter,
-  ]);
-  expect(storedRoutes()[2].params).toEqual({ eventId: 'e1' });
-});
+test.each([
+  ['an event of its own', 'e1', {}],
+  ['a stage of the stage race joined', 'g1', { type: EventTypes.STAGE, parent: 'g1' }],
+])(
+  'an athlete registered for %s gets the edit item, which opens the edit screen above',
+  async (_what, registeredId, event) => {
+    useStore.setState(
+      (draft) =>
+        void draft.eventIdStarterMap.set(registeredId, { ...STARTER, eventId: registeredId }),
+    );
+    await showMenu(timingEvent(event));
+    await openMenu();
+    expect(itemNames()).toEqual([
+      'Show Leaderboard',
+      'Share',
+      'Favorite',
+      'Change your information',
+    ]);
+    await chooseItem('eventMenu', 'eventMenu-editStarter');
+    expect(storedRoutes().map((route) => route.name)).toEqual([
+      Routes.EventList,
+      Routes.EventPlayer,
+      Routes.EventEditStarter,
+    ]);
+    expect(storedRoutes()[2].params).toEqual({ eventId: 'e1' });
+  },
+);
 
 test('map and leaderboard replace the top route: the stack does not grow', async () => {
   await showMenu(timingEvent());
@@ -153,4 +167,13 @@ test.each([
   // The menu closes when an item is chosen.
   await settle();
   expect(screen.queryAllByRole('menuitem')).toEqual([]);
+});
+
+test('a stage of a stage race joined elsewhere offers no edit item', async () => {
+  useStore.setState(
+    (draft) => void draft.eventIdStarterMap.set('g2', { ...STARTER, eventId: 'g2' }),
+  );
+  await showMenu(timingEvent({ type: EventTypes.STAGE, parent: 'g1' }));
+  await openMenu();
+  expect(itemNames()).toEqual(['Show Leaderboard', 'Share', 'Favorite']);
 });

@@ -1,9 +1,7 @@
 import { t } from '../../i18n';
-import { useEvent } from '../../navigation/eventContext';
+import { useEvent, useRegistration } from '../../navigation/eventContext';
 import { resetLastRoute, type Navigator } from '../../navigation/navigate';
 import { routeEventId, Routes } from '../../navigation/routes';
-import { useStore } from '../../store/appStore';
-import { eventIsRegisteredIn } from '../../store/eventModel';
 import { Icon, textColors } from '../../theme';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { EditStarterButton } from './EditStarterButton';
@@ -21,7 +19,8 @@ export interface EventHeaderMenuProps {
 export function EventHeaderMenu({ navigation, route }: EventHeaderMenuProps) {
   const eventId = routeEventId(route.params);
   const { event, loading } = useEvent(eventId);
-  const registered = useStore((state) => eventIsRegisteredIn(event, state));
+  // A stage race is joined as a whole: its stages offer the athlete's data too.
+  const registered = useRegistration(event) !== undefined;
 
   if (eventId === null || event === null || event.appOptions == null) return null;
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
@@ -37,12 +37,15 @@ function storeEvents(...events: PreparedEvent[]) {
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(),
+  fetchEvent: jest.fn(),
 }));
 
 const loadEvent = jest.mocked(serverApi.loadEvent);
+const fetchEvent = jest.mocked(serverApi.fetchEvent);
 beforeEach(() => {
   useStore.setState({ events: new Map(), navigationState: null });
   loadEvent.mockReset().mockResolvedValue(null);
+  fetchEvent.mockReset().mockResolvedValue({ failure: 'NOT_FOUND' });
 });
 
 async function open(routes: Parameters<typeof stackState>[0]) {
@@ -109,10 +112,25 @@ test('an overview record is not enough: the screen waits for the full record', a
   });
 });
 
-test('an event that cannot be loaded stays with the failure', async () => {
+test('an unknown event says so and leads back to the list', async () => {
   await open([LIST, { key: 'show-1', name: Routes.EventShow, params: { eventId: 'e404' } }]);
-  expect(screen.getByTestId('loadingOverlay-FAILED')).toHaveTextContent('Unable to load.');
+  expect(screen.getByTestId('loadingFailure')).toHaveTextContent('This event was not found.');
+  expect(screen.queryByTestId('eventRetry')).toBeNull();
   expect(storedRoutes()[1].name).toBe(Routes.EventShow);
+  await act(async () => fireEvent.press(screen.getByTestId('eventToList')));
+  expect(storedRoutes().map((route) => route.name)).toEqual([Routes.EventList]);
+});
+
+test('a service out of reach offers to try again, which opens the event', async () => {
+  fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+  await open([LIST, { key: 'show-1', name: Routes.EventShow, params: { eventId: 'e1' } }]);
+  expect(screen.getByTestId('loadingFailure')).toHaveTextContent(
+    'The event service cannot be reached. Check your connection.',
+  );
+  expect(screen.queryByTestId('eventToList')).toBeNull();
+  loadEvent.mockResolvedValue(fullEvent(ScreenKeys.PLAYER));
+  await act(async () => fireEvent.press(screen.getByTestId('eventRetry')));
+  expect(storedRoutes()[1]).toMatchObject({ name: Routes.EventPlayer, key: 'EventPlayer--e1' });
 });
 
 test.each([['MAP'], [undefined]])(

@@ -1,10 +1,8 @@
-import {
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { OverlayStates, useEvent } from '../../navigation/eventContext';
+import { EventUnavailable } from '../../navigation/EventUnavailable';
 import { resetLastRoute, type AppNavigation } from '../../navigation/navigate';
 import { routeEventId, Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
@@ -35,7 +33,7 @@ export function EventShowScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute();
   const eventId = routeEventId(route.params);
-  const { event, loading } = useEvent(eventId);
+  const { event, loading, failure, retry } = useEvent(eventId, { explainFailure: true });
   // Only the focused event route acts: the web keeps covered screens mounted.
   const isActive = useStore((state) => {
     const current = state.getter.getCurrentRoute();
@@ -55,7 +53,7 @@ export function EventShowScreen() {
 
   if (!isActive) return null;
   if (loading) return <LoadingOverlay state={OverlayStates.LOADING} />;
-  if (event === null) return <LoadingOverlay state={OverlayStates.FAILED} />;
+  if (event === null) return <EventUnavailable failure={failure} onRetry={retry} />;
   if (target === null) return <LoadingOverlay state={OverlayStates.UNKNOWN_SCREEN} />;
   return null;
 }

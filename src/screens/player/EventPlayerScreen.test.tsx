@@ -7,7 +7,12 @@ import { Routes } from '../../navigation/routes';
 import { showDialog } from '../../platform/dialog';
 import { GeolocationStatus, startAppStore, useStore } from '../../store/appStore';
 import { HOUR, preparedEvent } from '../../store/testing/eventFixtures';
-import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
+import {
+  EventTypes,
+  VisibilityStates,
+  type PreparedEvent,
+  type Starter,
+} from '../../store/eventModel';
 import { updateAppStatus } from '../../tracking/geolocationManager';
 import {
   openApplicationSettings,
@@ -63,6 +68,10 @@ async function openPlayer({ event = {}, registered = false, geolocation, network
     draft.appStatus.geolocation = geolocation ?? GeolocationStatus.OK;
     draft.appStatus.network = network ?? true;
   });
+  await renderPlayer();
+}
+
+async function renderPlayer() {
   await render(
     <TestStack
       screens={{ [Routes.EventPlayer]: { component: EventPlayerScreen } }}
@@ -75,7 +84,13 @@ async function openPlayer({ event = {}, registered = false, geolocation, network
   await settle();
 }
 
-const BARS = ['playerStarterBar', 'playerSignup', 'playerEnableGPS', 'playerEnableNetwork'];
+const BARS = [
+  'playerStarterBar',
+  'playerSignup',
+  'playerHaveKey',
+  'playerEnableGPS',
+  'playerEnableNetwork',
+];
 const barsShown = () => BARS.filter((id) => screen.queryByTestId(id) !== null);
 const dialogs = jest.mocked(showDialog);
 
@@ -112,9 +127,22 @@ test.each<[string, Situation, string[], boolean]>([
     ['playerSignup'],
     false,
   ],
-  ['key-protected event, all fine', { event: KEY }, [], false],
+  ['key-protected event, all fine', { event: KEY }, ['playerHaveKey'], false],
+  [
+    'key-protected event, location off',
+    { event: KEY, geolocation: GeolocationStatus.DISABLED },
+    ['playerHaveKey'],
+    false,
+  ],
+  ['past key-protected event', { event: { ...KEY, ...PAST } }, [], false],
   ['past public event, all fine', { event: PAST }, [], false],
-  ['key-protected event, offline', { event: KEY, network: false }, ['playerEnableNetwork'], false],
+  ['key-protected event, offline', { event: KEY, network: false }, ['playerHaveKey'], false],
+  [
+    'registered key-protected event, offline',
+    { event: KEY, registered: true, network: false },
+    ['playerEnableNetwork'],
+    false,
+  ],
   [
     'past event, location off',
     { event: PAST, geolocation: GeolocationStatus.DISABLED },
@@ -200,10 +228,13 @@ test('the network button opens the settings', async () => {
   expect(openSettings).toHaveBeenCalledTimes(1);
 });
 
-test('the signup button reports and opens the signup for the event', async () => {
-  await openPlayer({});
-  expect(screen.getByTestId('playerSignup')).toHaveTextContent('SIGN UP FOR LIVE TRACKING');
-  await fireEvent.press(screen.getByTestId('playerSignup'));
+test.each([
+  ['signup', 'playerSignup', {}, 'SIGN UP FOR LIVE TRACKING'],
+  ['key', 'playerHaveKey', KEY, 'I HAVE A KEY'],
+])('the %s bar reports and opens the signup for the event', async (_what, testID, event, text) => {
+  await openPlayer({ event });
+  expect(screen.getByTestId(testID)).toHaveTextContent(text);
+  await fireEvent.press(screen.getByTestId(testID));
   expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
   const routes = storedRoutes();
   expect(routes.map((route) => route.name)).toEqual([
@@ -212,6 +243,20 @@ test('the signup button reports and opens the signup for the event', async () =>
     Routes.EventInviteCode,
   ]);
   expect(routes[2].params).toEqual({ eventId: 'e1' });
+});
+
+test('a stage of the stage race the athlete joined shows the starter bar of the race', async () => {
+  const race: Starter = { id: 's9', eventId: 'g1', name: 'Robin Stage', startNumber: 21 };
+  const stage = eventWith({ type: EventTypes.STAGE, parent: 'g1', ...KEY });
+  useStore.setState((draft) => {
+    draft.events = new Map([[stage.id, stage]]);
+    draft.eventIdStarterMap = new Map([['g1', race]]);
+    draft.appStatus.geolocation = GeolocationStatus.OK;
+    draft.appStatus.network = true;
+  });
+  await renderPlayer();
+  expect(barsShown()).toEqual(['playerStarterBar']);
+  expect(screen.getByTestId('playerStarterBar')).toHaveTextContent(/21 Robin Stage$/);
 });
 
 test('coming back to the foreground refreshes the location status', async () => {

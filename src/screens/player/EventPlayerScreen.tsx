@@ -1,7 +1,4 @@
-import {
-  useIsFocused,
-  useNavigation,
-} from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,16 +7,16 @@ import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { useAppState } from '../../app/useForegroundRefresh';
 import { t } from '../../i18n';
 import { fullDateTime } from '../../i18n/format';
-import { EventProvider, useParams } from '../../navigation/eventContext';
+import { EventProvider, useParams, useRegistration } from '../../navigation/eventContext';
 import { navigateTo, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { GeolocationStatus, useStore, type AppStatus } from '../../store/appStore';
 import {
   eventIsFuture,
   eventIsPast,
-  eventIsRegisteredIn,
   eventRequiresKey,
   type PreparedEvent,
+  type Starter,
 } from '../../store/eventModel';
 import { colors, Icon } from '../../theme';
 import { updateAppStatus } from '../../tracking/geolocationManager';
@@ -29,7 +26,7 @@ import { eventHeaderOptions } from '../eventShow/eventHeaderOptions';
 import { EventPlayerView } from './EventPlayerView';
 import { openGeolocationSettings, runStatusCheck } from './statusCheck';
 
-export type PlayerBar = 'starter' | 'signup' | 'enableGPS' | 'enableNetwork' | null;
+export type PlayerBar = 'starter' | 'signup' | 'haveKey' | 'enableGPS' | 'enableNetwork' | null;
 
 /** The one bar above the player for this athlete's situation. */
 export function playerBar(
@@ -37,8 +34,10 @@ export function playerBar(
   registered: boolean,
   status: Pick<AppStatus, 'geolocation' | 'network'>,
 ): PlayerBar {
-  const mayStillSignUp = !registered && !eventIsPast(event) && !eventRequiresKey(event);
-  if (mayStillSignUp) return 'signup';
+  if (!registered && !eventIsPast(event)) {
+    // A key-protected event must still say where its key goes.
+    return eventRequiresKey(event) ? 'haveKey' : 'signup';
+  }
   if (status.geolocation !== GeolocationStatus.OK) return 'enableGPS';
   if (!status.network) return 'enableNetwork';
   return registered ? 'starter' : null;
@@ -54,7 +53,8 @@ export interface EventPlayerProps {
 export function EventPlayer({ navigation, event }: EventPlayerProps) {
   const insets = useSafeAreaInsets();
   const appStatus = useStore((state) => state.appStatus);
-  const registered = useStore((state) => eventIsRegisteredIn(event, state));
+  const registration = useRegistration(event);
+  const registered = registration !== undefined;
   const appState = useAppState();
   // The web keeps covered screens mounted: only the screen in front checks and warns.
   const focused = useIsFocused();
@@ -65,25 +65,26 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
 
   useEffect(() => {
     if (!focused || !event) return;
-    void runStatusCheck(appStatus, eventIsRegisteredIn(event, useStore.getState()));
-  }, [appStatus, event, focused]);
+    void runStatusCheck(appStatus, registered);
+  }, [appStatus, event, focused, registered]);
 
   if (!event) return null;
   const bar = playerBar(event, registered, appStatus);
+  const openSignup = async () => {
+    await tracker.trackEvent(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
+    navigateTo(navigation, Routes.EventInviteCode, { eventId: event.id });
+  };
 
   return (
     <View style={[styles.container, { paddingBottom: insets.bottom }]}>
-      {bar === 'starter' ? <StarterBar event={event} /> : null}
-      {bar === 'signup' ? (
+      {bar === 'starter' ? <StarterBar event={event} registration={registration} /> : null}
+      {bar === 'signup' || bar === 'haveKey' ? (
         <ActionRow
-          testID="playerSignup"
-          text={t('eventShow.liveTrackingSignup')}
+          testID={bar === 'signup' ? 'playerSignup' : 'playerHaveKey'}
+          text={t(bar === 'signup' ? 'eventShow.liveTrackingSignup' : 'eventShow.haveKey')}
           color={colors.baseGreen}
           border={colors.darkGreen}
-          onPress={async () => {
-            await tracker.trackEvent(AnalyticsEventCategories.EVENT_SIGNUP, 'press');
-            navigateTo(navigation, Routes.EventInviteCode, { eventId: event.id });
-          }}
+          onPress={openSignup}
         />
       ) : null}
       {bar === 'enableGPS' ? (
@@ -126,10 +127,9 @@ export function EventPlayer({ navigation, event }: EventPlayerProps) {
   );
 }
 
-function StarterBar({ event }: { event: PreparedEvent }) {
+function StarterBar({ event, registration }: { event: PreparedEvent; registration?: Starter }) {
   // An overview record has no `me` until the full one arrives; the registration is the same
   // starter, so the bar never shows empty meanwhile.
-  const registration = useStore((state) => state.eventIdStarterMap.get(event.id));
   const me = event.me ?? registration;
   return (
     <View style={[styles.bar, styles.starterBar]} testID="playerStarterBar">

@@ -17,13 +17,21 @@ function textParam(params: object | undefined, name: string): string | undefined
 export function EventInviteCodeScreen() {
   const navigation = useNavigation();
   const { params } = useRoute();
-  const onSubmitted = useCallback(() => {
-    // Back from the confirmation leads to the default route, not to the form.
-    resetRoutes(navigation, [
-      getDefaultRoute(),
-      { name: Routes.EventSignupConfirm, key: `${Routes.EventSignupConfirm}--1` },
-    ]);
-  }, [navigation]);
+  const onSubmitted = useCallback(
+    (eventId: string) => {
+      // Back from the confirmation leads to the default route, not to the form.
+      resetRoutes(navigation, [
+        getDefaultRoute(),
+        {
+          name: Routes.EventSignupConfirm,
+          key: `${Routes.EventSignupConfirm}--1`,
+          // The confirmation names the event and the athlete's data.
+          params: { eventId },
+        },
+      ]);
+    },
+    [navigation],
+  );
   return (
     <View style={{ flex: 1 }} testID="screen-EventInviteCode">
       <StarterSignupForm

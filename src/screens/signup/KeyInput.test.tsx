@@ -149,6 +149,47 @@ test('the reply of an older key does not decide over a newer one', async () => {
   expect(indicator()).toBe(TextInputIndicatorState.ERROR);
 });
 
+describe('the state in words and an icon', () => {
+  const stateLine = () => screen.queryByTestId(/^keyState-/);
+
+  test.each([
+    [KeyValidationStatus.VALID, 'valid', 'Key accepted'],
+    [KeyValidationStatus.EVENT_OVER, 'eventOver', 'Key accepted: the event is over'],
+    [KeyValidationStatus.INVALID_KEY, 'refused', 'Key not accepted'],
+    [KeyValidationStatus.KEY_USED, 'refused', 'Key not accepted'],
+    [KeyValidationStatus.SERVER_SIDE_ERROR, 'refused', 'Key not accepted'],
+  ])(
+    '%s: says so beside its icon, after the icon in the field has gone',
+    async (status, state, words) => {
+      let answer: (result: KeyCheckResult) => void = () => undefined;
+      backendCheckKey.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      await show();
+      expect(stateLine()).toBeNull();
+      await act(async () => fireEvent.changeText(field(), 'ab12cd'));
+      expect(screen.getByTestId('keyState-checking')).toHaveTextContent('Checking the key…');
+      await act(async () => answer({ validationStatus: status }));
+      await act(async () => jest.advanceTimersByTime(INDICATOR_TIME));
+      expect(indicator()).toBe(TextInputIndicatorState.NONE);
+      expect(screen.getByTestId(`keyState-${state}`)).toHaveTextContent(new RegExp(`${words}$`));
+      await act(async () => fireEvent.changeText(field(), 'ab12c'));
+      expect(stateLine()).toBeNull();
+    },
+  );
+
+  test('a QR code without a key is refused in words too', async () => {
+    Object.assign(platformFeatures, platformFeaturesFor('android'));
+    globalThis.__qrContent = { type: 'text', data: 'VALID1' };
+    await show();
+    await act(async () => fireEvent.press(screen.getByTestId('qrCodeButton')));
+    expect(screen.getByTestId('keyState-refused')).toHaveTextContent(/Key not accepted$/);
+  });
+
+  test('the placeholder shows that keys have letters', async () => {
+    await show();
+    expect(field().props.placeholder).toMatch(/[A-Z]/);
+  });
+});
+
 describe('QR codes', () => {
   test.each([
     ['android', true],

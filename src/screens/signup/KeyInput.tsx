@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import type { TextInput } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { backendCheckKey } from '../../api/checkKey';
 import { KeyValidationStatus } from '../../api/serverApi';
@@ -8,6 +8,7 @@ import type { QRCodeContent } from '../../app/events';
 import { platformFeatures } from '../../app/platformFeatures';
 import { t } from '../../i18n';
 import { prepareKey, type PreparedEvent } from '../../store/eventModel';
+import { colors, Icon } from '../../theme';
 import { IndicatorTextInput, TextInputIndicatorState } from '../../ui/IndicatorTextInput';
 import { QRCodeButton } from './qr/QRCodeButton';
 import { readQRKey } from './qrKey';
@@ -24,6 +25,43 @@ export interface KeyValidationReport {
   startNumber?: string | number;
 }
 
+/** Where the key stands, told in words and an icon as well as by the field's colour. */
+export type KeyState = 'checking' | 'valid' | 'eventOver' | 'refused';
+
+const STATE_LOOK: Record<
+  Exclude<KeyState, 'checking'>,
+  { icon: string; color: string; text: string }
+> = {
+  valid: { icon: 'checkmark-circle', color: colors.baseGreen, text: 'eventInviteCode.keyAccepted' },
+  eventOver: {
+    icon: 'alert',
+    color: colors.darkYellow,
+    text: 'eventInviteCode.keyAcceptedEventOver',
+  },
+  refused: { icon: 'close-circle', color: colors.baseRed, text: 'eventInviteCode.keyRefused' },
+};
+
+function stateOf(status: KeyValidationStatus): KeyState {
+  if (status === KeyValidationStatus.VALID) return 'valid';
+  return status === KeyValidationStatus.EVENT_OVER ? 'eventOver' : 'refused';
+}
+
+function KeyStateLine({ state }: { state: KeyState }) {
+  const look = state === 'checking' ? null : STATE_LOOK[state];
+  return (
+    <View style={styles.stateLine} testID={`keyState-${state}`}>
+      {look === null ? (
+        <ActivityIndicator size="small" color={colors.veryDarkGrey} />
+      ) : (
+        <Icon name={look.icon} size={18} color={look.color} aria-hidden />
+      )}
+      <Text style={styles.stateText}>
+        {t(look === null ? 'eventInviteCode.keyChecking' : look.text)}
+      </Text>
+    </View>
+  );
+}
+
 export interface KeyInputProps {
   value: string | null | undefined;
   onChange: (text: string) => void;
@@ -36,6 +74,8 @@ export interface KeyInputProps {
 export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: KeyInputProps) {
   const [indicator, setIndicator] = useState(TextInputIndicatorState.NONE);
   const [drawn, setDrawn] = useState(false);
+  // Unlike the icon, the words stay until the text changes, as the colour does.
+  const [keyState, setKeyState] = useState<KeyState | null>(null);
   const mounted = useRef(true);
   const latestCheck = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -60,12 +100,14 @@ export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: Ke
     timers.current.clear();
     setIndicator(TextInputIndicatorState.ACTIV);
     setDrawn(true);
+    setKeyState('checking');
     const result = await backendCheckKey(key);
     // A reply that comes after the field closed, or after a newer check started, would show the
     // state of a key that no longer stands in the field.
     if (!mounted.current || check !== latestCheck.current) return;
     const { validationStatus, event, error, name, startNumber } = result;
     report.current({ status: validationStatus, event, error, name, startNumber });
+    setKeyState(stateOf(validationStatus));
     if (validationStatus === KeyValidationStatus.VALID) {
       setIndicator(TextInputIndicatorState.SUCCESS);
       void tracker.trackEvent(AnalyticsEventCategories.CHECK_A_VALID_KEY);
@@ -90,6 +132,7 @@ export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: Ke
     (text: string) => {
       onChange(text);
       setIndicator(TextInputIndicatorState.NONE);
+      setKeyState(null);
       // A pasted key often brings a blank or a line break along.
       if (text.length === KEY_LENGTH || prepareKey(text).length === KEY_LENGTH) void runCheck(text);
       else {
@@ -112,6 +155,7 @@ export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: Ke
       }
       latestCheck.current++;
       setIndicator(TextInputIndicatorState.ERROR);
+      setKeyState('refused');
       const noUrl = reading.kind === 'noUrl';
       report.current({
         status: KeyValidationStatus.INVALID_KEY,
@@ -129,21 +173,37 @@ export function KeyInput({ value, onChange, onKeyValidation, onSubmit, ref }: Ke
   );
 
   return (
-    <IndicatorTextInput
-      ref={ref}
-      label={t('eventInviteCode.code')}
-      placeholder={t('eventInviteCode.code_placeholder')}
-      value={value ?? ''}
-      onChangeText={onChangeText}
-      onSubmitEditing={onSubmit}
-      submitBehavior="submit"
-      returnKeyType="next"
-      autoCorrect={false}
-      autoCapitalize="characters"
-      indicatorState={indicator}
-      showIndicatorIcon={drawn}
-      additionalElement={platformFeatures.hasQRScanner ? <QRCodeButton onRead={onQRCode} /> : null}
-      testID="keyInput"
-    />
+    <View>
+      <IndicatorTextInput
+        ref={ref}
+        label={t('eventInviteCode.code')}
+        placeholder={t('eventInviteCode.code_placeholder')}
+        value={value ?? ''}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        submitBehavior="submit"
+        returnKeyType="next"
+        autoCorrect={false}
+        autoCapitalize="characters"
+        indicatorState={indicator}
+        showIndicatorIcon={drawn}
+        additionalElement={
+          platformFeatures.hasQRScanner ? <QRCodeButton onRead={onQRCode} /> : null
+        }
+        testID="keyInput"
+      />
+      {keyState !== null ? <KeyStateLine state={keyState} /> : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  stateLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  stateText: { flex: 1, fontSize: 14, color: colors.veryDarkGrey },
+});

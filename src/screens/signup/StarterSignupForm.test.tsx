@@ -8,7 +8,12 @@ import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { storedStateUnreadable, useStore } from '../../store/appStore';
 import { preparedEvent } from '../../store/testing/eventFixtures';
-import { VisibilityStates, type PreparedEvent, type Starter } from '../../store/eventModel';
+import {
+  EventTypes,
+  VisibilityStates,
+  type PreparedEvent,
+  type Starter,
+} from '../../store/eventModel';
 import { StarterSignupForm, type StarterSignupFormProps } from './StarterSignupForm';
 
 jest.mock('../../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
@@ -148,6 +153,26 @@ describe('set-up and hint line', () => {
   });
 });
 
+describe('why the button is disabled', () => {
+  test.each([
+    ['no key yet, no event', {}, 'Please enter the key.'],
+    ['no name', { eventId: 'public' }, 'Please enter your name.'],
+    ['no start number', { eventId: 'public', name: 'Ann' }, 'Please enter your race number.'],
+    ['all given', { eventId: 'public', name: 'Ann', startNumber: '7' }, null],
+  ])('%s', async (_case, props, reason) => {
+    await show(props);
+    expect(isDisabled()).toBe(reason !== null);
+    if (reason === null) expect(screen.queryByTestId('signupBlocker')).toBeNull();
+    else expect(text('signupBlocker')).toBe(reason);
+  });
+
+  test('a refused key is named as the reason before the other fields', async () => {
+    await show({ inviteKey: 'WRONG1' });
+    expect(isDisabled()).toBe(true);
+    expect(text('signupBlocker')).toBe('The key is not accepted yet.');
+  });
+});
+
 describe('key check', () => {
   test('a used key shows why and keeps the button disabled; typing brings the notice back', async () => {
     backendCheckKey.mockResolvedValueOnce(
@@ -273,6 +298,38 @@ describe('submission', () => {
     expect(onSubmitted).toHaveBeenCalled();
     expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EDIT_STARTER);
     expect(trackEvent).not.toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SIGNUP);
+  });
+
+  test('a stage of the stage race joined edits the data of the race', async () => {
+    const race = preparedEvent({
+      id: 'race',
+      type: EventTypes.STAGE_GROUP,
+      visibility: VisibilityStates.LISTED,
+      playerOptions: {},
+    });
+    const stage = preparedEvent({
+      id: 'stage2',
+      type: EventTypes.STAGE,
+      parent: 'race',
+      visibility: VisibilityStates.LISTED,
+      playerOptions: {},
+    });
+    const racer: Starter = { id: 's9', eventId: 'race', name: 'Robin Stage', startNumber: 21 };
+    useStore.setState((draft) => {
+      draft.events.set(race.id, race);
+      draft.events.set(stage.id, stage);
+      draft.eventIdStarterMap.set('race', racer);
+    });
+    await show({ eventId: 'stage2', onSubmitted });
+    expect(text('signupTitle')).toBe('EDIT YOUR DATA');
+    expect(value('nameInput')).toBe('Robin Stage');
+    expect(value('startNumberInput')).toBe('21');
+    await act(async () => fireEvent.changeText(screen.getByTestId('startNumberInput'), '22'));
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.updateStarter).toHaveBeenCalledWith('s9', {
+      name: 'Robin Stage',
+      startNumber: '22',
+    });
   });
 
   test('a key event without a key: the one alert, nothing sent', async () => {

@@ -12,7 +12,7 @@ import { KeyValidationStatus } from '../../api/serverApi';
 import { AnalyticsEventCategories, tracker } from '../../app/analytics';
 import { log } from '../../app/log';
 import { t } from '../../i18n';
-import { useEvent } from '../../navigation/eventContext';
+import { registrationIn, useEvent } from '../../navigation/eventContext';
 import { addReminderForEvent } from '../../notifications';
 import { showDialog } from '../../platform/dialog';
 import { storedStateUnreadable, useStore } from '../../store/appStore';
@@ -31,7 +31,8 @@ export interface StarterSignupFormProps {
   inviteKey?: string | null;
   name?: string | null;
   startNumber?: string | null;
-  onSubmitted?: () => void;
+  /** Called with the id of the event signed up for or edited. */
+  onSubmitted?: (eventId: string) => void;
 }
 
 const numberKeyboard = platformSwitch({
@@ -46,10 +47,25 @@ interface Seen {
   startNumber: StarterSignupFormProps['startNumber'];
   event: PreparedEvent | null;
   currentEventId: string | null;
+  starterId: string | null;
 }
 
 function initialName(name: string | null | undefined): string {
   return name ? name : (useStore.getState().appInfo.username ?? '');
+}
+
+/** Why the button is disabled, as a translation key: the first field that is missing or refused. */
+export function submitBlocker(fields: {
+  keyAccepted: boolean;
+  keyMissing: boolean;
+  nameText: string;
+  startNumberText: string;
+}): string | null {
+  if (!fields.keyAccepted) {
+    return fields.keyMissing ? 'eventInviteCode.code_missing' : 'eventSignup.keyNotAccepted';
+  }
+  if (fields.nameText === '') return 'eventSignup.name_missing';
+  return fields.startNumberText === '' ? 'eventSignup.startNumber_missing' : null;
 }
 
 /** Sign up for an event, with a key or for a public event, or change the data of a signup. */
@@ -88,9 +104,13 @@ export function StarterSignupForm({
       eventKey !== null &&
       state.getter.getRegisteredEvents().some((entry) => entry.id === eventKey),
   );
-  const starter = useStore((state) =>
-    currentEventId === null ? undefined : state.eventIdStarterMap.get(currentEventId),
+  // A stage's data is the one of its stage race, which is joined as a whole.
+  const starter = useStore(
+    (state) =>
+      registrationIn(event, state.eventIdStarterMap) ??
+      (currentEventId === null ? undefined : state.eventIdStarterMap.get(currentEventId)),
   );
+  const starterId = starter?.id ?? null;
 
   // The inputs and the store's values that the fields follow when they change.
   const [seen, setSeen] = useState<Seen>({
@@ -100,6 +120,7 @@ export function StarterSignupForm({
     startNumber,
     event: null,
     currentEventId: null,
+    starterId: null,
   });
   if (seen.eventId !== eventId) setCurrentEventId(eventId ? eventId : null);
   if (seen.inviteKey !== inviteKey) setKey(inviteKey ? inviteKey : null);
@@ -110,7 +131,10 @@ export function StarterSignupForm({
     setKeyAccepted(true);
   }
   // The device's own starter data wins over what a key check filled in.
-  if (seen.currentEventId !== currentEventId && starter !== undefined) {
+  if (
+    (seen.currentEventId !== currentEventId || seen.starterId !== starterId) &&
+    starter !== undefined
+  ) {
     setNameText(starter.name);
     setStartNumberText(String(starter.startNumber));
   }
@@ -120,9 +144,10 @@ export function StarterSignupForm({
     seen.name !== name ||
     seen.startNumber !== startNumber ||
     seen.event !== event ||
-    seen.currentEventId !== currentEventId
+    seen.currentEventId !== currentEventId ||
+    seen.starterId !== starterId
   ) {
-    setSeen({ eventId, inviteKey, name, startNumber, event, currentEventId });
+    setSeen({ eventId, inviteKey, name, startNumber, event, currentEventId, starterId });
   }
 
   const handleKeyValidation = useCallback((report: KeyValidationReport) => {
@@ -156,7 +181,10 @@ export function StarterSignupForm({
   // A run that could not read its data has a throwaway app id: no key may be used up under it.
   const [unreadable] = useState(storedStateUnreadable);
   const shownMessage = unreadable ? t('eventSignup.storageUnreadable') : message;
-  const canSubmit = !unreadable && keyAccepted && nameText !== '' && startNumberText !== '';
+  const blocker = unreadable
+    ? null
+    : submitBlocker({ keyAccepted, keyMissing: keyFieldShown && !key, nameText, startNumberText });
+  const canSubmit = !unreadable && blocker === null;
 
   const handleSubmitPress = useCallback(async () => {
     if (currentEventId === null || event === null) return;
@@ -187,7 +215,7 @@ export function StarterSignupForm({
       actions
         .loadRegisteredEvents()
         .catch((error: unknown) => log.warn('Reloading the registered events failed', error));
-      if (shown.current) onSubmitted?.();
+      if (shown.current) onSubmitted?.(event.id);
     } catch (error) {
       log.warn('Signup failed', error);
       showDialog(t('Corvalo'), signupFailureText(error));
@@ -293,6 +321,11 @@ export function StarterSignupForm({
           onPress={() => void handleSubmitPress()}
           testID="signupSubmit"
         />
+        {blocker !== null ? (
+          <Text style={styles.blocker} testID="signupBlocker">
+            {t(blocker)}
+          </Text>
+        ) : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -307,4 +340,5 @@ const styles = StyleSheet.create({
   hint: { minHeight: 20, textAlign: 'center', color: colors.darkGrey },
   inputs: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lineGrey },
   info: { marginVertical: 4 },
+  blocker: { textAlign: 'center', fontSize: 14, color: colors.veryDarkGrey },
 });
