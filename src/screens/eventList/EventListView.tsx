@@ -5,6 +5,7 @@ import {
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   Pressable,
+  ScrollView,
   SectionList,
   StyleSheet,
   Text,
@@ -115,25 +116,36 @@ const SectionHeader = memo(function SectionHeader({
   const tabs = TAB_SECTION_KEYS.filter((key) => key !== 'FAVORITE' || hasFavorites);
   return (
     <View style={[theme.eventList_section, styles.header]} testID={`eventListHeader-${sectionKey}`}>
-      {tabs.map((key) => (
-        <Pressable
-          key={key}
-          style={[theme.eventList_sectionButton, styles.tab]}
-          onPress={() => onTab(key)}
-          accessibilityRole="button"
-          testID={`eventListTab-${sectionKey}-${key}`}
-        >
-          <Text
-            style={[
-              theme.eventList_sectionText,
-              styles.tabText,
-              key === sectionKey ? styles.activeTab : styles.inactiveTab,
-            ]}
-          >
-            {t(TAB_TITLES[key])}
-          </Text>
-        </Pressable>
-      ))}
+      {/* Long words in some languages: the tabs scroll sideways rather than shrink. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabRow}
+      >
+        <View role="tablist" style={styles.tabRow}>
+          {tabs.map((key) => (
+            <Pressable
+              key={key}
+              style={[theme.eventList_sectionButton, styles.tab]}
+              onPress={() => onTab(key)}
+              role="tab"
+              aria-selected={key === sectionKey}
+              testID={`eventListTab-${sectionKey}-${key}`}
+            >
+              <Text
+                numberOfLines={1}
+                style={[
+                  theme.eventList_sectionText,
+                  styles.tabText,
+                  key === sectionKey ? styles.activeTab : styles.inactiveTab,
+                ]}
+              >
+                {t(TAB_TITLES[key])}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
     </View>
   );
 });
@@ -349,6 +361,7 @@ const styles = StyleSheet.create({
   activeTab: { color: colors.primaryColorDark },
   inactiveTab: { color: colors.darkGrey },
   tab: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
+  tabRow: { flexDirection: 'row', alignItems: 'center' },
   emptyState: { marginTop: 32, marginHorizontal: 16 },
   emptyText: { textAlign: 'center', fontSize: 16, color: colors.veryDarkGrey },
   hint: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.baseYellow },

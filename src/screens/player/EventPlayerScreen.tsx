@@ -203,6 +203,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lineGrey,
   },
   noticeText: { marginLeft: 8, fontSize: 15, color: colors.veryDarkGrey, flexShrink: 1 },
-  action: { borderWidth: 1 },
+  // Grows to two lines for a long label rather than cutting it.
+  action: { borderWidth: 1, height: 'auto', minHeight: 44, paddingVertical: 4 },
   actionText: { color: '#ffffff' },
 });
