@@ -60,7 +60,12 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
           ) &&
           shown(element),
       );
-      const interactive = [...controls, ...texts.filter((text) => !text.closest('a, button, [role="button"], [role="tab"], [role="link"]'))];
+      const interactive = [
+        ...controls,
+        ...texts.filter(
+          (text) => !text.closest('a, button, [role="button"], [role="tab"], [role="link"]'),
+        ),
+      ];
 
       for (let i = 0; i < interactive.length; i++) {
         for (let j = i + 1; j < interactive.length; j++) {
@@ -105,7 +110,10 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
             style.overflowY !== 'scroll' &&
             html.scrollHeight > html.clientHeight + SLACK);
         if (cutInside && !mayBeCut(element)) faults.push(`cut: ${describe(element)}`);
-        if (!scrollsSideways(element) && (drawn.right > viewportWidth + SLACK || drawn.left < -SLACK)) {
+        if (
+          !scrollsSideways(element) &&
+          (drawn.right > viewportWidth + SLACK || drawn.left < -SLACK)
+        ) {
           faults.push(`off screen: ${describe(element)}`);
         }
         const lines = new Set(

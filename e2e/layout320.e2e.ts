@@ -1,7 +1,7 @@
 // Every screen an athlete or a spectator meets, drawn in each language on the smallest phone
 // (320 × 568) and a common one (390 × 844): no control lies over another, no text is cut off.
 import assert from 'node:assert/strict';
-import { after, afterEach, beforeEach, test } from 'node:test';
+import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openAsAthlete, screenshot } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';

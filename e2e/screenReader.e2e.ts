@@ -76,7 +76,12 @@ function emptyHeadings(nodes: AriaNode[]): AriaNode[] {
 
 const WORDS = {
   en: { group: 'Event group', live: 'live now', registered: 'registered', favorite: 'favorite' },
-  de: { group: 'Veranstaltungsgruppe', live: 'läuft gerade', registered: 'angemeldet', favorite: 'Favorit' },
+  de: {
+    group: 'Veranstaltungsgruppe',
+    live: 'läuft gerade',
+    registered: 'angemeldet',
+    favorite: 'Favorit',
+  },
 } as const;
 
 const LANGUAGES = [
@@ -94,7 +99,13 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     const reply = await fetch(`${env.serviceUrl}/api/events/${CITY_RUN}/starters?appId=${appId}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ appId, name: 'Tia Tracker', startNumber: '77', deviceType: 'web', deviceClass: 'browser' }),
+      body: JSON.stringify({
+        appId,
+        name: 'Tia Tracker',
+        startNumber: '77',
+        deviceType: 'web',
+        deviceClass: 'browser',
+      }),
     });
     assert.equal(reply.status, 200, 'signed up');
     await openAsAthlete(env, appId);
@@ -112,8 +123,11 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     // The list: one element per row, carrying all that the row shows.
     let nodes = await tree();
     for (const name of ['Corvalo City Run', 'Harbour Games', 'Coast Tour', 'Autumn Classic']) {
-      assert.deepEqual(placesHeard(nodes, name).filter((node) => node.role !== 'button'), [],
-        `${name} is heard only as its row`);
+      assert.deepEqual(
+        placesHeard(nodes, name).filter((node) => node.role !== 'button'),
+        [],
+        `${name} is heard only as its row`,
+      );
     }
     const [cityRun] = rowNames(nodes, 'Corvalo City Run');
     assert.ok(cityRun.includes('Hamburg'), cityRun);
@@ -129,13 +143,16 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     const box = await star.boundingBox();
     assert.ok(box);
     const onTop = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
     assert.equal(onTop, `eventlist-SINGLE-item-${AUTUMN_CLASSIC}-favorite`);
 
     // Tabs: one tab list per section header, the section's own tab selected.
-    const lists = [...walk(nodes)].filter(({ node }) => node.role === 'tablist').map(({ node }) => node);
+    const lists = [...walk(nodes)]
+      .filter(({ node }) => node.role === 'tablist')
+      .map(({ node }) => node);
     assert.ok(lists.length >= 1, 'the section headers are tab lists');
     const firstTabs = (lists[0].children ?? []).filter(
       (child): child is AriaNode => typeof child !== 'string' && child.role === 'tab',
@@ -165,7 +182,10 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     await toastBelowTop(false);
     const hiddenToast = await page.evaluate(() => {
       const toast = document.querySelector<HTMLElement>('[data-testid="toastTouchableContainer"]');
-      return { tabIndex: toast?.tabIndex ?? -1, hidden: toast?.closest('[aria-hidden="true"]') !== null };
+      return {
+        tabIndex: toast?.tabIndex ?? -1,
+        hidden: toast?.closest('[aria-hidden="true"]') !== null,
+      };
     });
     assert.deepEqual(hiddenToast, { tabIndex: -1, hidden: true });
     nodes = await tree();
@@ -176,15 +196,23 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     await visible('playerStarterBar').waitFor();
     nodes = await tree();
     assert.deepEqual(emptyHeadings(nodes), []);
-    const titles = [...walk(nodes)].filter(({ node }) => node.role === 'heading' && node.level === 1);
-    assert.deepEqual(titles.map(({ node }) => spoken(node).trim()), ['Corvalo City Run']);
+    const titles = [...walk(nodes)].filter(
+      ({ node }) => node.role === 'heading' && node.level === 1,
+    );
+    assert.deepEqual(
+      titles.map(({ node }) => spoken(node).trim()),
+      ['Corvalo City Run'],
+    );
 
     // The group screen and the signup form pushed on the stack.
     await page.goto(`${env.appUrl}/eventgroups/${HARBOUR_GAMES}`);
     await visible(`eventlist-SINGLE-item-${id(10)}`).waitFor();
     nodes = await tree();
     assert.deepEqual(emptyHeadings(nodes), []);
-    assert.deepEqual(placesHeard(nodes, 'Harbour Games 10 km').filter((node) => node.role !== 'button'), []);
+    assert.deepEqual(
+      placesHeard(nodes, 'Harbour Games 10 km').filter((node) => node.role !== 'button'),
+      [],
+    );
 
     await page.goto(`${env.appUrl}/redeem_key?key=VALID1`);
     await visible('starterSignupForm').waitFor();
@@ -194,12 +222,15 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     });
     nodes = await tree();
     assert.deepEqual(emptyHeadings(nodes), [], 'the form has no empty header title');
-    const formTitles = [...walk(nodes)].filter(({ node }) => node.role === 'heading' && node.level === 1);
-    assert.equal(formTitles.length, 1, 'one title: the form\'s own');
+    const formTitles = [...walk(nodes)].filter(
+      ({ node }) => node.role === 'heading' && node.level === 1,
+    );
+    assert.equal(formTitles.length, 1, "one title: the form's own");
     for (const field of ['textbox']) {
       const boxes = [...walk(nodes)].filter(({ node }) => node.role === field);
       assert.equal(boxes.length, 3, 'key, name and start number');
-      for (const { node } of boxes) assert.ok((node.name ?? '').trim() !== '', 'each field is named');
+      for (const { node } of boxes)
+        assert.ok((node.name ?? '').trim() !== '', 'each field is named');
     }
     assert.deepEqual(env.pageErrors, []);
   });

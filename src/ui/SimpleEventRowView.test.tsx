@@ -180,7 +180,11 @@ test.each([
     { ...running, name: 'City Run', location: 'Hamburg' },
     'City Run, Today 11:00 AM, Hamburg, live now',
   ],
-  ['no place', { ...running, name: 'City Run', location: '' }, 'City Run, Today 11:00 AM, live now'],
+  [
+    'no place',
+    { ...running, name: 'City Run', location: '' },
+    'City Run, Today 11:00 AM, live now',
+  ],
   [
     'an event that is over',
     { ...endedYesterday, name: 'Night Ride', location: 'Bern' },
@@ -206,7 +210,7 @@ test('one element says what the marks show: a group, live, registered, favourite
     draft.eventIdStarterMap.set(CHILD, starter(CHILD));
   });
   await render(<SimpleEventRowView data={games} onPress={jest.fn()} />);
-  const label = 'Games, Event group, Today 11:00 AM, Kiel, live now, registered, favorite';
+  const label = 'Games, Today 11:00 AM, Kiel, Event group, live now, registered, favorite';
   expect(screen.getByRole('button', { name: label }).props.testID).toBe(group);
   // The star is a control of its own beside the row, not inside it.
   const star = screen.getByRole('button', { name: 'Remove from favorites' });

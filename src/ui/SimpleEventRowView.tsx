@@ -48,10 +48,11 @@ export function eventRowLabel(
   states: RowStates = { group: false, live: false, registered: false, favorite: false },
 ): string {
   return [
+    // What the row shows comes first, in its order, so that the label holds the visible text.
     event.name,
-    states.group ? t('eventRow.group') : null,
     friendlyDatePeriodText(event._startTime, event._endTime),
     event.location,
+    states.group ? t('eventRow.group') : null,
     states.live ? t('eventRow.live') : null,
     states.registered ? t('eventRow.registered') : null,
     states.favorite ? t('eventRow.favorite') : null,
@@ -142,6 +143,8 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
                 />
               </>
             ) : null}
+            {/* Blanks where the texts meet keep their words apart in the row's text as a whole,
+                which must read as the row's label does. */}{' '}
           </Text>
           {typeof period === 'string' ? (
             <Text numberOfLines={2} style={theme.eventList_eventTime}>
@@ -151,6 +154,7 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
             period
           )}
           <Text numberOfLines={1} style={theme.eventList_eventOther}>
+            {' '}
             {data.location}
           </Text>
         </View>

@@ -21,7 +21,7 @@ import {
   eventRequiresKey,
   type PreparedEvent,
 } from '../../store/eventModel';
-import { colors, Icon } from '../../theme';
+import { colors, Icon, MIN_TOUCH_SIZE } from '../../theme';
 import { updateAppStatus } from '../../tracking/geolocationManager';
 import { openSettings } from '../../tracking/settingsShortcuts';
 import { ActionButton } from '../../ui/ActionButton';
@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lineGrey,
   },
   noticeText: { marginLeft: 8, fontSize: 15, color: colors.veryDarkGrey, flexShrink: 1 },
-  // Grows to two lines for a long label rather than cutting it.
-  action: { borderWidth: 1, height: 'auto', minHeight: 44, paddingVertical: 4 },
+  // Grows to two lines for a long label rather than cutting it; the touch area inside the
+  // border keeps the minimum height.
+  action: { borderWidth: 1, height: 'auto', minHeight: MIN_TOUCH_SIZE + 2 },
   actionText: { color: '#ffffff' },
 });
