@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openAsAthlete } from './athlete.ts';
+import { openAsAthlete, register } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
@@ -96,18 +96,7 @@ for (const [language, locale, liveTab] of LANGUAGES) {
     await page.setViewportSize({ width: 390, height: 844 });
     await servePagesInPlace(env);
     const appId = `e2e-reader-${language}-${Date.now().toString(36)}`;
-    const reply = await fetch(`${env.serviceUrl}/api/events/${CITY_RUN}/starters?appId=${appId}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        appId,
-        name: 'Tia Tracker',
-        startNumber: '77',
-        deviceType: 'web',
-        deviceClass: 'browser',
-      }),
-    });
-    assert.equal(reply.status, 200, 'signed up');
+    await register(env, appId);
     await openAsAthlete(env, appId);
     await page.evaluate((favorite) => {
       const stored = JSON.parse(localStorage.getItem('corvalo-app-state') ?? '{}');
