@@ -18,6 +18,12 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
       const viewportWidth = document.documentElement.clientWidth;
       const viewportHeight = document.documentElement.clientHeight;
 
+      const isSticky = (element: Element): boolean => {
+        for (let up: Element | null = element; up; up = up.parentElement) {
+          if (getComputedStyle(up).position === 'sticky') return true;
+        }
+        return false;
+      };
       const shown = (element: Element): boolean => {
         const rect = element.getBoundingClientRect();
         if (rect.width < 1 || rect.height < 1) return false;
@@ -25,7 +31,20 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
           return false;
         }
         // Only what is on screen: rows scrolled away are drawn when they come back.
-        return rect.bottom > 0 && rect.top < viewportHeight && rect.right > 0;
+        if (rect.bottom <= 0 || rect.top >= viewportHeight || rect.right <= 0) return false;
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowY === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          if (rect.bottom <= clip.top || rect.top >= clip.bottom) return false;
+        }
+        // A section header stuck under a later one is not seen. (Hits pass through what takes
+        // no touches, so the test serves only here.)
+        if (!isSticky(element)) return true;
+        const hit = document.elementFromPoint(
+          Math.min(Math.max((rect.left + rect.right) / 2, 0), viewportWidth - 1),
+          Math.min(Math.max((rect.top + rect.bottom) / 2, 0), viewportHeight - 1),
+        );
+        return hit === null || element.contains(hit) || hit.contains(element);
       };
       const describe = (element: Element): string => {
         const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
@@ -43,8 +62,11 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
         return false;
       };
       // The floating tracking bar lies over the screens by design: compare each layer alone.
-      const layerOf = (element: Element): string =>
-        element.closest('[data-testid="trackingBar"]') ? 'bar' : 'screen';
+      // So do the list's section headers, which stay at the top over the rows.
+      const layerOf = (element: Element): string => {
+        if (element.closest('[data-testid="trackingBar"]')) return 'bar';
+        return isSticky(element) ? 'sticky' : 'screen';
+      };
 
       const controls = Array.from(
         document.querySelectorAll(
@@ -140,6 +162,13 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
       }
       for (const control of controls) {
         const box = control.getBoundingClientRect();
+        // A row of tabs may scroll, but the selected one is always in full view.
+        if (
+          control.getAttribute('aria-selected') === 'true' &&
+          (box.right > viewportWidth + SLACK || box.left < -SLACK)
+        ) {
+          faults.push(`selected but out of view: ${describe(control)}`);
+        }
         if (!scrollsSideways(control) && (box.right > viewportWidth + SLACK || box.left < -SLACK)) {
           faults.push(`off screen: ${describe(control)}`);
         }

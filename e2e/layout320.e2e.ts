@@ -137,6 +137,15 @@ const athleteScenes: Scene[] = [
     },
   },
   {
+    name: 'past-tabs',
+    open: async () => {
+      await goTo('/', 'eventList');
+      await visible('eventListTab-FAVORITE-PAST').click();
+      await visible('eventListHeader-PAST').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
     name: 'player-starter',
     open: () => goTo(`/events/${CITY_RUN}`, 'playerStarterBar'),
   },
