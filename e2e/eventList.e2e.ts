@@ -88,7 +88,7 @@ test('the seeded events are listed in their sections; the list passes axe', asyn
   for (const hidden of [4, 10, 11, 12, 14, 15, 16]) assert.ok(!listed.includes(id(hidden)));
   assert.equal(await visible(`eventlist-GROUP-item-${id(9)}-group`).count(), 1);
   assert.equal(await visible(`eventlist-SINGLE-item-${id(7)}-favorite`).count(), 1);
-  const tabs = await visible('eventListHeader-CURRENT').getByRole('button').allInnerTexts();
+  const tabs = await visible('eventListHeader-CURRENT').getByRole('tab').allInnerTexts();
   assert.deepEqual(tabs, ['Favorites', 'Live', 'Upcoming', 'Past']);
 
   await expectNoSeriousA11yViolations(page, 'event list');
@@ -97,7 +97,7 @@ test('the seeded events are listed in their sections; the list passes axe', asyn
   await visible(`eventlist-SINGLE-item-${id(7)}-favorite`).click();
   await visible('eventListHeader-FAVORITE').waitFor({ state: 'detached' });
   await page.getByText('Removed from favorites', { exact: true }).waitFor();
-  const after = await visible('eventListHeader-CURRENT').getByRole('button').allInnerTexts();
+  const after = await visible('eventListHeader-CURRENT').getByRole('tab').allInnerTexts();
   assert.deepEqual(after, ['Live', 'Upcoming', 'Past']);
   assert.deepEqual(env.pageErrors, []);
 });

@@ -42,7 +42,7 @@ function multiDayStartShown(start: number): boolean {
 export function friendlyMultiDayDate(start: number, end: number): ReactElement {
   const showStart = multiDayStartShown(start);
   return (
-    <Text numberOfLines={1} style={styles.eventList_eventTime}>
+    <Text numberOfLines={2} style={styles.eventList_eventTime}>
       {showStart ? (
         <>
           <Text style={styles.eventList_eventTime_startEnd}>{`${t('eventList.start')} `}</Text>

@@ -32,6 +32,8 @@ export const styles = StyleSheet.create({
   },
   eventList_searchField: {
     flex: 1,
+    // A field keeps its own width in a browser unless it may shrink below it.
+    minWidth: 0,
     height: 36,
     paddingHorizontal: 8,
     backgroundColor: colors.grey,
@@ -55,13 +57,14 @@ export const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
-  eventList_eventMeta: { flex: 1, justifyContent: 'center', marginHorizontal: 10 },
+  eventList_eventMeta: { flex: 1, minWidth: 0, justifyContent: 'center', marginHorizontal: 10 },
   eventList_eventName: { fontSize: 16, fontWeight: 'bold', color: 'black' },
   eventList_eventTime_wrapper: { flexDirection: 'row', alignItems: 'center' },
   eventList_eventTime: { fontSize: 12, color: 'black' },
   eventList_eventTime_startEnd: { fontSize: 12, color: colors.darkGrey },
   eventList_eventOther: { fontSize: 12, color: colors.darkGrey },
-  eventList_statusIconsWrapper: { width: '20%', alignItems: 'flex-end' },
+  // As wide as its marks: an empty column would take room from the name.
+  eventList_statusIconsWrapper: { alignItems: 'flex-end', justifyContent: 'center' },
   eventList_eventFavoriteButton: {
     width: 30,
     height: 30,

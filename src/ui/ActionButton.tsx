@@ -84,7 +84,7 @@ export function ActionButton({
 
   return (
     <Button
-      style={[styles.shape, style, { backgroundColor: background }]}
+      style={[styles.shape, hasText && styles.padded, style, { backgroundColor: background }]}
       onPress={onPress}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
@@ -108,7 +108,10 @@ export function ActionButton({
 
 const styles = StyleSheet.create({
   shape: { height: 38, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  // Room between a label and the button's edges.
+  padded: { paddingHorizontal: 10 },
   spinner: { marginRight: 10 },
   iconSpace: { marginRight: 6 },
-  text: { fontWeight: '600' },
+  // A long label wraps inside the button instead of running past its edges.
+  text: { flexShrink: 1, fontWeight: '600', textAlign: 'center' },
 });

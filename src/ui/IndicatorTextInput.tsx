@@ -8,7 +8,14 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { colors, focusColor, Icon, placeholderTextColor, withoutBrowserOutline } from '../theme';
+import {
+  colors,
+  focusColor,
+  Icon,
+  MIN_TOUCH_SIZE,
+  placeholderTextColor,
+  withoutBrowserOutline,
+} from '../theme';
 
 export enum TextInputIndicatorState {
   NONE = 0,
@@ -120,7 +127,9 @@ const styles = StyleSheet.create({
     paddingBottom: 1,
   },
   rowFocused: { borderBottomWidth: 2, borderBottomColor: focusColor, paddingBottom: 0 },
-  label: { flex: 2, fontSize: 13, fontWeight: '500', color: colors.veryDarkGrey },
-  field: { height: 50, fontSize: 16, paddingHorizontal: 6 },
-  part: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Wide enough for a two-word label on two lines at most.
+  label: { flex: 2, minWidth: 96, fontSize: 13, fontWeight: '500', color: colors.veryDarkGrey },
+  // A field keeps its own width in a browser unless it may shrink below it.
+  field: { height: 50, minWidth: 0, fontSize: 16, paddingHorizontal: 6 },
+  part: { flex: 1, minWidth: MIN_TOUCH_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

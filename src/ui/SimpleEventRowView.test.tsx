@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { showToast } from '../platform/toast';
@@ -153,10 +153,11 @@ test.each(cases)('$name', async (c) => {
 
   expect(screen.getByTestId(c.testId)).toBeTruthy();
   expect(screen.queryByTestId(`${c.testId}-favorite`) !== null).toBe(c.star);
-  const mark = screen.queryByTestId(`${c.testId}-registered`);
+  // The marks are drawn for the eye; the row's label says them.
+  const mark = screen.queryByTestId(`${c.testId}-registered`, { includeHiddenElements: true });
   expect(mark === null ? null : markColor(mark)).toBe(c.mark);
   const icons = (['group', 'hidden'] as const).filter(
-    (icon) => screen.queryByTestId(`${c.testId}-${icon}`) !== null,
+    (icon) => screen.queryByTestId(`${c.testId}-${icon}`, { includeHiddenElements: true }) !== null,
   );
   expect(icons).toEqual(c.icons);
 });
@@ -175,9 +176,13 @@ test.each([
   [
     'name, date and place',
     { ...running, name: 'City Run', location: 'Hamburg' },
-    'City Run, Today 11:00 AM, Hamburg',
+    'City Run, Today 11:00 AM, Hamburg, live now',
   ],
-  ['no place', { ...running, name: 'City Run', location: '' }, 'City Run, Today 11:00 AM'],
+  [
+    'no place',
+    { ...running, name: 'City Run', location: '' },
+    'City Run, Today 11:00 AM, live now',
+  ],
   [
     'an event that is over',
     { ...endedYesterday, name: 'Night Ride', location: 'Bern' },
@@ -186,13 +191,28 @@ test.each([
   [
     'several days, start and end',
     { ...running, name: 'Tour', location: 'Alps', _endTime: NOW + 2 * DAY },
-    'Tour, Start Today 11:00 AM, End in 2 days 12:00 PM, Alps',
+    'Tour, Start Today 11:00 AM, End in 2 days 12:00 PM, Alps, live now',
   ],
 ])('the row is announced by its event: %s', async (_what, event, label) => {
   await render(<SimpleEventRowView data={event} onPress={jest.fn()} />);
   // The id stays the test id; a screen reader hears the event.
   expect(screen.getByTestId(single).props.accessibilityLabel).toEqual(label);
   expect(screen.getByRole('button', { name: label })).toBeTruthy();
+});
+
+test('one element says what the marks show: a group, live, registered, favourite', async () => {
+  const games = { ...contestGroup, name: 'Games', location: 'Kiel' };
+  useStore.setState((draft) => {
+    draft.events = new Map([games, child].map((e) => [e.id, e]));
+    draft.favoriteEventIds.add(ID);
+    draft.eventIdStarterMap.set(CHILD, starter(CHILD));
+  });
+  await render(<SimpleEventRowView data={games} onPress={jest.fn()} />);
+  const label = 'Games, Today 11:00 AM, Kiel, Event group, live now, registered, favorite';
+  expect(screen.getByRole('button', { name: label }).props.testID).toBe(group);
+  // The star is a control of its own beside the row, not inside it.
+  const star = screen.getByRole('button', { name: 'Remove from favorites' });
+  expect(within(screen.getByTestId(group)).queryByTestId(star.props.testID)).toBeNull();
 });
 
 test('the star removes the favourite, and the row follows the store', async () => {

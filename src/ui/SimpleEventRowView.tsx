@@ -34,9 +34,29 @@ export function eventRowId(event: PreparedEvent): string {
   return `eventlist-${eventIsSingleEvent(event) ? 'SINGLE' : 'GROUP'}-item-${event.id}`;
 }
 
-/** What a screen reader says for the row: the event's name, its date and its place. */
-export function eventRowLabel(event: PreparedEvent): string {
-  return [event.name, friendlyDatePeriodText(event._startTime, event._endTime), event.location]
+/** What the row's one accessible element says besides the event's own words. */
+export interface RowStates {
+  group: boolean;
+  live: boolean;
+  registered: boolean;
+  favorite: boolean;
+}
+
+/** What a screen reader says for the row: name, date, place, then what marks the row. */
+export function eventRowLabel(
+  event: PreparedEvent,
+  states: RowStates = { group: false, live: false, registered: false, favorite: false },
+): string {
+  return [
+    // What the row shows comes first, in its order, so that the label holds the visible text.
+    event.name,
+    friendlyDatePeriodText(event._startTime, event._endTime),
+    event.location,
+    states.group ? t('eventRow.group') : null,
+    states.live ? t('eventRow.live') : null,
+    states.registered ? t('eventRow.registered') : null,
+    states.favorite ? t('eventRow.favorite') : null,
+  ]
     .filter((part) => typeof part === 'string' && part.trim() !== '')
     .join(', ');
 }
@@ -85,52 +105,62 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
   const press = useCallback(() => onPress(data), [onPress, data]);
   const toggleFavorite = useCallback(() => toggleFavoriteWithFeedback(id), [id]);
 
+  const label = eventRowLabel(data, {
+    group: eventIsParentEvent(data),
+    live: eventIsRunning(data),
+    registered,
+    favorite: isFavorite,
+  });
+
   return (
     <View style={theme.eventList_row}>
+      {/* One element for the screen reader; the star beside it keeps its own taps. */}
       <Pressable
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
         onPress={press}
         accessibilityRole="button"
-        accessibilityLabel={eventRowLabel(data)}
+        accessibilityLabel={label}
         testID={rowId}
-      />
-      {/* Drawn over the touch area; only the star takes touches of its own. */}
-      <View style={styles.content} pointerEvents="box-none">
-        <View pointerEvents="none" style={styles.passive}>
-          <RowLogo eventId={id} />
-          <View style={theme.eventList_eventMeta}>
-            <Text numberOfLines={1} style={theme.eventList_eventName}>
-              {data.name}
-              {eventIsParentEvent(data) ? (
-                <Text testID={`${rowId}-group`}>
-                  {NBSP}
-                  <Icon name="layers" size={16} style={theme.eventList_eventIcon} aria-hidden />
-                </Text>
-              ) : null}
-              {eventIsHidden(data) ? (
-                <>
-                  {NBSP}
-                  <Icon
-                    name="eye-off"
-                    style={theme.eventList_eventIcon}
-                    testID={`${rowId}-hidden`}
-                  />
-                </>
-              ) : null}
-            </Text>
-            {typeof period === 'string' ? (
-              <Text numberOfLines={1} style={theme.eventList_eventTime}>
-                {period}
+      >
+        <RowLogo eventId={id} />
+        <View style={theme.eventList_eventMeta}>
+          <Text numberOfLines={2} style={theme.eventList_eventName} testID={`${rowId}-name`}>
+            {data.name}
+            {eventIsParentEvent(data) ? (
+              <Text testID={`${rowId}-group`}>
+                {NBSP}
+                <Icon name="layers" size={16} style={theme.eventList_eventIcon} aria-hidden />
               </Text>
-            ) : (
-              period
-            )}
-            <Text numberOfLines={1} style={theme.eventList_eventOther}>
-              {data.location}
+            ) : null}
+            {eventIsHidden(data) ? (
+              <>
+                {NBSP}
+                <Icon
+                  name="eye-off"
+                  style={theme.eventList_eventIcon}
+                  testID={`${rowId}-hidden`}
+                  aria-hidden
+                />
+              </>
+            ) : null}
+            {/* Blanks where the texts meet keep their words apart in the row's text as a whole,
+                which must read as the row's label does. */}{' '}
+          </Text>
+          {typeof period === 'string' ? (
+            <Text numberOfLines={2} style={theme.eventList_eventTime}>
+              {period}
             </Text>
-          </View>
+          ) : (
+            period
+          )}
+          <Text numberOfLines={1} style={theme.eventList_eventOther}>
+            {' '}
+            {data.location}
+          </Text>
         </View>
-        <View style={theme.eventList_statusIconsWrapper} pointerEvents="box-none">
+      </Pressable>
+      {isFavorite || (registered && tracking !== null) ? (
+        <View style={theme.eventList_statusIconsWrapper}>
           {isFavorite ? (
             <Pressable
               style={[theme.eventList_eventFavoriteButton, styles.favoriteTouch]}
@@ -143,7 +173,7 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
             </Pressable>
           ) : null}
           {registered && tracking !== null ? (
-            <View style={styles.markBox} pointerEvents="none" testID={`${rowId}-registered`}>
+            <View style={styles.markBox} aria-hidden testID={`${rowId}-registered`}>
               <Icon
                 name="checkmark-circle"
                 size={20}
@@ -153,7 +183,7 @@ function SimpleEventRow({ data, onPress }: SimpleEventRowViewProps) {
             </View>
           ) : null}
         </View>
-      </View>
+      ) : null}
     </View>
   );
 }
@@ -163,8 +193,7 @@ export const SimpleEventRowView = memo(SimpleEventRow);
 
 const styles = StyleSheet.create({
   pressed: { backgroundColor: PRESSED_ROW_COLOR },
-  content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  passive: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, minWidth: 0, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   logoPlaceholder: { backgroundColor: colors.lightGrey, borderRadius: 8 },
   // The star keeps its drawn size; only its transparent touch area grows.
   favoriteTouch: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE },

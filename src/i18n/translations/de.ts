@@ -271,4 +271,11 @@ export const de: TableShape<typeof en> = {
       'Der Zugriff auf die Kamera wurde verweigert. Bitte ändere diese Berechtigung in den Einstellungen.',
     cameraNotUsable: 'Die Kamera kann auf diesem Gerät nicht verwendet werden.',
   },
+  // Read out for a list row, after its name, date and place.
+  eventRow: {
+    group: 'Veranstaltungsgruppe',
+    live: 'läuft gerade',
+    registered: 'angemeldet',
+    favorite: 'Favorit',
+  },
 };

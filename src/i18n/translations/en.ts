@@ -262,4 +262,11 @@ export const en = {
     permissionDenied: 'Camera using is denied. You have to change that permission.',
     cameraNotUsable: "You can't use the camera on that device.",
   },
+  // Read out for a list row, after its name, date and place.
+  eventRow: {
+    group: 'Event group',
+    live: 'live now',
+    registered: 'registered',
+    favorite: 'favorite',
+  },
 };

@@ -268,4 +268,11 @@ export const es: TableShape<typeof en> = {
     permissionDenied: 'Se ha denegado el acceso a la cámara. Tienes que cambiar ese permiso.',
     cameraNotUsable: 'No se puede usar la cámara en este dispositivo.',
   },
+  // Read out for a list row, after its name, date and place.
+  eventRow: {
+    group: 'Grupo de eventos',
+    live: 'en directo',
+    registered: 'inscrito',
+    favorite: 'favorito',
+  },
 };

@@ -272,4 +272,11 @@ export const fr: TableShape<typeof en> = {
       "L'accès à la caméra est refusé. Vous devez modifier cette autorisation dans les réglages.",
     cameraNotUsable: "Impossible d'utiliser la caméra sur cet appareil.",
   },
+  // Read out for a list row, after its name, date and place.
+  eventRow: {
+    group: "Groupe d'événements",
+    live: 'en direct',
+    registered: 'inscrit',
+    favorite: 'favori',
+  },
 };

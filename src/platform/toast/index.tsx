@@ -1,4 +1,12 @@
-import Toast from 'react-native-toast-message';
+import type { ComponentType } from 'react';
+import Toast, {
+  ErrorToast,
+  InfoToast,
+  SuccessToast,
+  type BaseToastProps,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
 import type { ShowToast } from './types';
 
 export type { ShowToast, ToastRequest } from './types';
@@ -7,7 +15,33 @@ export const showToast: ShowToast = ({ type, text, visibilityTime }) => {
   Toast.show({ type, text1: text, ...(visibilityTime === undefined ? {} : { visibilityTime }) });
 };
 
+/**
+ * A toast is read out as it comes and never takes the focus; while hidden off screen it is not
+ * there for a screen reader at all.
+ */
+function announced(Kind: ComponentType<BaseToastProps>) {
+  return function AnnouncedToast(params: ToastConfigParams<unknown>) {
+    return (
+      <Kind
+        {...params}
+        touchableContainerProps={{
+          focusable: false,
+          accessible: false,
+          'aria-hidden': !params.isVisible,
+          'aria-live': 'polite',
+        }}
+      />
+    );
+  };
+}
+
+const config: ToastConfig = {
+  success: announced(SuccessToast),
+  error: announced(ErrorToast),
+  info: announced(InfoToast),
+};
+
 /** Where the toasts show; mounted once, above the screens. */
 export function ToastHost() {
-  return <Toast />;
+  return <Toast config={config} />;
 }

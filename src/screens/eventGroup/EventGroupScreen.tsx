@@ -18,6 +18,7 @@ import {
 } from '../../store/eventModel';
 import type { AppStore } from '../../store/storeTypes';
 import { colors } from '../../theme';
+import { withoutEmptyTitle } from '../../ui/headerTitle';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
 
 /** The group's children to list: visible or marked ones; every stage of a stage group. */
@@ -115,7 +116,7 @@ export const navigationOptions = ({
   route,
 }: {
   route: { params?: object };
-}): NativeStackNavigationOptions => ({ title: getEventNameByRoute(route) });
+}): NativeStackNavigationOptions => withoutEmptyTitle({ title: getEventNameByRoute(route) });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },

@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
   fieldHeight: { height: MIN_TOUCH_SIZE, lineHeight: MIN_TOUCH_SIZE },
   frame: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     borderWidth: 2,
     borderColor: colors.grey,

@@ -99,7 +99,7 @@ test('sections show their rows under tab headers; favourites add a fourth tab', 
   await show();
   const tabs = (section: string) =>
     within(screen.getByTestId(`eventListHeader-${section}`))
-      .getAllByRole('button')
+      .getAllByRole('tab')
       .map((tab) => tab.props.testID);
   expect(tabs('CURRENT')).toEqual([
     'eventListTab-CURRENT-CURRENT',
@@ -107,6 +107,11 @@ test('sections show their rows under tab headers; favourites add a fourth tab', 
     'eventListTab-CURRENT-PAST',
   ]);
   expect(within(screen.getByTestId('eventListHeader-CURRENT')).getByText('Live')).toBeTruthy();
+  // The section's own tab is the selected one.
+  expect(
+    within(screen.getByTestId('eventListHeader-FUTURE')).getByRole('tab', { selected: true }).props
+      .testID,
+  ).toBe('eventListTab-FUTURE-FUTURE');
   expect(screen.queryByTestId('eventListHeader-FAVORITE')).toBeNull();
 
   await act(() => useStore.getState().actions.toggleFavoriteEvent(id(3)));

@@ -1,10 +1,8 @@
-import {
-  useIsFocused,
-  useNavigation,
-} from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
+  ScrollView,
   SectionList,
   StyleSheet,
   Text,
@@ -115,28 +113,77 @@ const SectionHeader = memo(function SectionHeader({
   const tabs = TAB_SECTION_KEYS.filter((key) => key !== 'FAVORITE' || hasFavorites);
   return (
     <View style={[theme.eventList_section, styles.header]} testID={`eventListHeader-${sectionKey}`}>
-      {tabs.map((key) => (
-        <Pressable
-          key={key}
-          style={[theme.eventList_sectionButton, styles.tab]}
-          onPress={() => onTab(key)}
-          accessibilityRole="button"
-          testID={`eventListTab-${sectionKey}-${key}`}
-        >
-          <Text
-            style={[
-              theme.eventList_sectionText,
-              styles.tabText,
-              key === sectionKey ? styles.activeTab : styles.inactiveTab,
-            ]}
-          >
-            {t(TAB_TITLES[key])}
-          </Text>
-        </Pressable>
-      ))}
+      <TabRow sectionKey={sectionKey} tabs={tabs} onTab={onTab} />
     </View>
   );
 });
+
+interface TabRowProps {
+  sectionKey: SectionKey;
+  tabs: readonly (typeof TAB_SECTION_KEYS)[number][];
+  onTab: (key: SectionKey) => void;
+}
+
+/**
+ * Long words in some languages: the tabs scroll sideways rather than shrink, and the section's
+ * own tab is scrolled into view.
+ */
+function TabRow({ sectionKey, tabs, onTab }: TabRowProps) {
+  const scroller = useRef<ScrollView>(null);
+  const viewWidth = useRef(0);
+  const ownTabEnd = useRef(0);
+  const reveal = () => {
+    const overflow = ownTabEnd.current - viewWidth.current;
+    if (viewWidth.current > 0 && overflow > 0) {
+      scroller.current?.scrollTo({ x: overflow, animated: false });
+    }
+  };
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.tabRow}
+      onLayout={(event) => {
+        viewWidth.current = event.nativeEvent.layout.width;
+        reveal();
+      }}
+    >
+      <View role="tablist" style={styles.tabRow}>
+        {tabs.map((key) => (
+          <Pressable
+            key={key}
+            style={[theme.eventList_sectionButton, styles.tab]}
+            onPress={() => onTab(key)}
+            onLayout={
+              key === sectionKey
+                ? (event) => {
+                    const { x, width } = event.nativeEvent.layout;
+                    ownTabEnd.current = x + width;
+                    reveal();
+                  }
+                : undefined
+            }
+            role="tab"
+            aria-selected={key === sectionKey}
+            testID={`eventListTab-${sectionKey}-${key}`}
+          >
+            <Text
+              numberOfLines={1}
+              style={[
+                theme.eventList_sectionText,
+                styles.tabText,
+                key === sectionKey ? styles.activeTab : styles.inactiveTab,
+              ]}
+            >
+              {t(TAB_TITLES[key])}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
 
 /** The search bar above the event sections, with paging, refresh and the starter-key shortcut. */
 export function EventListView({ onKeyDetected }: EventListViewProps) {
@@ -356,6 +403,7 @@ const styles = StyleSheet.create({
   activeTab: { color: colors.primaryColorDark },
   inactiveTab: { color: colors.darkGrey },
   tab: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
+  tabRow: { flexDirection: 'row', alignItems: 'center' },
   emptyState: { marginTop: 32, marginHorizontal: 16 },
   emptyText: { textAlign: 'center', fontSize: 16, color: colors.veryDarkGrey },
   hint: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.baseYellow },

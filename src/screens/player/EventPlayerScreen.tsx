@@ -18,7 +18,7 @@ import {
   type PreparedEvent,
   type Starter,
 } from '../../store/eventModel';
-import { colors, Icon } from '../../theme';
+import { colors, Icon, MIN_TOUCH_SIZE } from '../../theme';
 import { updateAppStatus } from '../../tracking/geolocationManager';
 import { openSettings } from '../../tracking/settingsShortcuts';
 import { ActionButton } from '../../ui/ActionButton';
@@ -203,6 +203,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lineGrey,
   },
   noticeText: { marginLeft: 8, fontSize: 15, color: colors.veryDarkGrey, flexShrink: 1 },
-  action: { borderWidth: 1 },
+  // Grows to two lines for a long label rather than cutting it; the touch area inside the
+  // border keeps the minimum height.
+  action: { borderWidth: 1, height: 'auto', minHeight: MIN_TOUCH_SIZE + 2 },
   actionText: { color: '#ffffff' },
 });

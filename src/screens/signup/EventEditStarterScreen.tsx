@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { useParams } from '../../navigation/eventContext';
+import { withoutEmptyTitle } from '../../ui/headerTitle';
 import { StarterSignupForm } from './StarterSignupForm';
 
 /** Change the name and start number of this device's signup for an event. */
@@ -20,4 +21,4 @@ export function EventEditStarterScreen() {
   );
 }
 
-export const navigationOptions: NativeStackNavigationOptions = { title: '' };
+export const navigationOptions: NativeStackNavigationOptions = withoutEmptyTitle({ title: '' });

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { getDefaultRoute, resetRoutes } from '../../navigation/navigate';
 import { routeEventId, Routes } from '../../navigation/routes';
+import { withoutEmptyTitle } from '../../ui/headerTitle';
 import { StarterSignupForm } from './StarterSignupForm';
 
 function textParam(params: object | undefined, name: string): string | undefined {
@@ -45,4 +46,4 @@ export function EventInviteCodeScreen() {
   );
 }
 
-export const navigationOptions: NativeStackNavigationOptions = { title: '' };
+export const navigationOptions: NativeStackNavigationOptions = withoutEmptyTitle({ title: '' });

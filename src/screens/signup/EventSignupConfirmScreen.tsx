@@ -9,6 +9,7 @@ import { useStore } from '../../store/appStore';
 import { eventTitleOptions } from '../../navigation/eventTitleOptions';
 import { colors, Icon } from '../../theme';
 import { ActionButton } from '../../ui/ActionButton';
+import { withoutEmptyTitle } from '../../ui/headerTitle';
 
 function Tip({ icon, size, text }: { icon: string; size?: number; text: string }) {
   return (
@@ -70,7 +71,8 @@ export function EventSignupConfirmScreen() {
   );
 }
 
-export const navigationOptions = eventTitleOptions;
+export const navigationOptions = (props: Parameters<typeof eventTitleOptions>[0]) =>
+  withoutEmptyTitle(eventTitleOptions(props));
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 20, backgroundColor: 'white', flexGrow: 1 },

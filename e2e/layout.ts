@@ -1,0 +1,180 @@
+// Layout faults of the page as drawn: controls that overlap and texts that are cut or run out of
+// their control or off the screen.
+import type { Page } from 'playwright-core';
+
+export interface LayoutOptions {
+  /** Test ids of texts that may end in an ellipsis: long free names such as an event's. */
+  mayCut?: readonly string[];
+}
+
+/** One line per fault, naming the elements by test id, role and text; empty when none. */
+export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ mayCut }) => {
+      const SLACK = 1;
+      // The least room between a control's text and its edge.
+      const EDGE = 4;
+      const faults: string[] = [];
+      const viewportWidth = document.documentElement.clientWidth;
+      const viewportHeight = document.documentElement.clientHeight;
+
+      const isSticky = (element: Element): boolean => {
+        for (let up: Element | null = element; up; up = up.parentElement) {
+          if (getComputedStyle(up).position === 'sticky') return true;
+        }
+        return false;
+      };
+      const shown = (element: Element): boolean => {
+        const rect = element.getBoundingClientRect();
+        if (rect.width < 1 || rect.height < 1) return false;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          return false;
+        }
+        // Only what is on screen: rows scrolled away are drawn when they come back.
+        if (rect.bottom <= 0 || rect.top >= viewportHeight || rect.right <= 0) return false;
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowY === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          if (rect.bottom <= clip.top || rect.top >= clip.bottom) return false;
+        }
+        // A section header stuck under a later one is not seen. (Hits pass through what takes
+        // no touches, so the test serves only here.)
+        if (!isSticky(element)) return true;
+        const hit = document.elementFromPoint(
+          Math.min(Math.max((rect.left + rect.right) / 2, 0), viewportWidth - 1),
+          Math.min(Math.max((rect.top + rect.bottom) / 2, 0), viewportHeight - 1),
+        );
+        return hit === null || element.contains(hit) || hit.contains(element);
+      };
+      const describe = (element: Element): string => {
+        const testId = element.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+        const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+        const text = (element.textContent ?? (element as HTMLInputElement).value ?? '')
+          .trim()
+          .slice(0, 40);
+        return `${role}[${testId}] "${text}"`;
+      };
+      // A row that scrolls sideways (tabs) may reach past the screen's edge.
+      const scrollsSideways = (element: Element): boolean => {
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return true;
+        }
+        return false;
+      };
+      // The floating tracking bar lies over the screens by design: compare each layer alone.
+      // So do the list's section headers, which stay at the top over the rows.
+      const layerOf = (element: Element): string => {
+        if (element.closest('[data-testid="trackingBar"]')) return 'bar';
+        return isSticky(element) ? 'sticky' : 'screen';
+      };
+
+      const controls = Array.from(
+        document.querySelectorAll(
+          'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="link"], [role="switch"], [role="checkbox"]',
+        ),
+      ).filter(shown);
+      // Elements that hold text of their own: labels, button texts, names.
+      const texts = Array.from(document.body.querySelectorAll('*')).filter(
+        (element) =>
+          !['SCRIPT', 'STYLE', 'svg'].includes(element.tagName) &&
+          Array.from(element.childNodes).some(
+            (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+          ) &&
+          shown(element),
+      );
+      const interactive = [
+        ...controls,
+        ...texts.filter(
+          (text) => !text.closest('a, button, [role="button"], [role="tab"], [role="link"]'),
+        ),
+      ];
+
+      for (let i = 0; i < interactive.length; i++) {
+        for (let j = i + 1; j < interactive.length; j++) {
+          const a = interactive[i];
+          const b = interactive[j];
+          if (a.contains(b) || b.contains(a) || layerOf(a) !== layerOf(b)) continue;
+          // Line by line: two links in one paragraph share lines, not places.
+          const overlapping = Array.from(a.getClientRects()).some((ra) =>
+            Array.from(b.getClientRects()).some((rb) => {
+              const width = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+              const height = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+              return width > SLACK && height > SLACK;
+            }),
+          );
+          if (overlapping) faults.push(`overlap: ${describe(a)} and ${describe(b)}`);
+        }
+      }
+
+      const mayBeCut = (element: Element) =>
+        mayCut.includes(element.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+      for (const element of texts) {
+        const style = getComputedStyle(element);
+        const html = element as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const content = range.getBoundingClientRect();
+        // What an ellipsis hides is not drawn.
+        const own = element.getBoundingClientRect();
+        const drawn =
+          style.overflowX === 'visible'
+            ? content
+            : DOMRect.fromRect({
+                x: Math.max(content.left, own.left),
+                y: Math.max(content.top, own.top),
+                width: Math.min(content.right, own.right) - Math.max(content.left, own.left),
+                height: Math.min(content.bottom, own.bottom) - Math.max(content.top, own.top),
+              });
+        const cutInside =
+          (style.overflowX !== 'visible' && html.scrollWidth > html.clientWidth + SLACK) ||
+          (style.overflowY !== 'visible' &&
+            style.overflowY !== 'auto' &&
+            style.overflowY !== 'scroll' &&
+            html.scrollHeight > html.clientHeight + SLACK);
+        if (cutInside && !mayBeCut(element)) faults.push(`cut: ${describe(element)}`);
+        if (
+          !scrollsSideways(element) &&
+          (drawn.right > viewportWidth + SLACK || drawn.left < -SLACK)
+        ) {
+          faults.push(`off screen: ${describe(element)}`);
+        }
+        const lines = new Set(
+          Array.from(range.getClientRects()).map((line) => Math.round(line.top)),
+        ).size;
+        // A text must stay inside the control that carries it, clear of its edges.
+        const control = element.parentElement?.closest('button, [role="button"], [role="tab"]');
+        if (control) {
+          const box = control.getBoundingClientRect();
+          if (
+            drawn.left < box.left + EDGE ||
+            drawn.right > box.right - EDGE ||
+            drawn.top < box.top - SLACK ||
+            drawn.bottom > box.bottom + SLACK
+          ) {
+            faults.push(`against its edge: ${describe(element)} in ${describe(control)}`);
+          }
+        }
+        const isLabel =
+          element.id !== '' && document.querySelector(`[aria-labelledby~="${element.id}"]`);
+        if ((control || isLabel) && lines > 2) {
+          faults.push(`${lines} lines: ${describe(element)}`);
+        }
+      }
+      for (const control of controls) {
+        const box = control.getBoundingClientRect();
+        // A row of tabs may scroll, but the selected one is always in full view.
+        if (
+          control.getAttribute('aria-selected') === 'true' &&
+          (box.right > viewportWidth + SLACK || box.left < -SLACK)
+        ) {
+          faults.push(`selected but out of view: ${describe(control)}`);
+        }
+        if (!scrollsSideways(control) && (box.right > viewportWidth + SLACK || box.left < -SLACK)) {
+          faults.push(`off screen: ${describe(control)}`);
+        }
+      }
+      return [...new Set(faults)];
+    },
+    { mayCut: options.mayCut ?? [] },
+  );
+}

@@ -1,0 +1,241 @@
+// Every screen an athlete or a spectator meets, drawn in each language on the smallest phone
+// (320 × 568) and a common one (390 × 844): no control lies over another, no text is cut off.
+import assert from 'node:assert/strict';
+import { after, afterEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openAsAthlete, screenshot } from './athlete.ts';
+import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { layoutFaults } from './layout.ts';
+import { servePagesInPlace } from './servicePages.ts';
+
+const id = (n: number) => `5a0c1f2e3d4b5a6978879a${n.toString(16).padStart(2, '0')}`;
+const CITY_RUN = id(1); // public, running
+const LAKE_RIDE = id(5); // public, tomorrow
+const AUTUMN_CLASSIC = id(7); // over, opens on its leaderboard
+const COAST_TOUR = id(13); // stage race over four days
+const COAST_STAGE_2 = id(15); // its running stage
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+] as const;
+
+// Free names may end in an ellipsis when they are long (the athlete's here), but the seeded
+// events' names and everything the app itself writes must fit.
+const MAY_CUT = ['playerStarterBar'];
+
+let env: TestEnvironment;
+let page: Page;
+let appId: string;
+
+afterEach(() => env.close());
+after(closeShared);
+
+const visible = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function linkKey(key: string): Promise<void> {
+  const reply = await fetch(
+    `${env.serviceUrl}/api/starters/actions/link_with_key?key=${key}&appId=${appId}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appId, deviceType: 'web', deviceClass: 'browser' }),
+    },
+  );
+  assert.equal(reply.status, 200, `signed up with ${key}`);
+}
+
+async function signUpPublic(eventId: string, name: string, startNumber: string): Promise<void> {
+  const reply = await fetch(`${env.serviceUrl}/api/events/${eventId}/starters?appId=${appId}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appId, name, startNumber, deviceType: 'web', deviceClass: 'browser' }),
+  });
+  assert.equal(reply.status, 200, 'signed up');
+}
+
+interface Scene {
+  name: string;
+  open: () => Promise<void>;
+}
+
+const goTo = async (path: string, testId: string) => {
+  if (path === '/') {
+    // The app brings back the last screen at a start; the list is wanted here.
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('corvalo-app-state') ?? '{}');
+      if (stored.state) delete stored.state.navigationState;
+      localStorage.setItem('corvalo-app-state', JSON.stringify(stored));
+    });
+  }
+  await page.goto(`${env.appUrl}${path}`);
+  await visible(testId).waitFor();
+};
+
+// A spectator's screens, before any signup.
+const spectatorScenes: Scene[] = [
+  {
+    name: 'list',
+    open: async () => {
+      await goTo('/', 'eventList');
+      await visible(`eventlist-GROUP-item-${COAST_TOUR}`).waitFor();
+    },
+  },
+  {
+    name: 'search',
+    open: async () => {
+      await goTo('/', 'eventList');
+      await visible('eventListSearch').fill('coast');
+      await visible('eventListHeader-SEARCH').waitFor();
+      await visible(`eventlist-GROUP-item-${COAST_TOUR}`).waitFor();
+    },
+  },
+  {
+    name: 'player-signup',
+    open: () => goTo(`/events/${CITY_RUN}`, 'playerSignup'),
+  },
+  {
+    name: 'player-future',
+    open: () => goTo(`/events/${LAKE_RIDE}`, 'playerStartsAt'),
+  },
+  {
+    name: 'leaderboard',
+    open: () => goTo(`/events/${AUTUMN_CLASSIC}`, 'screen-EventLeaderboard'),
+  },
+  {
+    name: 'group',
+    open: async () => {
+      await goTo(`/eventgroups/${COAST_TOUR}`, `eventlist-SINGLE-item-${COAST_STAGE_2}`);
+    },
+  },
+  {
+    name: 'signup-key',
+    open: async () => {
+      await goTo('/redeem_key?key=VALID1', 'starterSignupForm');
+      await page.waitForFunction(() => {
+        const field = document.querySelector<HTMLInputElement>('[data-testid="nameInput"]');
+        return field !== null && field.value !== '';
+      });
+    },
+  },
+  {
+    name: 'signup-public',
+    open: async () => {
+      await goTo(`/redeem_key?eventId=${LAKE_RIDE}`, 'starterSignupForm');
+      await visible('signupEventName').waitFor();
+    },
+  },
+];
+
+// An athlete's screens, signed up for a single event and a stage race.
+const athleteScenes: Scene[] = [
+  {
+    name: 'athlete-list',
+    open: async () => {
+      await goTo('/', 'eventList');
+      await visible('trackingButton').waitFor();
+    },
+  },
+  {
+    name: 'past-tabs',
+    open: async () => {
+      await goTo('/', 'eventList');
+      await visible('eventListTab-FAVORITE-PAST').click();
+      await visible('eventListHeader-PAST').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'player-starter',
+    open: () => goTo(`/events/${CITY_RUN}`, 'playerStarterBar'),
+  },
+  {
+    name: 'player-stage',
+    open: async () => {
+      await goTo(`/events/${COAST_STAGE_2}`, 'screen-EventPlayer');
+      await visible('trackingButton').waitFor();
+    },
+  },
+  {
+    name: 'tracking-panel',
+    open: async () => {
+      await goTo('/', 'eventList');
+      await visible('trackingStatisticsToggle').click();
+      await visible('trackingHealth').waitFor();
+      await visible(`eventStatistics-${COAST_STAGE_2}`).waitFor();
+    },
+  },
+  {
+    name: 'edit-starter',
+    open: async () => {
+      await goTo(`/events/${CITY_RUN}/edit`, 'starterSignupForm');
+      await page.waitForFunction(() => {
+        const field = document.querySelector<HTMLInputElement>('[data-testid="nameInput"]');
+        return field !== null && field.value !== '';
+      });
+    },
+  },
+];
+
+// The same athlete with the phone offline: the red bars.
+const offlineScenes: Scene[] = [
+  {
+    name: 'player-offline',
+    open: async () => {
+      await env.context.setOffline(false);
+      await goTo(`/events/${CITY_RUN}`, 'playerStarterBar');
+      await env.context.setOffline(true);
+      await visible('playerEnableNetwork').waitFor();
+    },
+  },
+];
+
+async function check(scene: Scene, language: string, faults: string[]): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await scene.open();
+    // Fonts and logos settle the last sizes.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    for (const fault of await layoutFaults(page, { mayCut: MAY_CUT })) {
+      faults.push(`${scene.name} at ${size.width} px: ${fault}`);
+    }
+    await screenshot(page, `layout-${scene.name}-${language}-${size.width}`);
+  }
+}
+
+const LANGUAGES = [
+  ['en', 'en-US'],
+  ['de', 'de-DE'],
+  ['es', 'es-ES'],
+  ['fr', 'fr-FR'],
+] as const;
+
+for (const [language, locale] of LANGUAGES) {
+  test(`every screen fits 320 and 390 px in ${language}`, async () => {
+    env = await startEnvironment({ locale });
+    page = env.page;
+    await servePagesInPlace(env);
+    appId = `e2e-layout-${language}-${Date.now().toString(36)}`;
+    const faults: string[] = [];
+
+    await openAsAthlete(env, appId);
+    for (const scene of spectatorScenes) await check(scene, language, faults);
+
+    await signUpPublic(CITY_RUN, 'Maximiliane Sophie Bergmann-Oberhauser', '1234');
+    await linkKey('STAGE1');
+    // A favourite adds the fourth tab, the longest row of tabs.
+    await page.evaluate((favorite) => {
+      const stored = JSON.parse(localStorage.getItem('corvalo-app-state') ?? '{}');
+      stored.state.favoriteEventIds = [favorite];
+      localStorage.setItem('corvalo-app-state', JSON.stringify(stored));
+    }, AUTUMN_CLASSIC);
+    await openAsAthlete(env, appId);
+    for (const scene of athleteScenes) await check(scene, language, faults);
+
+    for (const scene of offlineScenes) await check(scene, language, faults);
+
+    assert.deepEqual(faults, [], `layout faults in ${language}:\n${faults.join('\n')}`);
+    assert.deepEqual(env.pageErrors, []);
+  });
+}
