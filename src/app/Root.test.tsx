@@ -69,20 +69,17 @@ test('shows nothing until the store is restored, and redrawing asks for no secon
 test.each([
   ['finishes', (run: ReturnType<typeof deferred<void>>) => run.resolve()],
   ['fails', (run: ReturnType<typeof deferred<void>>) => run.reject(new Error('offline'))],
-])(
-  'marks the end of the start-up sequence only once it %s',
-  async (_name, end) => {
-    const run = deferred<void>();
-    useStore.setState({ _hasHydrated: true });
-    await render(<Root startup={() => run.promise} />);
-    expect(screen.queryByTestId('startupDone', { includeHiddenElements: true })).toBeNull();
-    await act(async () => {
-      end(run);
-      await run.promise.catch(() => undefined);
-    });
-    expect(screen.getByTestId('startupDone', { includeHiddenElements: true })).toBeTruthy();
-  },
-);
+])('marks the end of the start-up sequence only once it %s', async (_name, end) => {
+  const run = deferred<void>();
+  useStore.setState({ _hasHydrated: true });
+  await render(<Root startup={() => run.promise} />);
+  expect(screen.queryByTestId('startupDone', { includeHiddenElements: true })).toBeNull();
+  await act(async () => {
+    end(run);
+    await run.promise.catch(() => undefined);
+  });
+  expect(screen.getByTestId('startupDone', { includeHiddenElements: true })).toBeTruthy();
+});
 
 test('registrations refresh every 60 s in the foreground only, restarting a full period later', async () => {
   useFakeClock();

@@ -93,17 +93,20 @@ test('a store change that touches none of the list inputs renders no row', async
 test.each([
   ['a phone', 844],
   ['a tablet', 1366],
-])('the first drawing on %s holds the rows that fill the window, not the whole page', async (_device, height) => {
-  const window = jest
-    .spyOn(Dimensions, 'get')
-    .mockReturnValue({ width: 390, height, scale: 3, fontScale: 1 });
-  putEvents(Array.from({ length: 40 }, (_, i) => event(i + 1)));
-  await show();
-  const rows = screen.getAllByTestId(/^eventlist-SINGLE-item-/).length;
-  expect(SECTION_HEADER_HEIGHT + rows * ROW_HEIGHT).toBeGreaterThanOrEqual(height);
-  expect(rows).toBeLessThanOrEqual(Math.ceil(height / ROW_HEIGHT));
-  window.mockRestore();
-});
+])(
+  'the first drawing on %s holds the rows that fill the window, not the whole page',
+  async (_device, height) => {
+    const window = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 390, height, scale: 3, fontScale: 1 });
+    putEvents(Array.from({ length: 40 }, (_, i) => event(i + 1)));
+    await show();
+    const rows = screen.getAllByTestId(/^eventlist-SINGLE-item-/).length;
+    expect(SECTION_HEADER_HEIGHT + rows * ROW_HEIGHT).toBeGreaterThanOrEqual(height);
+    expect(rows).toBeLessThanOrEqual(Math.ceil(height / ROW_HEIGHT));
+    window.mockRestore();
+  },
+);
 
 test('sections show their rows under tab headers; favourites add a fourth tab', async () => {
   putEvents([
