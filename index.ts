@@ -7,6 +7,7 @@ import { APP_KEY } from './src/app/appKey';
 import { buildConfig } from './src/app/buildConfig';
 import { platformFeatures } from './src/app/platformFeatures';
 import { Root } from './src/app/Root';
+import { startApp } from './src/app/services';
 import { registerBackgroundHandlers } from './src/notifications/backgroundHandlers';
 import { startAppStore } from './src/store/appStore';
 
@@ -19,7 +20,12 @@ if (buildConfig.makeScreenshots) LogBox.ignoreAllLogs(true);
 // The system may start the app for a message or a notification action without any screen.
 registerBackgroundHandlers();
 
-AppRegistry.registerComponent(APP_KEY, () => Root);
+// The start-up sequence runs only when the platform starts the root view, never for a background
+// task alone; it begins as the view is asked for, so its requests need not wait for the drawing.
+AppRegistry.registerComponent(APP_KEY, () => {
+  void startApp();
+  return Root;
+});
 
 if (platformFeatures.os === 'web') {
   AppRegistry.runApplication(APP_KEY, { rootTag: document.getElementById('root') });

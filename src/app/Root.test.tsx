@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from '../store/appStore';
 import { log } from './log';
 import { Root } from './Root';
-import type { StartupSteps } from './startup';
+import { deferred } from '../store/testing/replies';
 
 jest.mock('../store/appStore', () => {
   const { create } = jest.requireActual('zustand');
@@ -51,48 +51,40 @@ afterEach(() => jest.useRealTimers());
 const actions = () =>
   (useStore.getState() as unknown as { actions: Record<string, jest.Mock> }).actions;
 
-function noSteps(): StartupSteps {
-  return {
-    migrateOldStore: async () => undefined,
-    initEventIdStarterMap: async () => undefined,
-    initEventStorage: async () => undefined,
-    checkTrackingStatus: () => undefined,
-    services: [],
-    getInitialNotification: async () => null,
-  };
-}
+const finished = async () => undefined;
 
-test('shows nothing until the store is restored, then runs the start-up sequence once', async () => {
-  const steps = jest.fn(noSteps);
-  await render(<Root steps={steps} />);
+test('shows nothing until the store is restored, and redrawing asks for no second start-up', async () => {
+  const startup = jest.fn(finished);
+  await render(<Root startup={startup} />);
   expect(screen.queryByTestId('appRoot')).toBeNull();
-  expect(steps).not.toHaveBeenCalled();
 
   await act(async () => useStore.setState({ _hasHydrated: true }));
   expect(screen.getByTestId('appRoot')).toBeTruthy();
   expect(screen.getByLabelText('appRoot')).toBeTruthy();
   expect(screen.getByTestId('navigationContainer')).toBeTruthy();
   await act(async () => useStore.setState({ events: new Map() }));
-  expect(steps).toHaveBeenCalledTimes(1);
+  expect(startup).toHaveBeenCalledTimes(1);
 });
 
-test('marks the end of the start-up sequence only once its last step has finished', async () => {
-  let finishLoading: () => void = () => undefined;
-  const steps = (): StartupSteps => ({
-    ...noSteps(),
-    initEventStorage: () => new Promise<void>((resolve) => (finishLoading = resolve)),
-  });
+test.each([
+  ['finishes', (run: ReturnType<typeof deferred<void>>) => run.resolve()],
+  ['fails', (run: ReturnType<typeof deferred<void>>) => run.reject(new Error('offline'))],
+])('marks the end of the start-up sequence only once it %s', async (_name, end) => {
+  const run = deferred<void>();
   useStore.setState({ _hasHydrated: true });
-  await render(<Root steps={steps} />);
+  await render(<Root startup={() => run.promise} />);
   expect(screen.queryByTestId('startupDone', { includeHiddenElements: true })).toBeNull();
-  await act(async () => finishLoading());
+  await act(async () => {
+    end(run);
+    await run.promise.catch(() => undefined);
+  });
   expect(screen.getByTestId('startupDone', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('registrations refresh every 60 s in the foreground only, restarting a full period later', async () => {
   useFakeClock();
   useStore.setState({ _hasHydrated: true });
-  await render(<Root steps={noSteps} />);
+  await render(<Root startup={finished} />);
   const { initEventIdStarterMap, loadRegisteredEvents } = actions();
   initEventIdStarterMap.mockClear();
   loadRegisteredEvents.mockClear();
@@ -116,7 +108,7 @@ test('registrations refresh every 60 s in the foreground only, restarting a full
 test('a failing refresh tick is dropped and the next one runs', async () => {
   useFakeClock();
   useStore.setState({ _hasHydrated: true });
-  await render(<Root steps={noSteps} />);
+  await render(<Root startup={finished} />);
   const { initEventIdStarterMap, loadRegisteredEvents } = actions();
   initEventIdStarterMap.mockClear();
   loadRegisteredEvents.mockClear();
@@ -133,7 +125,7 @@ test('a render error at the root shows the way back, which starts a fresh stack'
   mockRouter.fails = true;
   mockRouter.starts = [];
   useStore.setState({ _hasHydrated: true });
-  await render(<Root steps={noSteps} />);
+  await render(<Root startup={finished} />);
   expect(screen.queryByTestId('navigationContainer')).toBeNull();
   expect(log.error).toHaveBeenCalledWith(
     'Render failed in root: Error: container failed',

@@ -11,25 +11,22 @@ import { useStore } from '../store/appStore';
 import { TrackingButton } from '../tracking/TrackingButton';
 import { RenderErrorBoundary } from '../ui/RenderErrorBoundary';
 import { buildConfig } from './buildConfig';
-import { refreshRegistrations, startupSteps } from './services';
-import { handleLoad, type StartupSteps } from './startup';
+import { refreshRegistrations, startApp } from './services';
 import { REGISTRATION_REFRESH_PERIOD, useForegroundRefresh } from './useForegroundRefresh';
 
 export interface RootProps {
-  /** The start-up steps; tests hand in their own. */
-  steps?: () => StartupSteps;
+  /** The run of the start-up sequence, which the entry began already; tests hand in their own. */
+  startup?: () => Promise<void>;
 }
 
-export function Root({ steps = startupSteps }: RootProps) {
+export function Root({ startup = startApp }: RootProps) {
   const hasHydrated = useStore((state) => state._hasHydrated);
   const [startupDone, setStartupDone] = useState(false);
 
   useEffect(() => {
-    if (!hasHydrated) return;
-    void handleLoad(steps()).finally(() => setStartupDone(true));
-    // The sequence runs once, when restoration has finished.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasHydrated]);
+    const done = () => setStartupDone(true);
+    void startup().then(done, done);
+  }, [startup]);
 
   const tick = useCallback(() => refreshRegistrations(), []);
   // Counts the ways back from a render error at the root: each mounts a fresh stack.

@@ -62,3 +62,32 @@ test('the services of the tracking, the network watch and messaging start, and t
   expect(initMessaging).toHaveBeenCalledTimes(1);
   expect(handleInitialNotification).toHaveBeenCalledWith(launchedBy);
 });
+
+test('starting the app runs the sequence once, as soon as the store is restored, with no view drawn', async () => {
+  jest.clearAllMocks();
+  // A fresh store that nothing has started yet.
+  let services!: typeof import('./services');
+  let store!: typeof import('../store/appStore');
+  let reporter!: typeof import('../platform/crashReporter');
+  let messaging!: typeof import('../notifications/messaging');
+  jest.isolateModules(() => {
+    services = jest.requireActual('./services');
+    store = jest.requireActual('../store/appStore');
+    reporter = jest.requireMock('../platform/crashReporter');
+    messaging = jest.requireMock('../notifications/messaging');
+  });
+  const hydratedAtStart: boolean[] = [];
+  const steps = jest.fn(() => {
+    hydratedAtStart.push(store.useStore.getState()._hasHydrated);
+    return services.startupSteps();
+  });
+
+  const run = services.startApp(steps);
+  expect(services.startApp(steps)).toBe(run);
+  await run;
+
+  expect(steps).toHaveBeenCalledTimes(1);
+  expect(hydratedAtStart).toEqual([true]);
+  expect(reporter.crashReporter.setUserId).toHaveBeenCalledWith('legacy-app');
+  expect(messaging.init).toHaveBeenCalledTimes(1);
+});

@@ -1,12 +1,12 @@
 import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
-import { migrateOldStore, TrackingStatus, useStore } from '../store/appStore';
+import { migrateOldStore, startAppStore, TrackingStatus, useStore } from '../store/appStore';
 import { init as initGeolocationManager } from '../tracking/geolocationManager';
 import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
 import { log } from './log';
-import type { StartupSteps } from './startup';
+import { handleLoad, type StartupSteps } from './startup';
 
 const actions = () => useStore.getState().actions;
 
@@ -47,4 +47,15 @@ export async function refreshRegistrations(): Promise<void> {
   await actions().initEventIdStarterMap();
   await actions().loadRegisteredEvents();
   log.debug('Updated the registered events!');
+}
+
+let startup: Promise<void> | null = null;
+
+/**
+ * Runs the start-up sequence once, as soon as the store has been restored: its requests do not
+ * wait for the first drawing of the screens. Later calls give the same run.
+ */
+export function startApp(steps: () => StartupSteps = startupSteps): Promise<void> {
+  startup ??= startAppStore().then(() => handleLoad(steps()));
+  return startup;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SectionList, StyleSheet } from 'react-native';
+import { Dimensions, SectionList, StyleSheet } from 'react-native';
 
 import { settle } from '../../../jest/settle';
 import { KeyValidationStatus } from '../../api/serverApi';
@@ -7,7 +7,7 @@ import { startAppStore, useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
-import { EventListView } from './EventListView';
+import { EventListView, ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './EventListView';
 
 jest.mock('../../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn() },
@@ -89,6 +89,24 @@ test('a store change that touches none of the list inputs renders no row', async
   await act(() => useStore.getState().actions.toggleFavoriteEvent(id(3)));
   expect(friendlyDatePeriod.mock.calls.length).toBeGreaterThan(0);
 });
+
+test.each([
+  ['a phone', 844],
+  ['a tablet', 1366],
+])(
+  'the first drawing on %s holds the rows that fill the window, not the whole page',
+  async (_device, height) => {
+    const window = jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 390, height, scale: 3, fontScale: 1 });
+    putEvents(Array.from({ length: 40 }, (_, i) => event(i + 1)));
+    await show();
+    const rows = screen.getAllByTestId(/^eventlist-SINGLE-item-/).length;
+    expect(SECTION_HEADER_HEIGHT + rows * ROW_HEIGHT).toBeGreaterThanOrEqual(height);
+    expect(rows).toBeLessThanOrEqual(Math.ceil(height / ROW_HEIGHT));
+    window.mockRestore();
+  },
+);
 
 test('sections show their rows under tab headers; favourites add a fourth tab', async () => {
   putEvents([

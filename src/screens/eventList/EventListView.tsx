@@ -6,6 +6,7 @@ import {
   SectionList,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type SectionListData,
   type SectionListRenderItemInfo,
@@ -50,7 +51,6 @@ export interface EventListViewProps {
 export const ROW_HEIGHT = 100;
 export const SECTION_HEADER_HEIGHT = 44;
 const FOOTER_HEIGHT = 40;
-const INITIAL_ROWS = 20;
 // Load the next page while the end is still this many list heights away.
 const END_THRESHOLD = 10;
 // Rows mounted around the viewport, in viewport heights.
@@ -203,6 +203,9 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
   const pageLoading = useStore((state) => state.eventPagination.isLoading);
   const barShown = useStore(trackingButtonIsVisibleIn);
   const { bottom } = useSafeAreaInsets();
+  // The first drawing holds just the cells that fill the screen (a section header is one of them);
+  // the rest follow after it.
+  const initialCells = Math.ceil(useWindowDimensions().height / ROW_HEIGHT) + 1;
   const networkDown = useStore((state) => !state.appStatus.network);
   const loadFailed = useStore((state) => state.eventsLoadFailed);
 
@@ -372,7 +375,7 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
         renderSectionHeader={renderSectionHeader}
         stickySectionHeadersEnabled
         getItemLayout={getItemLayout}
-        initialNumToRender={INITIAL_ROWS}
+        initialNumToRender={initialCells}
         windowSize={WINDOW_SIZE}
         ListFooterComponent={footer}
         ListEmptyComponent={empty}
