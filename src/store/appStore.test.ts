@@ -132,6 +132,7 @@ describe('restoration', () => {
     });
     expect(logs.debug).toHaveBeenCalledWith('hydration starts');
     expect(logs.log).toHaveBeenCalledWith('Store fully restored from storage. App ID is app-1');
+    expect(storage.entries.get('corvalo-app-id')).toBe('app-1');
     const text = stored(storage);
     expect(text.version).toBe(3);
     expect(Object.keys(text.state).sort()).toEqual(
@@ -139,6 +140,7 @@ describe('restoration', () => {
         'markedEventIds',
         'favoriteEventIds',
         'eventIdStarterMap',
+        '_registrationsAppId',
         'showQRCodeReader',
         'appInfo',
         'appStatus',
@@ -152,6 +154,7 @@ describe('restoration', () => {
       markedEventIds: [],
       eventIdStarterMap: {},
       appInfo: { appId: 'app-1' },
+      _registrationsAppId: 'app-1',
       _storeInfos: { createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
     });
   });
@@ -331,7 +334,10 @@ describe('restoration field by field', () => {
       expect(state._hasHydrated).toBe(true);
       if (field !== 'appInfo') expect(state.appInfo.appId).toBe('stored-app');
       if (field !== 'favoriteEventIds') expect(state.favoriteEventIds).toEqual(new Set(['f1']));
-      if (field !== 'eventIdStarterMap') expect(state.eventIdStarterMap.size).toBe(1);
+      // Without its app id the record's registrations are another id's: they are loaded anew.
+      if (field !== 'eventIdStarterMap') {
+        expect(state.eventIdStarterMap.size).toBe(field === 'appInfo' ? 0 : 1);
+      }
       if (['markedEventIds', 'favoriteEventIds', 'eventIdStarterMap'].includes(field)) {
         expect((state[field] as Set<unknown>).size).toBe(0);
       } else if (field === 'appInfo') {
