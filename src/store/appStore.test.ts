@@ -638,3 +638,156 @@ describe('migrateOldStore', () => {
     expect(useStore.getState()).toBe(before);
   });
 });
+
+describe('identity', () => {
+  const COPY_KEY = 'corvalo-app-id';
+  const ownRecord = { ...storedState, _registrationsAppId: 'stored-app' };
+  const damaged = (change: (record: Record<string, unknown>) => void) => {
+    const record: Record<string, unknown> = JSON.parse(JSON.stringify(ownRecord));
+    change(record);
+    return record;
+  };
+  const info = (record: Record<string, unknown>) => record.appInfo as Record<string, unknown>;
+
+  // The id without the copy: a fresh one, except for a number an old build may have stored.
+  test.each<[string, (record: Record<string, unknown>) => void, string]>([
+    ['appInfo null', (record) => (record.appInfo = null), 'app-1'],
+    ['appInfo a number', (record) => (record.appInfo = 42), 'app-1'],
+    ['appInfo missing', (record) => delete record.appInfo, 'app-1'],
+    ['appInfo oversized', (record) => (record.appInfo = 'x'.repeat(1_000_000)), 'app-1'],
+    ['appId null', (record) => (info(record).appId = null), 'app-1'],
+    ['appId true', (record) => (info(record).appId = true), 'app-1'],
+    ['appId a number', (record) => (info(record).appId = 42), '42'],
+    ['appId missing', (record) => delete info(record).appId, 'app-1'],
+    ['appId a 1 MB text', (record) => (info(record).appId = 'a'.repeat(1_000_000)), 'app-1'],
+    ['appId empty', (record) => (info(record).appId = ''), 'app-1'],
+  ])('with %s the copy gives the id back, with its registrations', async (_name, change, alone) => {
+    const record = damaged(change);
+    const withCopy = await startStore({ [KEY]: envelope(record, 3), [COPY_KEY]: 'stored-app' });
+    const state = withCopy.useStore.getState();
+    expect(state.appInfo.appId).toBe('stored-app');
+    expect([...state.eventIdStarterMap.keys()]).toEqual(['e1']);
+    expect(state._registeredEventsCache.map((event) => event.id)).toEqual(['e1']);
+    expect(stored(withCopy.storage).state.appInfo.appId).toBe('stored-app');
+    expect(withCopy.storage.writes.filter((write) => write.key === COPY_KEY)).toEqual([]);
+
+    const withoutCopy = await startStore({ [KEY]: envelope(record, 3) });
+    expect(withoutCopy.useStore.getState().appInfo.appId).toBe(alone);
+    expect(withoutCopy.storage.entries.get(COPY_KEY)).toBe(alone);
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['a valid id of the record wins over the copy', { [COPY_KEY]: 'other-app' }, 'stored-app'],
+    ['a damaged copy is rewritten', { [COPY_KEY]: 'bad id' }, 'stored-app'],
+    ['no copy yet: it is written', {}, 'stored-app'],
+  ])('%s', async (_name, entries, appId) => {
+    const { useStore, storage } = await startStore({ [KEY]: envelope(ownRecord, 3), ...entries });
+    expect(useStore.getState().appInfo.appId).toBe(appId);
+    expect(storage.entries.get(COPY_KEY)).toBe(appId);
+  });
+
+  test('a lost record comes back under the copied id; state saves never rewrite the copy', async () => {
+    const { useStore, storage, storedStateWritten } = await startStore({ [COPY_KEY]: 'stored-app' });
+    expect(useStore.getState().appInfo.appId).toBe('stored-app');
+    useStore.getState().actions.toggleFavoriteEvent('f9');
+    useStore.getState().actions.setUsername('Bo');
+    await storedStateWritten();
+    expect(stored(storage).state.appInfo.appId).toBe('stored-app');
+    expect(storage.writes.filter((write) => write.key === COPY_KEY)).toEqual([]);
+  });
+
+  test('a run that cannot read the copy never writes one', async () => {
+    const storage = freshStorage({ [KEY]: envelope(damaged((r) => (r.appInfo = null)), 3) });
+    const read = storage.getItem.bind(storage);
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      if (key === COPY_KEY) throw new Error('busy');
+      return read(key);
+    });
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+      jest.spyOn(log, level).mockImplementation();
+    }
+    const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    await store.startAppStore(storage);
+    await store.storedStateWritten();
+    expect(store.useStore.getState().appInfo.appId).toBe('app-1');
+    expect(storage.writes.filter((write) => write.key === COPY_KEY)).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['made for this id', { _registrationsAppId: 'stored-app' }, true],
+    ['of an old record without their owner', {}, true],
+    ['made for another id', { _registrationsAppId: 'other-app' }, false],
+    ['of an owner that is no id', { _registrationsAppId: 7 }, true],
+  ])('registrations %s are kept: %s', async (_name, owner, kept) => {
+    const { useStore, storage, logs } = await startStore({
+      [KEY]: envelope({ ...storedState, ...owner }, 3),
+    });
+    const state = useStore.getState();
+    expect(state.appInfo.appId).toBe('stored-app');
+    expect(state.eventIdStarterMap.size).toBe(kept ? 1 : 0);
+    expect(state._registeredEventsCache).toHaveLength(kept ? 1 : 0);
+    expect(stored(storage).state._registrationsAppId).toBe('stored-app');
+    const warned = logs.warn.mock.calls.filter(([line]) =>
+      String(line).includes('belong to another app id'),
+    );
+    expect(warned).toHaveLength(kept ? 0 : 1);
+  });
+
+  test('a reset makes a new id and keeps it in the copy', async () => {
+    const { useStore, storage } = await startStore({ [KEY]: envelope(ownRecord, 3) });
+    useStore.getState().actions.resetApp();
+    await new Promise((resolve) => setImmediate(resolve));
+    // app-1 was the fresh id that the restored one replaced.
+    expect(useStore.getState().appInfo.appId).toBe('app-2');
+    expect(storage.entries.get(COPY_KEY)).toBe('app-2');
+  });
+
+  test("the legacy id replaces the current one, its copy, and the current id's registrations", async () => {
+    const { useStore, migrateOldStore, storage } = await startStore({
+      [KEY]: envelope(ownRecord, 3),
+      state: JSON.stringify({ appInfo: { appId: 'legacy' } }),
+    });
+    await migrateOldStore();
+    await new Promise((resolve) => setImmediate(resolve));
+    const state = useStore.getState();
+    expect(state.appInfo.appId).toBe('legacy');
+    expect(state.eventIdStarterMap.size).toBe(0);
+    expect(state._registeredEventsCache).toEqual([]);
+    expect(storage.entries.get(COPY_KEY)).toBe('legacy');
+  });
+});
+
+describe('server host', () => {
+  const HOSTS: [string, unknown, string][] = [
+    ['a script address', 'javascript:alert(1)', 'https://edge-api.corvalo.com'],
+    ['another scheme', 'ftp://x.io', 'https://edge-api.corvalo.com'],
+    ['an address with a path', 'https://x.io/api', 'https://edge-api.corvalo.com'],
+    ['an address with a trailing slash', 'https://x.io/', 'https://edge-api.corvalo.com'],
+    ['an address with credentials', 'https://me@x.io', 'https://edge-api.corvalo.com'],
+    ['a host without a scheme', 'x.io', 'https://edge-api.corvalo.com'],
+    ['an empty text', '', 'https://edge-api.corvalo.com'],
+    ['a number', 3000, 'https://edge-api.corvalo.com'],
+    ['a build host', 'https://staging.corvalo.com', 'https://staging.corvalo.com'],
+    ['another secure host', 'https://x.io', 'https://x.io'],
+    ['a local server with a port', 'http://127.0.0.1:4010', 'http://127.0.0.1:4010'],
+  ];
+
+  test.each(HOSTS)('a stored %s gives %s', async (_name, serverHost, expected) => {
+    const record = { ...storedState, appInfo: { ...storedState.appInfo, serverHost } };
+    const { useStore, logs } = await startStore({ [KEY]: envelope(record, 3) });
+    expect(useStore.getState().appInfo.serverHost).toBe(expected);
+    const lines = logs.warn.mock.calls.filter(([line]) => String(line).includes('serverHost'));
+    expect(lines).toHaveLength(expected === serverHost ? 0 : 1);
+  });
+
+  test.each(HOSTS)('a legacy %s gives %s', async (_name, serverHost, expected) => {
+    const { useStore, migrateOldStore, logs } = await startStore({
+      state: JSON.stringify({ appInfo: { appId: 'legacy', serverHost } }),
+    });
+    await migrateOldStore();
+    expect(useStore.getState().appInfo.serverHost).toBe(expected);
+    const lines = logs.warn.mock.calls.filter(([line]) => String(line).includes('server host'));
+    expect(lines).toHaveLength(expected === serverHost ? 0 : 1);
+  });
+});
