@@ -595,20 +595,28 @@ describe('server switch and stale replies', () => {
     });
   });
 
-  test('an empty registrations reply never takes every registration back', async () => {
+  test('an empty registrations reply never takes every registration back, and is no failure', async () => {
     useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', starter('s1', 'e1')));
     api.getStarters.mockResolvedValue([]);
-    await expect(actions().initEventIdStarterMap()).rejects.toThrow('registrations reply is empty');
+    await expect(actions().initEventIdStarterMap()).resolves.toBeUndefined();
     expect([...state().eventIdStarterMap.keys()]).toEqual(['e1']);
+    expect(jest.mocked(log.warn)).toHaveBeenCalledWith(
+      'The registrations reply is empty although this device has registrations',
+    );
     // Without registrations an empty reply is the answer.
     useStore.setState({ eventIdStarterMap: new Map() });
     await expect(actions().initEventIdStarterMap()).resolves.toBeUndefined();
   });
 
-  test.each<[string, () => void]>([
-    ['fails', () => api.loadEvents.mockRejectedValue(new Error('Unexpected reply'))],
-    ['is empty although the device has registrations', () => api.loadEvents.mockResolvedValue([])],
-  ])('a registered events reply that %s keeps the saved copy', async (_name, answer) => {
+  // An empty answer is an answer: only a failed request counts as an outage.
+  test.each<[string, () => void, boolean]>([
+    ['fails', () => api.loadEvents.mockRejectedValue(new Error('Unexpected reply')), true],
+    [
+      'is empty although the device has registrations',
+      () => api.loadEvents.mockResolvedValue([]),
+      false,
+    ],
+  ])('a registered events reply that %s keeps the saved copy', async (_name, answer, failed) => {
     useStore.setState((draft) => {
       draft.eventIdStarterMap.set('mine', starter('s', 'mine'));
       draft._registeredEventsCache = [ev('mine')];
@@ -617,7 +625,7 @@ describe('server switch and stale replies', () => {
     await actions().initEventStorage();
     expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['mine']);
     expect(state().events.has('mine')).toBe(true);
-    expect(state().eventsLoadFailed).toBe(true);
+    expect(state().eventsLoadFailed).toBe(failed);
   });
 });
 

@@ -94,9 +94,10 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
       params.findByPartOfName === undefined &&
       get().eventIdStarterMap.size > 0
     ) {
-      // A device with registrations has events of its own: the saved copy stays.
+      // A device with registrations has events of its own: the saved copy stays. The service
+      // did answer, so this is no outage.
       log.warn('The registered events reply is empty although this device has registrations');
-      return { events, ok: false };
+      return { events, ok: true };
     }
     log.debug('Load ' + events.length + ' events!');
     update((draft) => {

@@ -100,8 +100,10 @@ export function signupActions(
       return;
     }
     if (starters.length === 0 && get().eventIdStarterMap.size > 0) {
-      // Registrations of this app id are never taken back in one go: such a reply is wrong.
-      throw new Error('The registrations reply is empty although this device has registrations');
+      // Registrations of this app id are never taken back in one go: such a reply is wrong, but
+      // it is an answer, not a failure.
+      log.warn('The registrations reply is empty although this device has registrations');
+      return;
     }
     const map = new Map<string, Starter>();
     for (const starter of starters) map.set(starter.eventId, starter);
