@@ -516,6 +516,74 @@ describe('signup', () => {
     api.updateStarter.mockRejectedValue(failure);
     await expect(actions().updateStarter('s1', {})).rejects.toBe(failure);
   });
+
+  describe('a request whose reply was lost', () => {
+    const lost = new TypeError('Network request failed');
+    const known = starter('s0', 'e0');
+    const send = {
+      event: () => actions().addStarterToEvent('e1', data),
+      key: () => actions().addStarterPerKey('ABC123', data),
+      edit: () => actions().updateStarter('s1', { name: 'Bea', startNumber: '8' }),
+    };
+    beforeEach(() => {
+      useStore.setState((draft) => {
+        draft.eventIdStarterMap.set('e0', known);
+        draft.eventIdStarterMap.set('e1', starter('s1', 'e1'));
+      });
+      api.addStarterToEvent.mockRejectedValue(lost);
+      api.createStarterWithKey.mockRejectedValue(lost);
+      api.updateStarter.mockRejectedValue(lost);
+    });
+    const withoutE1 = () => useStore.setState((draft) => void draft.eventIdStarterMap.delete('e1'));
+
+    // The starters read again decide: the request counts as done only when they show it.
+    test.each<[string, keyof typeof send, () => void, Starter[] | Error, Starter | null]>([
+      ['a signup stored', 'event', withoutE1, [known, starter('s1', 'e1')], starter('s1', 'e1')],
+      ['a signup not stored', 'event', withoutE1, [known], null],
+      ['another name stored', 'event', withoutE1, [starter('s1', 'e1', 'Bo')], null],
+      ['the starters unreadable', 'event', withoutE1, new Error('offline'), null],
+      [
+        'a key signup stored',
+        'key',
+        () => undefined,
+        [known, starter('s9', 'e9')],
+        starter('s9', 'e9'),
+      ],
+      [
+        'a key signup seen only as an old starter',
+        'key',
+        () => undefined,
+        [starter('s0', 'e0')],
+        null,
+      ],
+      [
+        'an edit stored',
+        'edit',
+        () => undefined,
+        [{ ...starter('s1', 'e1', 'Bea'), startNumber: 8 }],
+        { ...starter('s1', 'e1', 'Bea'), startNumber: 8 },
+      ],
+      ['an edit not stored', 'edit', () => undefined, [starter('s1', 'e1')], null],
+    ])('with %s', async (_name, kind, arrange, starters, entered) => {
+      arrange();
+      if (starters instanceof Error) api.getStarters.mockRejectedValue(starters);
+      else api.getStarters.mockResolvedValue(starters);
+      const before = state();
+      if (entered === null) {
+        await expect(send[kind]()).rejects.toBe(lost);
+        expect(state()).toBe(before);
+        return;
+      }
+      await send[kind]();
+      expect(state().eventIdStarterMap.get(entered.eventId)).toEqual(entered);
+    });
+
+    test('a refusal is an answer: the starters are not read again', async () => {
+      api.addStarterToEvent.mockResolvedValue({ statusCode: 400 } as never);
+      await expect(actions().addStarterToEvent('e2', data)).rejects.toThrow('did not return');
+      expect(api.getStarters).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('server switch and stale replies', () => {
