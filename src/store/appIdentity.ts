@@ -15,7 +15,6 @@ export function isAppId(value: unknown): value is string {
     typeof value === 'string' &&
     value.length > 0 &&
     value.length <= MAX_APP_ID_LENGTH &&
-    // eslint-disable-next-line no-control-regex
     !/[\s\u0000-\u001f\u007f]/.test(value)
   );
 }

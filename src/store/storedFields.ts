@@ -1,5 +1,6 @@
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
+import { isStarterRecord } from '../api/replyDecoders';
 import { isAppId } from './appIdentity';
 import { isString, type PreparedEvent } from './eventModel';
 import { isServerHost } from './serverHost';
@@ -29,17 +30,6 @@ function idSet(field: string, value: unknown): Decoded {
   const ids = value.filter(isString);
   droppedEntries(field, value.length - ids.length);
   return new Set(ids);
-}
-
-function isStarterRecord(value: unknown): boolean {
-  return (
-    isRecord(value) &&
-    isString(value.id) &&
-    isString(value.eventId) &&
-    (value.startNumber == null ||
-      isString(value.startNumber) ||
-      typeof value.startNumber === 'number')
-  );
 }
 
 function starterMap(value: unknown): Decoded {
