@@ -274,6 +274,47 @@ describe('loading', () => {
     });
   });
 
+  test.each([
+    ['favourites', 'favoriteEventIds', () => actions().loadFavoriteEvents()],
+    ['known events', 'markedEventIds', () => actions().loadMarkedPrivateEvents()],
+  ] as const)(
+    'long lists of %s load in order and land in a few changes',
+    async (_n, field, load) => {
+      const ids = Array.from({ length: 100 }, (_, i) => `k${i}`);
+      useStore.setState({ [field]: new Set(ids) });
+      api.loadEvent.mockImplementation(async (id) => (id === 'k5' ? null : ev(id)));
+      const tables = new Set<unknown>();
+      const unsubscribe = useStore.subscribe((next) => void tables.add(next.events));
+      await load();
+      unsubscribe();
+      expect(api.loadEvent.mock.calls.map(([id]) => id)).toEqual(ids);
+      expect([...state().events.keys()]).toEqual(ids.filter((id) => id !== 'k5'));
+      // Batches of 1, 2, 4 ... 32 and the rest: the table is copied 7 times, not 99.
+      expect(tables.size).toBe(7);
+    },
+  );
+
+  test('a server switch during a long load drops what the old server sent and stops asking it', async () => {
+    useStore.setState({ favoriteEventIds: new Set(['a', 'b', 'c', 'd']) });
+    const replies = ['a', 'b', 'c', 'd'].map(() => deferred<PreparedEvent | null>());
+    api.loadEvent.mockImplementation((id) => replies['abcd'.indexOf(id)].promise);
+    const loading = actions().loadFavoriteEvents();
+    replies[0].resolve(ev('a'));
+    await settle();
+    replies[1].resolve(ev('b'));
+    await settle();
+    expect(state().events.has('a')).toBe(true);
+    api.getStarters.mockResolvedValue([]);
+    api.loadEvent.mockResolvedValue(null);
+    actions().setServerHost('https://other.example');
+    replies[2].resolve(ev('c'));
+    await loading;
+    await settle();
+    // b and c waited for their batch and belong to the old server; d is asked of the new one only.
+    expect(api.loadEvent.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'c', 'a', 'b', 'c', 'd']);
+    expect(state().events.size).toBe(0);
+  });
+
   test('geometry is asked only for single events; its failure is logged and passed on', async () => {
     api.loadEvent.mockResolvedValue(ev('g', { type: EventTypes.STAGE_GROUP }));
     await actions().loadEvent('g', true);
