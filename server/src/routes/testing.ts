@@ -6,7 +6,7 @@ import type { Context } from '../context.ts';
 import { badRequest, isRecord, readBody } from '../validation.ts';
 import type { FaultKind, LoggedRequest } from '../wire.ts';
 
-const FAULT_KINDS: FaultKind[] = ['status500', 'nonJson', 'delay', 'drop'];
+const FAULT_KINDS: FaultKind[] = ['status500', 'nonJson', 'delay', 'drop', 'dropReply', 'emptyList'];
 const METHODS = ['*', 'GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'];
 const MAX_DELAY_MS = 60_000;
 const MAX_LOG = 10_000;
@@ -31,14 +31,30 @@ export class TestControls {
     this.requests.push({ method: request.method, url: request.raw.url ?? request.url, time });
   }
 
-  /** Applies the first fault that matches; true when the reply has been taken over. */
-  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    if (isTestRoute(request.url)) return false;
-    const fault = this.faults.find(
+  private matching(request: FastifyRequest): ActiveFault | undefined {
+    if (isTestRoute(request.url)) return undefined;
+    return this.faults.find(
       (f) => (f.method === '*' || f.method === request.method) && request.url.startsWith(f.prefix),
     );
+  }
+
+  /** Cuts the connection of a handled request whose reply is to be lost; true when it did. */
+  cutReply(request: FastifyRequest): boolean {
+    if (this.matching(request)?.kind !== 'dropReply') return false;
+    request.raw.socket.destroy();
+    return true;
+  }
+
+  /** Applies the first fault that matches; true when the reply has been taken over. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const fault = this.matching(request);
     if (!fault) return false;
     switch (fault.kind) {
+      case 'dropReply':
+        return false;
+      case 'emptyList':
+        await reply.code(200).send([]);
+        return true;
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         return false;
