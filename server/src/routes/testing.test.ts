@@ -79,10 +79,13 @@ describe('faults', () => {
   test('a reply that is cut after the request was handled: the signup is stored all the same', async () => {
     await addFault({ route: 'POST /api/events/', kind: 'dropReply' });
     const appId = 'cut-reply-app';
-    await assert.rejects(
-      service.send('POST', `/api/events/${CITY_RUN}/starters?appId=${appId}`, signup(appId)),
-      TypeError,
+    const cut = await service.send(
+      'POST',
+      `/api/events/${CITY_RUN}/starters?appId=${appId}`,
+      signup(appId),
     );
+    assert.equal(cut.status, 200);
+    await assert.rejects(cut.json());
     const starters = await service.json<{ eventId: string }[]>(`/api/starters?appId=${appId}`);
     assert.deepEqual(
       starters.map((starter) => starter.eventId),

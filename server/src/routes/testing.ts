@@ -1,15 +1,24 @@
 // Test-mode helpers (the request log, fault injection, the collector's records), registered only
 // when the service starts with the test flag; and the collector itself, which is always there
 // because the web build of the demo sends its analytics and crash logs to it.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, isRecord, readBody } from '../validation.ts';
 import type { FaultKind, LoggedRequest } from '../wire.ts';
 
-const FAULT_KINDS: FaultKind[] = ['status500', 'nonJson', 'delay', 'drop', 'dropReply', 'emptyList'];
+const FAULT_KINDS: FaultKind[] = [
+  'status500',
+  'nonJson',
+  'delay',
+  'drop',
+  'dropReply',
+  'emptyList',
+];
 const METHODS = ['*', 'GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'];
 const MAX_DELAY_MS = 60_000;
 const MAX_LOG = 10_000;
+const CUT_AFTER_MS = 50;
 
 /** A fault as it is matched: the route of its request split up. */
 interface ActiveFault {
@@ -38,11 +47,17 @@ export class TestControls {
     );
   }
 
-  /** Cuts the connection of a handled request whose reply is to be lost; true when it did. */
-  cutReply(request: FastifyRequest): boolean {
-    if (this.matching(request)?.kind !== 'dropReply') return false;
-    request.raw.socket.destroy();
-    return true;
+  /**
+   * The reply of a handled request whose reply is to be lost: its headers and half its body, then
+   * the connection is cut. A reply cut before its headers would be sent again by the browser.
+   */
+  cutReply(request: FastifyRequest, payload: unknown): unknown {
+    if (this.matching(request)?.kind !== 'dropReply') return payload;
+    const text = typeof payload === 'string' ? payload : '';
+    const cut = new Readable({ read() {} });
+    cut.push(text.slice(0, Math.ceil(text.length / 2)));
+    setTimeout(() => request.raw.socket.destroy(), CUT_AFTER_MS);
+    return cut;
   }
 
   /** Applies the first fault that matches; true when the reply has been taken over. */
