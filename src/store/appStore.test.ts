@@ -715,11 +715,11 @@ describe('identity', () => {
   });
 
   test.each<[string, Record<string, unknown>, boolean]>([
-    ['made for this id', { _registrationsAppId: 'stored-app' }, true],
-    ['of an old record without their owner', {}, true],
-    ['made for another id', { _registrationsAppId: 'other-app' }, false],
-    ['of an owner that is no id', { _registrationsAppId: 7 }, true],
-  ])('registrations %s are kept: %s', async (_name, owner, kept) => {
+    ['made for this id are kept', { _registrationsAppId: 'stored-app' }, true],
+    ['of an old record without their owner are kept', {}, true],
+    ['made for another id are dropped', { _registrationsAppId: 'other-app' }, false],
+    ['of an owner that is no id belong to the record id', { _registrationsAppId: 7 }, true],
+  ])('registrations %s', async (_name, owner, kept) => {
     const { useStore, storage, logs } = await startStore({
       [KEY]: envelope({ ...storedState, ...owner }, 3),
     });
@@ -773,7 +773,7 @@ describe('server host', () => {
     ['a local server with a port', 'http://127.0.0.1:4010', 'http://127.0.0.1:4010'],
   ];
 
-  test.each(HOSTS)('a stored %s gives %s', async (_name, serverHost, expected) => {
+  test.each(HOSTS)('a stored server host that is %s', async (_name, serverHost, expected) => {
     const record = { ...storedState, appInfo: { ...storedState.appInfo, serverHost } };
     const { useStore, logs } = await startStore({ [KEY]: envelope(record, 3) });
     expect(useStore.getState().appInfo.serverHost).toBe(expected);
@@ -781,7 +781,7 @@ describe('server host', () => {
     expect(lines).toHaveLength(expected === serverHost ? 0 : 1);
   });
 
-  test.each(HOSTS)('a legacy %s gives %s', async (_name, serverHost, expected) => {
+  test.each(HOSTS)('a legacy server host that is %s', async (_name, serverHost, expected) => {
     const { useStore, migrateOldStore, logs } = await startStore({
       state: JSON.stringify({ appInfo: { appId: 'legacy', serverHost } }),
     });
