@@ -2,7 +2,7 @@ import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
-import { NOW, preparedEvent } from './testing/eventFixtures';
+import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
 import { deferred, settle } from './testing/replies';
 import { startStoreInMemory } from './testing/startedStore';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
@@ -94,6 +94,13 @@ describe('getters', () => {
 
   test.each([
     ['a public regular event', ev('x'), '', true],
+    ['a listed regular event', ev('x', { visibility: VisibilityStates.LISTED }), '', true],
+    [
+      'a hidden stage group',
+      ev('x', { type: EventTypes.STAGE_GROUP, visibility: VisibilityStates.UNLISTED }),
+      '',
+      true,
+    ],
     ['a hidden regular event', ev('x', { visibility: VisibilityStates.UNLISTED }), '', false],
     ['a hidden known event', ev('known', { visibility: VisibilityStates.DRAFT }), '', true],
     ['a hidden registered event', ev('mine', { visibility: VisibilityStates.DRAFT }), '', true],
@@ -209,12 +216,18 @@ describe('simple actions', () => {
 });
 
 describe('checkTrackingStatus', () => {
+  const PAST = { _startTime: NOW - 3 * HOUR, _endTime: NOW - 2 * HOUR };
+  const FUTURE = { _startTime: NOW + 2 * HOUR, _endTime: NOW + 3 * HOUR };
   test.each([
-    ['no registered event runs', { _endTime: NOW - 1 }, TrackingStatus.OFF],
-    ['a registered event runs', {}, TrackingStatus.TRACKING],
+    ['no registered event runs', [{ _endTime: NOW - 1 }], TrackingStatus.OFF],
+    ['a registered event runs', [{}], TrackingStatus.TRACKING],
+    ['one of three registered events runs', [PAST, {}, FUTURE], TrackingStatus.TRACKING],
+    ['none of three registered events runs', [PAST, FUTURE, PAST], TrackingStatus.OFF],
   ])('%s', (_name, times, after) => {
-    setEvents(ev('r1', times));
-    useStore.setState((draft) => void draft.eventIdStarterMap.set('r1', starter('s', 'r1')));
+    setEvents(...times.map((time, i) => ev(`r${i}`, time)));
+    useStore.setState((draft) => {
+      times.forEach((_time, i) => draft.eventIdStarterMap.set(`r${i}`, starter(`s${i}`, `r${i}`)));
+    });
     actions().startTracking();
     actions().checkTrackingStatus();
     expect(state().appStatus.tracking).toBe(after);
@@ -476,6 +489,25 @@ describe('loading', () => {
     );
     expect(state().events.has('known')).toBe(true);
     expect(log.error).toHaveBeenCalledWith(failure);
+  });
+
+  test('the cached copy of an own event fills a gap but never replaces the loaded record', async () => {
+    useStore.setState({
+      _registeredEventsCache: [ev('mine', { name: 'Cached' }), ev('gap', { name: 'Cached gap' })],
+    });
+    setEvents(ev('mine', { name: 'Loaded' }));
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap.set('mine', starter('s1', 'mine'));
+      draft.eventIdStarterMap.set('gap', starter('s2', 'gap'));
+    });
+    const answer = deferred<PreparedEvent[]>();
+    api.loadEvents.mockReturnValue(answer.promise);
+    const running = actions().initEventStorage();
+    expect(state().events.get('mine')?.name).toBe('Loaded');
+    expect(state().events.get('gap')?.name).toBe('Cached gap');
+    answer.resolve([]);
+    await running;
+    expect(state().events.get('mine')?.name).toBe('Loaded');
   });
 });
 
