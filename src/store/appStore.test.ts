@@ -687,7 +687,9 @@ describe('identity', () => {
   });
 
   test('a lost record comes back under the copied id; state saves never rewrite the copy', async () => {
-    const { useStore, storage, storedStateWritten } = await startStore({ [COPY_KEY]: 'stored-app' });
+    const { useStore, storage, storedStateWritten } = await startStore({
+      [COPY_KEY]: 'stored-app',
+    });
     expect(useStore.getState().appInfo.appId).toBe('stored-app');
     useStore.getState().actions.toggleFavoriteEvent('f9');
     useStore.getState().actions.setUsername('Bo');
@@ -697,7 +699,12 @@ describe('identity', () => {
   });
 
   test('a run that cannot read the copy never writes one', async () => {
-    const storage = freshStorage({ [KEY]: envelope(damaged((r) => (r.appInfo = null)), 3) });
+    const storage = freshStorage({
+      [KEY]: envelope(
+        damaged((r) => (r.appInfo = null)),
+        3,
+      ),
+    });
     const read = storage.getItem.bind(storage);
     jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
       if (key === COPY_KEY) throw new Error('busy');
@@ -789,5 +796,87 @@ describe('server host', () => {
     expect(useStore.getState().appInfo.serverHost).toBe(expected);
     const lines = logs.warn.mock.calls.filter(([line]) => String(line).includes('server host'));
     expect(lines).toHaveLength(expected === serverHost ? 0 : 1);
+  });
+});
+
+describe('restored values', () => {
+  test.each<[string, unknown, number]>([
+    ['a time', 1717236000000, 1717236000000],
+    ['the epoch', 0, 0],
+    ['a time before the epoch', -5, -5],
+    ['null, as JSON writes not-a-number', null, NaN],
+    ['a text', '2024-06-01', NaN],
+  ])('a cached event time stored as %s', async (_name, time, restored) => {
+    const cache = [{ id: 'e1', type: 'REGULAR', _startTime: time, _endTime: time }];
+    const { useStore } = await startStore({
+      [KEY]: envelope({ ...storedState, _registeredEventsCache: cache }, 3),
+    });
+    const [event] = useStore.getState()._registeredEventsCache;
+    expect(event._startTime).toBe(restored);
+    expect(event._endTime).toBe(restored);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['without a start number', { id: 's1', eventId: 'e1', name: 'Ann' }],
+    ['with a start number of null', { id: 's1', eventId: 'e1', name: 'Ann', startNumber: null }],
+    ['with a text start number', { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 'A7' }],
+  ])('a registration stored %s is restored', async (_name, starter) => {
+    const { useStore } = await startStore({
+      [KEY]: envelope({ ...storedState, eventIdStarterMap: { e1: starter } }, 3),
+    });
+    expect(useStore.getState().eventIdStarterMap).toEqual(new Map([['e1', starter]]));
+  });
+});
+
+describe('failing storage', () => {
+  // Each letter is one save: f fails, s succeeds.
+  test.each<[string, number]>([
+    ['ff', 0],
+    ['fff', 1],
+    ['ffsff', 0],
+    ['ffsfff', 1],
+    ['ffffff', 1],
+  ])('saves %s show the dialog %d times', async (saves, dialogs) => {
+    const { useStore, storage, storedStateWritten } = await startStore();
+    const { showDialog } = jest.requireMock<{ showDialog: jest.Mock }>('../platform/dialog');
+    showDialog.mockClear();
+    const write = jest.spyOn(storage, 'setItem');
+    // One change at a time, each written before the next.
+    for (const [i, save] of [...saves].entries()) {
+      write.mockImplementationOnce(async (key, value) => {
+        if (save === 'f') throw new Error('quota');
+        storage.entries.set(key, value);
+      });
+      useStore.getState().actions.setUsername(`name ${i}`);
+      await storedStateWritten();
+    }
+    expect(write).toHaveBeenCalledTimes(saves.length);
+    expect(showDialog).toHaveBeenCalledTimes(dialogs);
+  });
+
+  test('reads that fail are tried again after 100, 300 and 1000 ms, then given up', async () => {
+    const { createAppStateStorage } =
+      jest.requireActual<typeof import('./persistence')>('./persistence');
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    jest.spyOn(log, 'warn').mockImplementation();
+    jest.useFakeTimers({ now: 0 });
+    try {
+      const reads: number[] = [];
+      const backend = createMemoryStorage();
+      jest.spyOn(backend, 'getItem').mockImplementation(async () => {
+        reads.push(Date.now());
+        throw new Error('busy');
+      });
+      const outcome = createAppStateStorage(backend).getItem(KEY);
+      const settled = outcome.then(
+        () => 'restored',
+        () => 'failed',
+      );
+      for (const step of [99, 1, 299, 1, 999, 1]) await jest.advanceTimersByTimeAsync(step);
+      expect(reads).toEqual([0, 100, 400, 1400]);
+      await expect(settled).resolves.toBe('failed');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
