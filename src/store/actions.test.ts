@@ -3,8 +3,9 @@ import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
 import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
-import { deferred, settle } from './testing/replies';
-import { startStoreInMemory } from './testing/startedStore';
+import { whenHydrated } from '../../jest/hydration';
+import { settle } from '../../jest/settle';
+import { deferred } from './testing/replies';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
@@ -42,7 +43,7 @@ function setEvents(...events: PreparedEvent[]): void {
   useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
 }
 
-beforeAll(() => startStoreInMemory());
+beforeAll(() => whenHydrated());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -867,7 +867,7 @@ describe('failing storage', () => {
         reads.push(Date.now());
         throw new Error('busy');
       });
-      const outcome = createAppStateStorage(backend).getItem(KEY);
+      const outcome = Promise.resolve(createAppStateStorage(backend).getItem(KEY));
       const settled = outcome.then(
         () => 'restored',
         () => 'failed',
