@@ -1,6 +1,7 @@
 // The app's one checklist over its real environment: the store, the API client and the settings
 // shortcuts are real; the platform layer below them is faked.
 import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { whenHydrated } from '../../../jest/hydration';
 import { getRestrictBackgroundStatus } from '../../platform/backgroundData';
 import { batteryOptimization } from '../../platform/batteryOptimization';
 import type { LocationAccess } from '../../platform/location';
@@ -63,6 +64,8 @@ jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) =>
 const toFront = (state: AppStateStatus) => appStateListeners.forEach((listener) => listener(state));
 
 const android = Platform.OS === 'android';
+
+beforeAll(() => whenHydrated());
 
 beforeEach(() => {
   jest.clearAllMocks();
