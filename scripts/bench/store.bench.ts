@@ -11,9 +11,25 @@ import { createMemoryStorage } from '../../src/store/testing/memoryStorage';
 
 jest.mock('../../src/platform/random', () => ({ uuid: () => 'bench-app' }));
 jest.mock('../../src/platform/messaging', () => ({ messagingClient: {} }));
-jest.mock('../../src/api/serverApi', () => ({}));
+jest.mock('../../src/api/serverApi', () => ({
+  // Every known event is still on the server.
+  loadEvent: async (id: string) => ({ ...benchEvent, id }),
+  loadEvents: async () => [],
+  loadEventsPaged: async () => ({ data: [], lastKey: 0 }),
+  getStarters: async () => [],
+}));
 
 const storage = createMemoryStorage();
+const benchEvent = {
+  name: 'Bench',
+  startTime: '2024-06-01T10:00:00Z',
+  endTime: '2024-06-01T14:00:00Z',
+  type: 'REGULAR',
+  visibility: 'PUBLIC',
+  _startTime: 1717236000000,
+  _endTime: 1717250400000,
+  hasShadowTrack: false,
+};
 
 const print = (line: string) => process.stdout.write(line + '\n');
 
@@ -106,4 +122,47 @@ test('store benchmark', async () => {
     );
   }
   expect(storage.writes).toHaveLength(0);
+});
+
+/** A stored state with this many favourites and as many known events, each with its event. */
+function storedText(count: number): string {
+  const ids = Array.from({ length: count }, (_, i) => i.toString(16).padStart(24, '0'));
+  return JSON.stringify({
+    state: {
+      markedEventIds: ids,
+      favoriteEventIds: ids,
+      eventIdStarterMap: {},
+      appInfo: { appId: 'bench-app', serverHost: 'http://localhost:3000' },
+      _registeredEventsCache: [],
+    },
+    version: 3,
+  });
+}
+
+test.each([10_000, 100_000])('a start with %d stored entries', async (count) => {
+  const text = storedText(count);
+  await jest.isolateModulesAsync(async () => {
+    const fresh = createMemoryStorage();
+    fresh.reset({ 'corvalo-app-state': text });
+    const store = jest.requireActual<typeof import('../../src/store/appStore')>(
+      '../../src/store/appStore',
+    );
+    const start = performance.now();
+    await store.startAppStore(fresh);
+    const restored = performance.now();
+    const { actions } = store.useStore.getState();
+    await store.migrateOldStore();
+    await actions.initEventIdStarterMap();
+    await actions.initEventStorage();
+    actions.checkTrackingStatus();
+    await store.storedStateWritten();
+    const end = performance.now();
+    const state = store.useStore.getState();
+    print(
+      `start with ${count.toLocaleString('en')} marked and ${count.toLocaleString('en')} ` +
+        `favourite ids stored (${(text.length / 1e6).toFixed(1)} MB): restore ` +
+        `${(restored - start).toFixed(0)} ms, start-up loads ${(end - restored).toFixed(0)} ms, ` +
+        `${state.markedEventIds.size + state.favoriteEventIds.size} ids restored`,
+    );
+  });
 });

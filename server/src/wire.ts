@@ -148,7 +148,11 @@ export interface LoggedRequest {
   time: number;
 }
 
-export type FaultKind = 'status500' | 'nonJson' | 'delay' | 'drop';
+/**
+ * `drop` cuts the connection before the request is handled; `dropReply` handles it (a signup is
+ * stored) and cuts the connection instead of sending the reply; `emptyList` answers [].
+ */
+export type FaultKind = 'status500' | 'nonJson' | 'delay' | 'drop' | 'dropReply' | 'emptyList';
 
 /** The body of POST /__test/faults. */
 export interface Fault {

@@ -20,6 +20,7 @@ import {
   validateStarterKey,
 } from './serverApi';
 import { provideServerSession } from './serverSession';
+import type { PreparedEvent } from '../store/eventModel';
 
 provideServerSession(() => ({ appId: 'A1', serverHost: 'https://h.example' }));
 jest.mock('../app/deviceInfo', () => ({
@@ -237,6 +238,86 @@ describe('replies without their shape', () => {
     expect(warn.mock.calls[0][0]).toMatch(/^Left out 2 events without usable times/);
     fetchMock.mockResolvedValue(reply(page));
     await expect(loadEvents({})).resolves.toEqual([expect.objectContaining({ id: 'good' })]);
+  });
+});
+
+describe('fields checked in every reply that carries them', () => {
+  const me = { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 7 };
+  const record = { ...eventRecord('e1', 2 * DAY), me };
+  // Each reply kind that brings events, giving the one event it brought, or null.
+  const kinds: [string, (body: unknown) => Promise<PreparedEvent | null>][] = [
+    [
+      'a single event',
+      (body) => {
+        fetchMock.mockResolvedValue(reply(body));
+        return loadEvent('e1');
+      },
+    ],
+    [
+      'a list',
+      async (body) => {
+        fetchMock.mockResolvedValue(reply([body]));
+        return (await loadEvents({}))[0] ?? null;
+      },
+    ],
+    [
+      'a page',
+      async (body) => {
+        fetchMock.mockResolvedValue(reply({ data: [body], lastKey: 5 }));
+        return (await loadEventsPaged(10, {}, 0)).data[0] ?? null;
+      },
+    ],
+  ];
+  const cases = kinds.flatMap(([kind, load]) =>
+    (
+      [
+        ['a starter record', me, me],
+        ['a number', 42, undefined],
+        ['a text', 'Ann', undefined],
+        ['a record without ids', { name: 'Ann', startNumber: 7 }, undefined],
+        ['null', null, undefined],
+      ] as const
+    ).map(([what, value, kept]) => [kind, what, load, value, kept] as const),
+  );
+  test.each(cases)(
+    '%s: me as %s is kept only as a starter record',
+    async (_k, _w, load, value, kept) => {
+      jest.spyOn(log, 'warn').mockImplementation();
+      const event = await load({ ...record, me: value });
+      expect(event).not.toBeNull();
+      expect(event?.me).toEqual(kept);
+      if (kept === undefined) expect(event).not.toHaveProperty('me');
+    },
+  );
+
+  const times = kinds.flatMap(([kind, load]) =>
+    (
+      [
+        ['startTime', 12345],
+        ['endTime', 12345],
+        ['startTime', '12345'],
+        ['endTime', true],
+      ] as const
+    ).map(([field, value]) => [kind, field, value, load] as const),
+  );
+  test.each(times)(
+    '%s: a %s of %p is no time, and the event is not shown',
+    async (_k, field, value, load) => {
+      jest.spyOn(log, 'warn').mockImplementation();
+      await expect(load({ ...record, [field]: value })).resolves.toBeNull();
+    },
+  );
+
+  test.each(kinds)('%s: date texts with and without a zone are read', async (_kind, load) => {
+    const event = await load({
+      ...record,
+      startTime: '2024-06-01T10:00:00.000Z',
+      endTime: '2024-06-01T12:00:00+02:00',
+    });
+    expect(event).toMatchObject({
+      _startTime: Date.parse('2024-06-01T10:00:00.000Z'),
+      _endTime: Date.parse('2024-06-01T10:00:00.000Z'),
+    });
   });
 });
 

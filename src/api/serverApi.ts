@@ -3,14 +3,8 @@ import { buildConfig } from '../app/buildConfig';
 import { deviceInfo } from '../app/deviceInfo';
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
-import {
-  prepareEvent,
-  prepareEvents,
-  validateKey,
-  type EventRecord,
-  type PreparedEvent,
-  type Starter,
-} from '../store/eventModel';
+import { validateKey, type PreparedEvent, type Starter } from '../store/eventModel';
+import { decodeEvent, hasUsableTimes, isEventRecord, isStarterRecord } from './replyDecoders';
 import { currentServerSession } from './serverSession';
 import { URLs, type QueryParams } from './urls';
 
@@ -136,27 +130,12 @@ function listReply<T>(url: string, reply: unknown, isElement: (value: unknown) =
   return reply;
 }
 
-function eventRecord(reply: unknown): reply is EventRecord {
-  return isRecord(reply) && typeof reply.id === 'string';
-}
-
-function starterRecord(reply: unknown): reply is Starter {
-  return (
-    isRecord(reply) &&
-    typeof reply.id === 'string' &&
-    typeof reply.eventId === 'string' &&
-    (reply.startNumber == null ||
-      typeof reply.startNumber === 'string' ||
-      typeof reply.startNumber === 'number')
-  );
-}
-
 /** The events of a list reply; a record whose times cannot be read is left out, never shown. */
 function listedEvents(url: string, reply: unknown): PreparedEvent[] {
-  const events = prepareEvents(listReply(url, reply, eventRecord));
-  const usable = events.filter(
-    (event) => Number.isFinite(event._startTime) && Number.isFinite(event._endTime),
+  const events = listReply(url, reply, isEventRecord).map(
+    (record) => decodeEvent(record) as PreparedEvent,
   );
+  const usable = events.filter(hasUsableTimes);
   if (usable.length < events.length) {
     log.warn(`Left out ${events.length - usable.length} events without usable times from ${url}`);
   }
@@ -203,7 +182,9 @@ export async function fetchEvent(eventId: string): Promise<EventFetch> {
     return await exchange<EventFetch>(URLs.event(eventId), 'GET', undefined, async (response) => {
       if (response.status >= 500) return { failure: 'UNREACHABLE' };
       const reply: unknown = await response.json().catch(() => null);
-      return eventRecord(reply) ? { event: prepareEvent(reply) } : { failure: 'NOT_FOUND' };
+      const event = decodeEvent(reply);
+      // An event without its times could only be shown wrong.
+      return event !== null && hasUsableTimes(event) ? { event } : { failure: 'NOT_FOUND' };
     });
   } catch {
     return { failure: 'UNREACHABLE' };
@@ -259,7 +240,7 @@ export async function loadEventGeos(eventId: string): Promise<EventGeometry> {
 
 export async function getStarters(): Promise<Starter[]> {
   const url = URLs.starters();
-  return listReply(url, await requestJson(url), starterRecord);
+  return listReply(url, await requestJson(url), isStarterRecord);
 }
 
 export async function addStarterToEvent(data: SignupData, eventId: string): Promise<Starter[]> {

@@ -1,8 +1,9 @@
 import * as serverApi from '../api/serverApi';
 import { migrateOldStore, TrackingStatus, useStore, type AppStore } from '../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
-import { deferred, settle } from '../store/testing/replies';
-import { startStoreInMemory } from '../store/testing/startedStore';
+import { whenHydrated } from '../../jest/hydration';
+import { settle } from '../../jest/settle';
+import { deferred } from '../store/testing/replies';
 import { VisibilityStates, type PreparedEvent, type Starter } from '../store/eventModel';
 import { AnalyticsEventCategories, tracker } from './analytics';
 import { log } from './log';
@@ -216,7 +217,7 @@ describe('the first start over the store', () => {
     return { starters, own, listed, page };
   }
 
-  beforeAll(() => startStoreInMemory());
+  beforeAll(() => whenHydrated());
 
   beforeEach(async () => {
     jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

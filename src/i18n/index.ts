@@ -53,11 +53,6 @@ dayjs.extend(localizedFormat);
 dayjs.extend(relativeTime);
 dayjs.locale(current.dates ?? 'en');
 
-/** Runs `then` once the texts are in place: every language is in the bundle, so at once. */
-export function whenLanguageReady(then: () => void): void {
-  then();
-}
-
 export { dayjs };
 
 /** A "%d" argument as a whole number; null where it is no number. */

@@ -2,9 +2,10 @@ import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
-import { NOW, preparedEvent } from './testing/eventFixtures';
-import { deferred, settle } from './testing/replies';
-import { startStoreInMemory } from './testing/startedStore';
+import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
+import { whenHydrated } from '../../jest/hydration';
+import { settle } from '../../jest/settle';
+import { deferred } from './testing/replies';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
@@ -42,7 +43,7 @@ function setEvents(...events: PreparedEvent[]): void {
   useStore.setState({ events: new Map(events.map((event) => [event.id, event])) });
 }
 
-beforeAll(() => startStoreInMemory());
+beforeAll(() => whenHydrated());
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -94,6 +95,13 @@ describe('getters', () => {
 
   test.each([
     ['a public regular event', ev('x'), '', true],
+    ['a listed regular event', ev('x', { visibility: VisibilityStates.LISTED }), '', true],
+    [
+      'a hidden stage group',
+      ev('x', { type: EventTypes.STAGE_GROUP, visibility: VisibilityStates.UNLISTED }),
+      '',
+      true,
+    ],
     ['a hidden regular event', ev('x', { visibility: VisibilityStates.UNLISTED }), '', false],
     ['a hidden known event', ev('known', { visibility: VisibilityStates.DRAFT }), '', true],
     ['a hidden registered event', ev('mine', { visibility: VisibilityStates.DRAFT }), '', true],
@@ -209,12 +217,18 @@ describe('simple actions', () => {
 });
 
 describe('checkTrackingStatus', () => {
+  const PAST = { _startTime: NOW - 3 * HOUR, _endTime: NOW - 2 * HOUR };
+  const FUTURE = { _startTime: NOW + 2 * HOUR, _endTime: NOW + 3 * HOUR };
   test.each([
-    ['no registered event runs', { _endTime: NOW - 1 }, TrackingStatus.OFF],
-    ['a registered event runs', {}, TrackingStatus.TRACKING],
+    ['no registered event runs', [{ _endTime: NOW - 1 }], TrackingStatus.OFF],
+    ['a registered event runs', [{}], TrackingStatus.TRACKING],
+    ['one of three registered events runs', [PAST, {}, FUTURE], TrackingStatus.TRACKING],
+    ['none of three registered events runs', [PAST, FUTURE, PAST], TrackingStatus.OFF],
   ])('%s', (_name, times, after) => {
-    setEvents(ev('r1', times));
-    useStore.setState((draft) => void draft.eventIdStarterMap.set('r1', starter('s', 'r1')));
+    setEvents(...times.map((time, i) => ev(`r${i}`, time)));
+    useStore.setState((draft) => {
+      times.forEach((_time, i) => draft.eventIdStarterMap.set(`r${i}`, starter(`s${i}`, `r${i}`)));
+    });
     actions().startTracking();
     actions().checkTrackingStatus();
     expect(state().appStatus.tracking).toBe(after);
@@ -272,6 +286,47 @@ describe('loading', () => {
       geo: { ...geo, geojson: 'G', shadowgeojson: 'S' },
       hasShadowTrack: shadow,
     });
+  });
+
+  test.each([
+    ['favourites', 'favoriteEventIds', () => actions().loadFavoriteEvents()],
+    ['known events', 'markedEventIds', () => actions().loadMarkedPrivateEvents()],
+  ] as const)(
+    'long lists of %s load in order and land in a few changes',
+    async (_n, field, load) => {
+      const ids = Array.from({ length: 100 }, (_, i) => `k${i}`);
+      useStore.setState({ [field]: new Set(ids) });
+      api.loadEvent.mockImplementation(async (id) => (id === 'k5' ? null : ev(id)));
+      const tables = new Set<unknown>();
+      const unsubscribe = useStore.subscribe((next) => void tables.add(next.events));
+      await load();
+      unsubscribe();
+      expect(api.loadEvent.mock.calls.map(([id]) => id)).toEqual(ids);
+      expect([...state().events.keys()]).toEqual(ids.filter((id) => id !== 'k5'));
+      // Batches of 1, 2, 4 ... 32 and the rest: the table is copied 7 times, not 99.
+      expect(tables.size).toBe(7);
+    },
+  );
+
+  test('a server switch during a long load drops what the old server sent and stops asking it', async () => {
+    useStore.setState({ favoriteEventIds: new Set(['a', 'b', 'c', 'd']) });
+    const replies = ['a', 'b', 'c', 'd'].map(() => deferred<PreparedEvent | null>());
+    api.loadEvent.mockImplementation((id) => replies['abcd'.indexOf(id)].promise);
+    const loading = actions().loadFavoriteEvents();
+    replies[0].resolve(ev('a'));
+    await settle();
+    replies[1].resolve(ev('b'));
+    await settle();
+    expect(state().events.has('a')).toBe(true);
+    api.getStarters.mockResolvedValue([]);
+    api.loadEvent.mockResolvedValue(null);
+    actions().setServerHost('https://other.example');
+    replies[2].resolve(ev('c'));
+    await loading;
+    await settle();
+    // b and c waited for their batch and belong to the old server; d is asked of the new one only.
+    expect(api.loadEvent.mock.calls.map(([id]) => id)).toEqual(['a', 'b', 'c', 'a', 'b', 'c', 'd']);
+    expect(state().events.size).toBe(0);
   });
 
   test('geometry is asked only for single events; its failure is logged and passed on', async () => {
@@ -436,6 +491,25 @@ describe('loading', () => {
     expect(state().events.has('known')).toBe(true);
     expect(log.error).toHaveBeenCalledWith(failure);
   });
+
+  test('the cached copy of an own event fills a gap but never replaces the loaded record', async () => {
+    useStore.setState({
+      _registeredEventsCache: [ev('mine', { name: 'Cached' }), ev('gap', { name: 'Cached gap' })],
+    });
+    setEvents(ev('mine', { name: 'Loaded' }));
+    useStore.setState((draft) => {
+      draft.eventIdStarterMap.set('mine', starter('s1', 'mine'));
+      draft.eventIdStarterMap.set('gap', starter('s2', 'gap'));
+    });
+    const answer = deferred<PreparedEvent[]>();
+    api.loadEvents.mockReturnValue(answer.promise);
+    const running = actions().initEventStorage();
+    expect(state().events.get('mine')?.name).toBe('Loaded');
+    expect(state().events.get('gap')?.name).toBe('Cached gap');
+    answer.resolve([]);
+    await running;
+    expect(state().events.get('mine')?.name).toBe('Loaded');
+  });
 });
 
 describe('signup', () => {
@@ -516,6 +590,74 @@ describe('signup', () => {
     api.updateStarter.mockRejectedValue(failure);
     await expect(actions().updateStarter('s1', {})).rejects.toBe(failure);
   });
+
+  describe('a request whose reply was lost', () => {
+    const lost = new TypeError('Network request failed');
+    const known = starter('s0', 'e0');
+    const send = {
+      event: () => actions().addStarterToEvent('e1', data),
+      key: () => actions().addStarterPerKey('ABC123', data),
+      edit: () => actions().updateStarter('s1', { name: 'Bea', startNumber: '8' }),
+    };
+    beforeEach(() => {
+      useStore.setState((draft) => {
+        draft.eventIdStarterMap.set('e0', known);
+        draft.eventIdStarterMap.set('e1', starter('s1', 'e1'));
+      });
+      api.addStarterToEvent.mockRejectedValue(lost);
+      api.createStarterWithKey.mockRejectedValue(lost);
+      api.updateStarter.mockRejectedValue(lost);
+    });
+    const withoutE1 = () => useStore.setState((draft) => void draft.eventIdStarterMap.delete('e1'));
+
+    // The starters read again decide: the request counts as done only when they show it.
+    test.each<[string, keyof typeof send, () => void, Starter[] | Error, Starter | null]>([
+      ['a signup stored', 'event', withoutE1, [known, starter('s1', 'e1')], starter('s1', 'e1')],
+      ['a signup not stored', 'event', withoutE1, [known], null],
+      ['another name stored', 'event', withoutE1, [starter('s1', 'e1', 'Bo')], null],
+      ['the starters unreadable', 'event', withoutE1, new Error('offline'), null],
+      [
+        'a key signup stored',
+        'key',
+        () => undefined,
+        [known, starter('s9', 'e9')],
+        starter('s9', 'e9'),
+      ],
+      [
+        'a key signup seen only as an old starter',
+        'key',
+        () => undefined,
+        [starter('s0', 'e0')],
+        null,
+      ],
+      [
+        'an edit stored',
+        'edit',
+        () => undefined,
+        [{ ...starter('s1', 'e1', 'Bea'), startNumber: 8 }],
+        { ...starter('s1', 'e1', 'Bea'), startNumber: 8 },
+      ],
+      ['an edit not stored', 'edit', () => undefined, [starter('s1', 'e1')], null],
+    ])('with %s', async (_name, kind, arrange, starters, entered) => {
+      arrange();
+      if (starters instanceof Error) api.getStarters.mockRejectedValue(starters);
+      else api.getStarters.mockResolvedValue(starters);
+      const before = state();
+      if (entered === null) {
+        await expect(send[kind]()).rejects.toBe(lost);
+        expect(state()).toBe(before);
+        return;
+      }
+      await send[kind]();
+      expect(state().eventIdStarterMap.get(entered.eventId)).toEqual(entered);
+    });
+
+    test('a refusal is an answer: the starters are not read again', async () => {
+      api.addStarterToEvent.mockResolvedValue({ statusCode: 400 } as never);
+      await expect(actions().addStarterToEvent('e2', data)).rejects.toThrow('did not return');
+      expect(api.getStarters).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('server switch and stale replies', () => {
@@ -595,20 +737,28 @@ describe('server switch and stale replies', () => {
     });
   });
 
-  test('an empty registrations reply never takes every registration back', async () => {
+  test('an empty registrations reply never takes every registration back, and is no failure', async () => {
     useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', starter('s1', 'e1')));
     api.getStarters.mockResolvedValue([]);
-    await expect(actions().initEventIdStarterMap()).rejects.toThrow('registrations reply is empty');
+    await expect(actions().initEventIdStarterMap()).resolves.toBeUndefined();
     expect([...state().eventIdStarterMap.keys()]).toEqual(['e1']);
+    expect(jest.mocked(log.warn)).toHaveBeenCalledWith(
+      'The registrations reply is empty although this device has registrations',
+    );
     // Without registrations an empty reply is the answer.
     useStore.setState({ eventIdStarterMap: new Map() });
     await expect(actions().initEventIdStarterMap()).resolves.toBeUndefined();
   });
 
-  test.each<[string, () => void]>([
-    ['fails', () => api.loadEvents.mockRejectedValue(new Error('Unexpected reply'))],
-    ['is empty although the device has registrations', () => api.loadEvents.mockResolvedValue([])],
-  ])('a registered events reply that %s keeps the saved copy', async (_name, answer) => {
+  // An empty answer is an answer: only a failed request counts as an outage.
+  test.each<[string, () => void, boolean]>([
+    ['fails', () => api.loadEvents.mockRejectedValue(new Error('Unexpected reply')), true],
+    [
+      'is empty although the device has registrations',
+      () => api.loadEvents.mockResolvedValue([]),
+      false,
+    ],
+  ])('a registered events reply that %s keeps the saved copy', async (_name, answer, failed) => {
     useStore.setState((draft) => {
       draft.eventIdStarterMap.set('mine', starter('s', 'mine'));
       draft._registeredEventsCache = [ev('mine')];
@@ -617,7 +767,7 @@ describe('server switch and stale replies', () => {
     await actions().initEventStorage();
     expect(state()._registeredEventsCache.map((e) => e.id)).toEqual(['mine']);
     expect(state().events.has('mine')).toBe(true);
-    expect(state().eventsLoadFailed).toBe(true);
+    expect(state().eventsLoadFailed).toBe(failed);
   });
 });
 

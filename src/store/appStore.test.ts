@@ -132,6 +132,7 @@ describe('restoration', () => {
     });
     expect(logs.debug).toHaveBeenCalledWith('hydration starts');
     expect(logs.log).toHaveBeenCalledWith('Store fully restored from storage. App ID is app-1');
+    expect(storage.entries.get('corvalo-app-id')).toBe('app-1');
     const text = stored(storage);
     expect(text.version).toBe(3);
     expect(Object.keys(text.state).sort()).toEqual(
@@ -139,6 +140,7 @@ describe('restoration', () => {
         'markedEventIds',
         'favoriteEventIds',
         'eventIdStarterMap',
+        '_registrationsAppId',
         'showQRCodeReader',
         'appInfo',
         'appStatus',
@@ -152,6 +154,7 @@ describe('restoration', () => {
       markedEventIds: [],
       eventIdStarterMap: {},
       appInfo: { appId: 'app-1' },
+      _registrationsAppId: 'app-1',
       _storeInfos: { createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
     });
   });
@@ -331,7 +334,10 @@ describe('restoration field by field', () => {
       expect(state._hasHydrated).toBe(true);
       if (field !== 'appInfo') expect(state.appInfo.appId).toBe('stored-app');
       if (field !== 'favoriteEventIds') expect(state.favoriteEventIds).toEqual(new Set(['f1']));
-      if (field !== 'eventIdStarterMap') expect(state.eventIdStarterMap.size).toBe(1);
+      // Without its app id the record's registrations are another id's: they are loaded anew.
+      if (field !== 'eventIdStarterMap') {
+        expect(state.eventIdStarterMap.size).toBe(field === 'appInfo' ? 0 : 1);
+      }
       if (['markedEventIds', 'favoriteEventIds', 'eventIdStarterMap'].includes(field)) {
         expect((state[field] as Set<unknown>).size).toBe(0);
       } else if (field === 'appInfo') {
@@ -630,5 +636,247 @@ describe('migrateOldStore', () => {
     await migrateOldStore();
     expect(logs.error).toHaveBeenCalledWith('Failed to restore the old store!', expect.any(Error));
     expect(useStore.getState()).toBe(before);
+  });
+});
+
+describe('identity', () => {
+  const COPY_KEY = 'corvalo-app-id';
+  const ownRecord = { ...storedState, _registrationsAppId: 'stored-app' };
+  const damaged = (change: (record: Record<string, unknown>) => void) => {
+    const record: Record<string, unknown> = JSON.parse(JSON.stringify(ownRecord));
+    change(record);
+    return record;
+  };
+  const info = (record: Record<string, unknown>) => record.appInfo as Record<string, unknown>;
+
+  // The id without the copy: a fresh one, except for a number an old build may have stored.
+  test.each<[string, (record: Record<string, unknown>) => void, string]>([
+    ['appInfo null', (record) => (record.appInfo = null), 'app-1'],
+    ['appInfo a number', (record) => (record.appInfo = 42), 'app-1'],
+    ['appInfo missing', (record) => delete record.appInfo, 'app-1'],
+    ['appInfo oversized', (record) => (record.appInfo = 'x'.repeat(1_000_000)), 'app-1'],
+    ['appId null', (record) => (info(record).appId = null), 'app-1'],
+    ['appId true', (record) => (info(record).appId = true), 'app-1'],
+    ['appId a number', (record) => (info(record).appId = 42), '42'],
+    ['appId missing', (record) => delete info(record).appId, 'app-1'],
+    ['appId a 1 MB text', (record) => (info(record).appId = 'a'.repeat(1_000_000)), 'app-1'],
+    ['appId empty', (record) => (info(record).appId = ''), 'app-1'],
+  ])('with %s the copy gives the id back, with its registrations', async (_name, change, alone) => {
+    const record = damaged(change);
+    const withCopy = await startStore({ [KEY]: envelope(record, 3), [COPY_KEY]: 'stored-app' });
+    const state = withCopy.useStore.getState();
+    expect(state.appInfo.appId).toBe('stored-app');
+    expect([...state.eventIdStarterMap.keys()]).toEqual(['e1']);
+    expect(state._registeredEventsCache.map((event) => event.id)).toEqual(['e1']);
+    expect(stored(withCopy.storage).state.appInfo.appId).toBe('stored-app');
+    expect(withCopy.storage.writes.filter((write) => write.key === COPY_KEY)).toEqual([]);
+
+    const withoutCopy = await startStore({ [KEY]: envelope(record, 3) });
+    expect(withoutCopy.useStore.getState().appInfo.appId).toBe(alone);
+    expect(withoutCopy.storage.entries.get(COPY_KEY)).toBe(alone);
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['a valid id of the record wins over the copy', { [COPY_KEY]: 'other-app' }, 'stored-app'],
+    ['a damaged copy is rewritten', { [COPY_KEY]: 'bad id' }, 'stored-app'],
+    ['no copy yet: it is written', {}, 'stored-app'],
+  ])('%s', async (_name, entries, appId) => {
+    const { useStore, storage } = await startStore({ [KEY]: envelope(ownRecord, 3), ...entries });
+    expect(useStore.getState().appInfo.appId).toBe(appId);
+    expect(storage.entries.get(COPY_KEY)).toBe(appId);
+  });
+
+  test('a lost record comes back under the copied id; state saves never rewrite the copy', async () => {
+    const { useStore, storage, storedStateWritten } = await startStore({
+      [COPY_KEY]: 'stored-app',
+    });
+    expect(useStore.getState().appInfo.appId).toBe('stored-app');
+    useStore.getState().actions.toggleFavoriteEvent('f9');
+    useStore.getState().actions.setUsername('Bo');
+    await storedStateWritten();
+    expect(stored(storage).state.appInfo.appId).toBe('stored-app');
+    expect(storage.writes.filter((write) => write.key === COPY_KEY)).toEqual([]);
+  });
+
+  test('a run that cannot read the copy never writes one', async () => {
+    const storage = freshStorage({
+      [KEY]: envelope(
+        damaged((r) => (r.appInfo = null)),
+        3,
+      ),
+    });
+    const read = storage.getItem.bind(storage);
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      if (key === COPY_KEY) throw new Error('busy');
+      return read(key);
+    });
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    for (const level of ['debug', 'log', 'warn', 'error'] as const) {
+      jest.spyOn(log, level).mockImplementation();
+    }
+    const store = jest.requireActual<typeof AppStoreModule>('./appStore');
+    await store.startAppStore(storage);
+    await store.storedStateWritten();
+    expect(store.useStore.getState().appInfo.appId).toBe('app-1');
+    expect(storage.writes.filter((write) => write.key === COPY_KEY)).toEqual([]);
+  });
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['made for this id are kept', { _registrationsAppId: 'stored-app' }, true],
+    ['of an old record without their owner are kept', {}, true],
+    ['made for another id are dropped', { _registrationsAppId: 'other-app' }, false],
+    ['of an owner that is no id belong to the record id', { _registrationsAppId: 7 }, true],
+  ])('registrations %s', async (_name, owner, kept) => {
+    const { useStore, storage, logs } = await startStore({
+      [KEY]: envelope({ ...storedState, ...owner }, 3),
+    });
+    const state = useStore.getState();
+    expect(state.appInfo.appId).toBe('stored-app');
+    expect(state.eventIdStarterMap.size).toBe(kept ? 1 : 0);
+    expect(state._registeredEventsCache).toHaveLength(kept ? 1 : 0);
+    expect(stored(storage).state._registrationsAppId).toBe('stored-app');
+    const warned = logs.warn.mock.calls.filter(([line]) =>
+      String(line).includes('belong to another app id'),
+    );
+    expect(warned).toHaveLength(kept ? 0 : 1);
+  });
+
+  test('a reset makes a new id and keeps it in the copy', async () => {
+    const { useStore, storage } = await startStore({ [KEY]: envelope(ownRecord, 3) });
+    useStore.getState().actions.resetApp();
+    await new Promise((resolve) => setImmediate(resolve));
+    // app-1 was the fresh id that the restored one replaced.
+    expect(useStore.getState().appInfo.appId).toBe('app-2');
+    expect(storage.entries.get(COPY_KEY)).toBe('app-2');
+  });
+
+  test("the legacy id replaces the current one, its copy, and the current id's registrations", async () => {
+    const { useStore, migrateOldStore, storage } = await startStore({
+      [KEY]: envelope(ownRecord, 3),
+      state: JSON.stringify({ appInfo: { appId: 'legacy' } }),
+    });
+    await migrateOldStore();
+    await new Promise((resolve) => setImmediate(resolve));
+    const state = useStore.getState();
+    expect(state.appInfo.appId).toBe('legacy');
+    expect(state.eventIdStarterMap.size).toBe(0);
+    expect(state._registeredEventsCache).toEqual([]);
+    expect(storage.entries.get(COPY_KEY)).toBe('legacy');
+  });
+});
+
+describe('server host', () => {
+  const HOSTS: [string, unknown, string][] = [
+    ['a script address', 'javascript:alert(1)', 'https://edge-api.corvalo.com'],
+    ['another scheme', 'ftp://x.io', 'https://edge-api.corvalo.com'],
+    ['an address with a path', 'https://x.io/api', 'https://edge-api.corvalo.com'],
+    ['an address with a trailing slash', 'https://x.io/', 'https://edge-api.corvalo.com'],
+    ['an address with credentials', 'https://me@x.io', 'https://edge-api.corvalo.com'],
+    ['a host without a scheme', 'x.io', 'https://edge-api.corvalo.com'],
+    ['an empty text', '', 'https://edge-api.corvalo.com'],
+    ['a number', 3000, 'https://edge-api.corvalo.com'],
+    ['a build host', 'https://staging.corvalo.com', 'https://staging.corvalo.com'],
+    ['another secure host', 'https://x.io', 'https://x.io'],
+    ['a local server with a port', 'http://127.0.0.1:4010', 'http://127.0.0.1:4010'],
+  ];
+
+  test.each(HOSTS)('a stored server host that is %s', async (_name, serverHost, expected) => {
+    const record = { ...storedState, appInfo: { ...storedState.appInfo, serverHost } };
+    const { useStore, logs } = await startStore({ [KEY]: envelope(record, 3) });
+    expect(useStore.getState().appInfo.serverHost).toBe(expected);
+    const lines = logs.warn.mock.calls.filter(([line]) => String(line).includes('serverHost'));
+    expect(lines).toHaveLength(expected === serverHost ? 0 : 1);
+  });
+
+  test.each(HOSTS)('a legacy server host that is %s', async (_name, serverHost, expected) => {
+    const { useStore, migrateOldStore, logs } = await startStore({
+      state: JSON.stringify({ appInfo: { appId: 'legacy', serverHost } }),
+    });
+    await migrateOldStore();
+    expect(useStore.getState().appInfo.serverHost).toBe(expected);
+    const lines = logs.warn.mock.calls.filter(([line]) => String(line).includes('server host'));
+    expect(lines).toHaveLength(expected === serverHost ? 0 : 1);
+  });
+});
+
+describe('restored values', () => {
+  test.each<[string, unknown, number]>([
+    ['a time', 1717236000000, 1717236000000],
+    ['the epoch', 0, 0],
+    ['a time before the epoch', -5, -5],
+    ['null, as JSON writes not-a-number', null, NaN],
+    ['a text', '2024-06-01', NaN],
+  ])('a cached event time stored as %s', async (_name, time, restored) => {
+    const cache = [{ id: 'e1', type: 'REGULAR', _startTime: time, _endTime: time }];
+    const { useStore } = await startStore({
+      [KEY]: envelope({ ...storedState, _registeredEventsCache: cache }, 3),
+    });
+    const [event] = useStore.getState()._registeredEventsCache;
+    expect(event._startTime).toBe(restored);
+    expect(event._endTime).toBe(restored);
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['without a start number', { id: 's1', eventId: 'e1', name: 'Ann' }],
+    ['with a start number of null', { id: 's1', eventId: 'e1', name: 'Ann', startNumber: null }],
+    ['with a text start number', { id: 's1', eventId: 'e1', name: 'Ann', startNumber: 'A7' }],
+  ])('a registration stored %s is restored', async (_name, starter) => {
+    const { useStore } = await startStore({
+      [KEY]: envelope({ ...storedState, eventIdStarterMap: { e1: starter } }, 3),
+    });
+    expect(useStore.getState().eventIdStarterMap).toEqual(new Map([['e1', starter]]));
+  });
+});
+
+describe('failing storage', () => {
+  // Each letter is one save: f fails, s succeeds.
+  test.each<[string, number]>([
+    ['ff', 0],
+    ['fff', 1],
+    ['ffsff', 0],
+    ['ffsfff', 1],
+    ['ffffff', 1],
+  ])('saves %s show the dialog %d times', async (saves, dialogs) => {
+    const { useStore, storage, storedStateWritten } = await startStore();
+    const { showDialog } = jest.requireMock<{ showDialog: jest.Mock }>('../platform/dialog');
+    showDialog.mockClear();
+    const write = jest.spyOn(storage, 'setItem');
+    // One change at a time, each written before the next.
+    for (const [i, save] of [...saves].entries()) {
+      write.mockImplementationOnce(async (key, value) => {
+        if (save === 'f') throw new Error('quota');
+        storage.entries.set(key, value);
+      });
+      useStore.getState().actions.setUsername(`name ${i}`);
+      await storedStateWritten();
+    }
+    expect(write).toHaveBeenCalledTimes(saves.length);
+    expect(showDialog).toHaveBeenCalledTimes(dialogs);
+  });
+
+  test('reads that fail are tried again after 100, 300 and 1000 ms, then given up', async () => {
+    const { createAppStateStorage } =
+      jest.requireActual<typeof import('./persistence')>('./persistence');
+    const { log } = jest.requireActual<typeof import('../app/log')>('../app/log');
+    jest.spyOn(log, 'warn').mockImplementation();
+    jest.useFakeTimers({ now: 0 });
+    try {
+      const reads: number[] = [];
+      const backend = createMemoryStorage();
+      jest.spyOn(backend, 'getItem').mockImplementation(async () => {
+        reads.push(Date.now());
+        throw new Error('busy');
+      });
+      const outcome = Promise.resolve(createAppStateStorage(backend).getItem(KEY));
+      const settled = outcome.then(
+        () => 'restored',
+        () => 'failed',
+      );
+      for (const step of [99, 1, 299, 1, 999, 1]) await jest.advanceTimersByTimeAsync(step);
+      expect(reads).toEqual([0, 100, 400, 1400]);
+      await expect(settled).resolves.toBe('failed');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

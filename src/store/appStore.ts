@@ -5,11 +5,12 @@ import { immer } from 'zustand/middleware/immer';
 import { provideServerSession } from '../api/serverSession';
 import { isRecord } from '../lib/isRecord';
 import { log } from '../app/log';
-import { t, whenLanguageReady } from '../i18n';
+import { t } from '../i18n';
 import { prepareNavigationState } from '../navigation/navigationState';
 import { showDialog } from '../platform/dialog';
 import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
 import { createActions, createGetter, type StoreAccess } from './actions';
+import { readAppIdCopy, restoreIdentity, writeAppIdCopy, type AppIdCopy } from './appIdentity';
 import { restoreFirstPage } from './firstPageCache';
 import { createGenerations } from './generations';
 import { createInitialState } from './initialState';
@@ -20,6 +21,7 @@ import {
   partializeAppState,
   type AppStateStorage,
 } from './persistence';
+import { isServerHost } from './serverHost';
 import { SCHEMA_VERSION, type AppStore, type PersistedAppState } from './storeTypes';
 
 export * from './storeTypes';
@@ -41,6 +43,7 @@ interface Started {
   storage: AppStateStorage;
   restored: Promise<void>;
   markRestored: () => void;
+  appIdCopy: AppIdCopy;
 }
 
 let started: Started | null = null;
@@ -86,11 +89,16 @@ export const useStore = create<AppStore>()(
       storage: notStarted,
       skipHydration: true,
       partialize: partializeAppState,
-      merge: mergeStoredState,
+      merge: (stored, current) =>
+        restoreIdentity(
+          stored,
+          mergeStoredState(stored, current),
+          started?.appIdCopy.id ?? null,
+          current.appInfo.appId,
+        ),
       onRehydrateStorage: () => {
         log.debug('hydration starts');
-        // The app shows nothing until restored; by then its language's texts are there as well.
-        return (_state, error) => whenLanguageReady(() => completeHydration(error));
+        return (_state, error) => completeHydration(error);
       },
     },
   ),
@@ -110,15 +118,42 @@ export function startAppStore(backend: KeyValueStorage = keyValueStorage): Promi
   const storage = createAppStateStorage(backend, {
     onSavesFailing: () => showDialog(t('storage.saveFailingTitle'), t('storage.saveFailing')),
   });
-  started = { backend, storage, restored, markRestored };
+  const current: Started = {
+    backend,
+    storage,
+    restored,
+    markRestored,
+    appIdCopy: { id: null, readable: false },
+  };
+  started = current;
   provideServerSession(() => {
     const { serverHost, appId } = useStore.getState().appInfo;
     return { serverHost, appId };
   });
   useStore.persist.setOptions({ storage });
   void restoreFirstPage(backend);
-  void useStore.persist.rehydrate();
+  void readAppIdCopy(backend).then((copy) => {
+    current.appIdCopy = copy;
+    keepAppIdCopy(current);
+    return useStore.persist.rehydrate();
+  });
   return restored;
+}
+
+/**
+ * Writes the copy of the app id once the store is restored and whenever the id changes (a
+ * migration, a reset); never in a run that could read neither the copy nor the stored state.
+ */
+function keepAppIdCopy(run: Started): void {
+  let written = run.appIdCopy.id;
+  const keep = () => {
+    const { _hasHydrated, appInfo } = useStore.getState();
+    if (!_hasHydrated || appInfo.appId === written) return;
+    if (!run.appIdCopy.readable || run.storage.readFailed()) return;
+    written = appInfo.appId;
+    void writeAppIdCopy(run.backend, appInfo.appId);
+  };
+  useStore.subscribe(keep);
 }
 
 /** Removes the stored copy of the state; the state in memory stays. */
@@ -153,12 +188,21 @@ export async function migrateOldStore(): Promise<void> {
     const legacyInfo = legacy.appInfo;
     log.log('Found a old version of the store in local storage. Restore the importe fields!');
     const markedIds = Array.isArray(legacy.markedEventIds) ? legacy.markedEventIds : [];
+    const { appId, username, serverHost } = legacyInfo;
+    if (serverHost !== undefined && !isServerHost(serverHost)) {
+      log.warn('The old store holds no usable server host: the initial one stays');
+    }
     useStore.setState((draft) => {
       draft.markedEventIds = new Set(markedIds.filter((id) => typeof id === 'string'));
-      for (const field of ['appId', 'username', 'serverHost'] as const) {
-        const value = legacyInfo[field];
-        if (typeof value === 'string') draft.appInfo[field] = value;
+      if (typeof appId === 'string' && appId !== draft.appInfo.appId) {
+        // The registrations held so far are those of the id that is replaced.
+        draft.appInfo.appId = appId;
+        draft._registrationsAppId = appId;
+        draft.eventIdStarterMap = new Map();
+        draft._registeredEventsCache = [];
       }
+      if (typeof username === 'string') draft.appInfo.username = username;
+      if (isServerHost(serverHost)) draft.appInfo.serverHost = serverHost;
     });
     await backend.setItem(
       LEGACY_STORAGE_KEY,

@@ -94,9 +94,10 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
       params.findByPartOfName === undefined &&
       get().eventIdStarterMap.size > 0
     ) {
-      // A device with registrations has events of its own: the saved copy stays.
+      // A device with registrations has events of its own: the saved copy stays. The service
+      // did answer, so this is no outage.
       log.warn('The registered events reply is empty although this device has registrations');
-      return { events, ok: false };
+      return { events, ok: true };
     }
     log.debug('Load ' + events.length + ' events!');
     update((draft) => {
@@ -151,6 +152,39 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
       }
     }
     return ok;
+  }
+
+  /**
+   * Loads these events one after the other. They land in batches that double in size: the first
+   * shows at once, and each landing copies the event table, so a long list is copied only a few
+   * times instead of once per event.
+   */
+  async function loadOneByOne(ids: ReadonlySet<string>): Promise<void> {
+    const ticket = generations.take('server');
+    let arrived: PreparedEvent[] = [];
+    let batchSize = 1;
+    const land = () => {
+      const events = arrived;
+      arrived = [];
+      if (events.length === 0 || isStale(ticket, 'the events')) return;
+      update((draft) => {
+        for (const event of events) draft.events.set(event.id, castDraft(event));
+      });
+    };
+    try {
+      for (const eventId of [...ids]) {
+        // After a server switch the rest is asked of the new server by its own load.
+        if (!generations.isCurrent(ticket)) break;
+        const event = await serverApi.loadEvent(eventId);
+        if (event !== null) arrived.push(event);
+        if (arrived.length >= batchSize) {
+          land();
+          batchSize *= 2;
+        }
+      }
+    } finally {
+      land();
+    }
   }
 
   function finishStorageRun(before: ReadonlyMap<string, PreparedEvent>, failed: boolean): void {
@@ -208,13 +242,9 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
 
     loadEvents: async (options = {}) => (await fetchEvents(options)).events,
 
-    async loadFavoriteEvents() {
-      for (const eventId of [...get().favoriteEventIds]) await actions.loadEvent(eventId);
-    },
+    loadFavoriteEvents: () => loadOneByOne(get().favoriteEventIds),
 
-    async loadMarkedPrivateEvents() {
-      for (const eventId of [...get().markedEventIds]) await actions.loadEvent(eventId);
-    },
+    loadMarkedPrivateEvents: () => loadOneByOne(get().markedEventIds),
 
     loadChildEvents(groupId, { isHidden = false, onlyOverview = true } = {}) {
       return actions.loadEvents({ searchByParentId: groupId, isHidden, overview: onlyOverview });

@@ -5,8 +5,9 @@ import { useListedEvents } from '../screens/eventList/visibleEvents';
 import { useStore } from './appStore';
 import { preparedEvent } from './testing/eventFixtures';
 import { FIRST_PAGE_STORAGE_KEY, restoreFirstPage, useFirstPageCache } from './firstPageCache';
-import { createMemoryStorage } from './testing/memoryStorage';
-import { startStoreInMemory } from './testing/startedStore';
+import { whenHydrated } from '../../jest/hydration';
+import { keyValueStorage } from '../platform/storage';
+import type { MemoryStorage } from './testing/memoryStorage';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
@@ -18,7 +19,7 @@ jest.mock('../api/serverApi', () => ({
 }));
 
 const api = jest.mocked(serverApi);
-const storage = createMemoryStorage();
+const storage = keyValueStorage as MemoryStorage;
 const actions = () => useStore.getState().actions;
 const HOST = 'https://edge.example.com';
 const ev = (id: string) => preparedEvent({ id, name: `Event ${id}` });
@@ -41,7 +42,7 @@ async function restoreWith(host = HOST) {
   await restoreFirstPage(storage);
 }
 
-beforeAll(() => startStoreInMemory(storage));
+beforeAll(() => whenHydrated());
 
 beforeEach(() => {
   jest.clearAllMocks();

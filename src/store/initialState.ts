@@ -15,15 +15,17 @@ export const NO_LOCATION = Object.freeze({
 /** A fresh state: new app id, creation time and paging cursor each time. */
 export function createInitialState(): AppState {
   const now = Date.now();
+  const appId = uuid();
   return {
     events: new Map(),
     markedEventIds: new Set(),
     favoriteEventIds: new Set(),
     eventIdStarterMap: new Map(),
+    _registrationsAppId: appId,
     showQRCodeReader: false,
     location: { ...NO_LOCATION },
     appInfo: {
-      appId: uuid(),
+      appId,
       messagingToken: null,
       username: '',
       serverHost: buildConfig.initialServerHost,

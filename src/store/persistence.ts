@@ -20,6 +20,7 @@ export function partializeAppState(state: AppState): PersistedAppState {
     markedEventIds: state.markedEventIds,
     favoriteEventIds: state.favoriteEventIds,
     eventIdStarterMap: state.eventIdStarterMap,
+    _registrationsAppId: state._registrationsAppId,
     showQRCodeReader: state.showQRCodeReader,
     appInfo: state.appInfo,
     appStatus: state.appStatus,

@@ -1,6 +1,6 @@
 import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
-import type { SignupData } from '../api/serverApi';
+import type { SignupData, StarterChanges } from '../api/serverApi';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { isString, type Starter } from './eventModel';
@@ -58,6 +58,17 @@ function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
   return starter as Starter;
 }
 
+const sameNumber = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** Whether a starter read back carries every change that was sent. */
+function hasChanges(starter: Starter, changes: StarterChanges): boolean {
+  return (
+    (changes.name === undefined || starter.name === changes.name) &&
+    (changes.startNumber === undefined || sameNumber(starter.startNumber, changes.startNumber)) &&
+    (changes.startTime === undefined || isString(starter.startTime))
+  );
+}
+
 function subscribeToEventTopics(eventId: string): void {
   for (const topic of [`events_${eventId}`, `events_${eventId}_participant`]) {
     messagingClient.subscribeToTopic(topic).catch((error: unknown) => {
@@ -91,6 +102,40 @@ export function signupActions(
     });
   }
 
+  /**
+   * Sends a signup or an edit. A request that got no answer may still have been stored by the
+   * service: the starters are read again, and the one that shows it succeeded is its reply.
+   * A refusal is an answer and is passed on as it is.
+   */
+  async function sendOrFind<T>(
+    send: () => Promise<T>,
+    stored: (starter: Starter) => boolean,
+    asReply: (starter: Starter) => T,
+  ): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      let found: Starter | undefined;
+      try {
+        found = (await serverApi.getStarters()).find(stored);
+      } catch (readError) {
+        log.warn('The starters could not be read again after a failed request', readError);
+      }
+      if (found === undefined) throw error;
+      log.log('The request got no answer, but the service has stored it');
+      return asReply(found);
+    }
+  }
+
+  const isNewStarter = (data: SignupData, eventId?: string) => {
+    const known = new Set([...get().eventIdStarterMap.values()].map((starter) => starter.id));
+    return (starter: Starter) =>
+      !known.has(starter.id) &&
+      (eventId === undefined || starter.eventId === eventId) &&
+      starter.name === data.name &&
+      sameNumber(starter.startNumber, data.startNumber);
+  };
+
   async function loadRegistrations(): Promise<void> {
     const ticket = generations.take('server');
     const before = get().eventIdStarterMap;
@@ -100,8 +145,10 @@ export function signupActions(
       return;
     }
     if (starters.length === 0 && get().eventIdStarterMap.size > 0) {
-      // Registrations of this app id are never taken back in one go: such a reply is wrong.
-      throw new Error('The registrations reply is empty although this device has registrations');
+      // Registrations of this app id are never taken back in one go: such a reply is wrong, but
+      // it is an answer, not a failure.
+      log.warn('The registrations reply is empty although this device has registrations');
+      return;
     }
     const map = new Map<string, Starter>();
     for (const starter of starters) map.set(starter.eventId, starter);
@@ -121,7 +168,11 @@ export function signupActions(
 
     async addStarterToEvent(eventId: string, data: SignupData) {
       refuseWithoutStoredState();
-      const reply: unknown = await serverApi.addStarterToEvent(data, eventId);
+      const reply: unknown = await sendOrFind(
+        () => serverApi.addStarterToEvent(data, eventId),
+        isNewStarter(data, eventId),
+        (found) => [found],
+      );
       // A refusal comes as one error record, not a list: it travels with the error as it is.
       if (!Array.isArray(reply))
         throw new Error('The server did not return a starter', { cause: reply });
@@ -131,16 +182,23 @@ export function signupActions(
 
     async addStarterPerKey(key, data) {
       refuseWithoutStoredState();
-      const starter = checkedStarter(await serverApi.createStarterWithKey(key, data), true);
+      const reply = await sendOrFind(
+        () => serverApi.createStarterWithKey(key, data),
+        isNewStarter(data),
+        (found) => found,
+      );
+      const starter = checkedStarter(reply, true);
       enterSignup(starter.eventId, starter, data.name);
       return starter;
     },
 
     async updateStarter(starterId, changes, options) {
-      const starter = checkedStarter(
-        await serverApi.updateStarter(starterId, changes, options),
-        true,
+      const reply = await sendOrFind(
+        () => serverApi.updateStarter(starterId, changes, options),
+        (starter) => starter.id === starterId && hasChanges(starter, changes),
+        (found) => found,
       );
+      const starter = checkedStarter(reply, true);
       update((draft) => {
         draft.appInfo.username = starter.name;
         draft.eventIdStarterMap.set(starter.eventId, castDraft(starter));

@@ -66,6 +66,8 @@ export interface AppState {
   markedEventIds: Set<string>;
   favoriteEventIds: Set<string>;
   eventIdStarterMap: Map<string, Starter>;
+  /** The app id that the registrations and the athlete's cached events were loaded for. */
+  _registrationsAppId: string;
   showQRCodeReader: boolean;
   location: LocationRecord;
   appInfo: AppInfo;
@@ -157,6 +159,7 @@ export const PERSISTED_FIELDS = [
   'markedEventIds',
   'favoriteEventIds',
   'eventIdStarterMap',
+  '_registrationsAppId',
   'showQRCodeReader',
   'appInfo',
   'appStatus',

@@ -1,6 +1,9 @@
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
+import { isStarterRecord } from '../api/replyDecoders';
+import { isAppId } from './appIdentity';
 import { isString, type PreparedEvent } from './eventModel';
+import { isServerHost } from './serverHost';
 import { GeolocationStatus, TrackingStatus, type PersistedField } from './storeTypes';
 
 /** Stored fields as read back; appInfo and appStatus may lack members, which keep their initial value. */
@@ -27,17 +30,6 @@ function idSet(field: string, value: unknown): Decoded {
   const ids = value.filter(isString);
   droppedEntries(field, value.length - ids.length);
   return new Set(ids);
-}
-
-function isStarterRecord(value: unknown): boolean {
-  return (
-    isRecord(value) &&
-    isString(value.id) &&
-    isString(value.eventId) &&
-    (value.startNumber == null ||
-      isString(value.startNumber) ||
-      typeof value.startNumber === 'number')
-  );
 }
 
 function starterMap(value: unknown): Decoded {
@@ -69,7 +61,6 @@ function eventCache(value: unknown): Decoded {
 }
 
 const isText = (value: unknown) => isString(value);
-const isFilledText = (value: unknown) => isString(value) && value !== '';
 const isBoolean = (value: unknown) => typeof value === 'boolean';
 const oneOf = (values: readonly string[]) => (value: unknown) =>
   isString(value) && values.includes(value);
@@ -81,23 +72,21 @@ function members(
   field: string,
   value: unknown,
   checks: Record<string, MemberCheck>,
-  convert: Record<string, (value: unknown) => unknown> = {},
 ): Decoded {
   if (!isRecord(value)) return INVALID;
   const kept: Record<string, unknown> = {};
   for (const [name, check] of Object.entries(checks)) {
     if (!(name in value)) continue;
-    const member = convert[name] ? convert[name](value[name]) : value[name];
+    const member = value[name];
     if (check(member)) kept[name] = member;
     else leftOut(`${field}.${name}`);
   }
   return kept;
 }
 
-// An app id once stored as a number is still the installation's identity.
-function appIdText(value: unknown): unknown {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-}
+// An id stored as a number is kept here; which id wins is settled with the copy at restore.
+const isStoredAppId = (value: unknown) =>
+  isAppId(value) || (typeof value === 'number' && Number.isFinite(value));
 
 function isRoute(value: unknown): boolean {
   return isRecord(value) && isString(value.name);
@@ -120,19 +109,15 @@ const decoders: Record<PersistedField, (value: unknown) => Decoded> = {
   markedEventIds: (value) => idSet('markedEventIds', value),
   favoriteEventIds: (value) => idSet('favoriteEventIds', value),
   eventIdStarterMap: starterMap,
+  _registrationsAppId: (value) => (isAppId(value) ? value : INVALID),
   showQRCodeReader: (value) => (isBoolean(value) ? value : INVALID),
   appInfo: (value) =>
-    members(
-      'appInfo',
-      value,
-      {
-        appId: isFilledText,
-        messagingToken: (token) => token === null || isText(token),
-        username: isText,
-        serverHost: isFilledText,
-      },
-      { appId: appIdText },
-    ),
+    members('appInfo', value, {
+      appId: isStoredAppId,
+      messagingToken: (token) => token === null || isText(token),
+      username: isText,
+      serverHost: isServerHost,
+    }),
   appStatus: (value) =>
     members('appStatus', value, {
       geolocation: oneOf(Object.values(GeolocationStatus)),

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { startTestService, type TestService } from '../testSupport.ts';
+import { eventId } from '../seed.ts';
+import { signup, startTestService, type TestService } from '../testSupport.ts';
+
+const CITY_RUN = eventId(0x01);
 
 let service: TestService;
 before(async () => {
@@ -61,9 +64,33 @@ describe('faults', () => {
     await assert.rejects(service.get('/api/starters?appId=x'), TypeError);
 
     await service.send('DELETE', '/__test/faults');
+    await addFault({ route: 'GET /api/starters', kind: 'emptyList' });
+    const empty = await service.get('/api/events/ffffffffffffffffffffffff');
+    assert.equal(empty.status, 404, 'other path');
+    const list = await service.get('/api/starters?appId=x');
+    assert.deepEqual([list.status, await list.json()], [200, []]);
+
+    await service.send('DELETE', '/__test/faults');
     await addFault({ route: '* /api/starters', kind: 'delay', delayMs: 20 });
     const delayed = await service.get('/api/starters?appId=x');
     assert.deepEqual([delayed.status, await delayed.json()], [200, []]);
+  });
+
+  test('a reply that is cut after the request was handled: the signup is stored all the same', async () => {
+    await addFault({ route: 'POST /api/events/', kind: 'dropReply' });
+    const appId = 'cut-reply-app';
+    const cut = await service.send(
+      'POST',
+      `/api/events/${CITY_RUN}/starters?appId=${appId}`,
+      signup(appId),
+    );
+    assert.equal(cut.status, 200);
+    await assert.rejects(cut.json());
+    const starters = await service.json<{ eventId: string }[]>(`/api/starters?appId=${appId}`);
+    assert.deepEqual(
+      starters.map((starter) => starter.eventId),
+      [CITY_RUN],
+    );
   });
 
   test('malformed faults are refused', async () => {

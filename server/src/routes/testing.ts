@@ -1,15 +1,24 @@
 // Test-mode helpers (the request log, fault injection, the collector's records), registered only
 // when the service starts with the test flag; and the collector itself, which is always there
 // because the web build of the demo sends its analytics and crash logs to it.
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { badRequest, isRecord, readBody } from '../validation.ts';
 import type { FaultKind, LoggedRequest } from '../wire.ts';
 
-const FAULT_KINDS: FaultKind[] = ['status500', 'nonJson', 'delay', 'drop'];
+const FAULT_KINDS: FaultKind[] = [
+  'status500',
+  'nonJson',
+  'delay',
+  'drop',
+  'dropReply',
+  'emptyList',
+];
 const METHODS = ['*', 'GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'];
 const MAX_DELAY_MS = 60_000;
 const MAX_LOG = 10_000;
+const CUT_AFTER_MS = 50;
 
 /** A fault as it is matched: the route of its request split up. */
 interface ActiveFault {
@@ -31,14 +40,36 @@ export class TestControls {
     this.requests.push({ method: request.method, url: request.raw.url ?? request.url, time });
   }
 
-  /** Applies the first fault that matches; true when the reply has been taken over. */
-  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    if (isTestRoute(request.url)) return false;
-    const fault = this.faults.find(
+  private matching(request: FastifyRequest): ActiveFault | undefined {
+    if (isTestRoute(request.url)) return undefined;
+    return this.faults.find(
       (f) => (f.method === '*' || f.method === request.method) && request.url.startsWith(f.prefix),
     );
+  }
+
+  /**
+   * The reply of a handled request whose reply is to be lost: its headers and half its body, then
+   * the connection is cut. A reply cut before its headers would be sent again by the browser.
+   */
+  cutReply(request: FastifyRequest, payload: unknown): unknown {
+    if (this.matching(request)?.kind !== 'dropReply') return payload;
+    const text = typeof payload === 'string' ? payload : '';
+    const cut = new Readable({ read() {} });
+    cut.push(text.slice(0, Math.ceil(text.length / 2)));
+    setTimeout(() => request.raw.socket.destroy(), CUT_AFTER_MS);
+    return cut;
+  }
+
+  /** Applies the first fault that matches; true when the reply has been taken over. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const fault = this.matching(request);
     if (!fault) return false;
     switch (fault.kind) {
+      case 'dropReply':
+        return false;
+      case 'emptyList':
+        await reply.code(200).send([]);
+        return true;
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         return false;

@@ -101,7 +101,7 @@ test.each([
       .mockReturnValue({ width: 390, height, scale: 3, fontScale: 1 });
     putEvents(Array.from({ length: 40 }, (_, i) => event(i + 1)));
     await show();
-    const rows = screen.getAllByTestId(/^eventlist-SINGLE-item-/).length;
+    const rows = screen.getAllByTestId(/^eventlist-SINGLE-item-[^-]+$/).length;
     expect(SECTION_HEADER_HEIGHT + rows * ROW_HEIGHT).toBeGreaterThanOrEqual(height);
     expect(rows).toBeLessThanOrEqual(Math.ceil(height / ROW_HEIGHT));
     window.mockRestore();

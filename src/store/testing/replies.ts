@@ -8,8 +8,3 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
-
-/** Lets every request that has answered land in the store. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
