@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Runs every check: typecheck, lint, unit tests (Jest, with the native projects that prebuild
-# makes), service tests, the web export, the Android and iOS bytecode bundles, expo-doctor's
-# offline checks and the browser tests. Ends with one line "tests: N passed, M failed".
+# Runs every check: typecheck, lint (ESLint and Prettier), unit tests (Jest, with the native
+# projects that prebuild makes), service tests, the web export, the Android and iOS bytecode
+# bundles, expo-doctor's offline checks and the browser tests. Ends with one line "tests: N passed, M failed".
 set -uo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/install.sh"
 cd "$project_root"
@@ -17,6 +17,7 @@ stage() {
 
 stage typecheck npx tsc --noEmit
 stage lint npx eslint . --max-warnings=0
+stage lint-format npx prettier --check .
 # The unit tests run in UTC; the date formatting runs again in a zone with daylight saving.
 stage unit env TZ=UTC npx jest --ci --silent --json --outputFile=reports/jest.json
 stage unit-berlin env TZ=Europe/Berlin npx jest --ci --silent --json \

@@ -1,6 +1,11 @@
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
-import { prepareEvent, type EventRecord, type PreparedEvent, type Starter } from '../store/eventModel';
+import {
+  prepareEvent,
+  type EventRecord,
+  type PreparedEvent,
+  type Starter,
+} from '../store/eventModel';
 
 /** A starter record: text ids, and a start number that is a text or a number when present. */
 export function isStarterRecord(value: unknown): value is Starter {

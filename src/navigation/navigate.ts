@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  type NavigationProp,
-  type NavigationState,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationProp, type NavigationState } from '@react-navigation/native';
 import { getDefaultRoute, type StoredRoute } from './navigationState';
 import {
   EVENT_SCREEN_ROUTES,
@@ -82,7 +78,10 @@ export function navigateTo<Name extends RouteName>(
     return;
   }
   resetFrom(navigation, (state) => {
-    const kept = placeRoute<StackRoute>(state.routes, { ...state.routes[at], params } as StackRoute);
+    const kept = placeRoute<StackRoute>(state.routes, {
+      ...state.routes[at],
+      params,
+    } as StackRoute);
     return { ...state, routes: kept, index: kept.length - 1 };
   });
 }

@@ -82,7 +82,8 @@ const isShowable = (route: unknown): route is StoredRoute =>
   routeIsComplete(route.name, route.params);
 
 const validIndex = (index: unknown, length: number) =>
-  index === undefined || (Number.isInteger(index) && (index as number) >= 0 && (index as number) < length);
+  index === undefined ||
+  (Number.isInteger(index) && (index as number) >= 0 && (index as number) < length);
 
 /**
  * The state without the routes that no screen can show (an event route without its event,

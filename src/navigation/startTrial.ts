@@ -12,7 +12,9 @@ const BEING_TRIED = 'being-tried';
  * Marks this start as being tried; resolves to whether the last start left its mark behind.
  * Storage failures count as a good last start: nothing is known against the stored state.
  */
-export async function beginStartTrial(storage: KeyValueStorage = keyValueStorage): Promise<boolean> {
+export async function beginStartTrial(
+  storage: KeyValueStorage = keyValueStorage,
+): Promise<boolean> {
   let lastFailed = false;
   try {
     lastFailed = (await storage.getItem(START_TRIAL_KEY)) === BEING_TRIED;

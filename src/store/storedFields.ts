@@ -68,11 +68,7 @@ const oneOf = (values: readonly string[]) => (value: unknown) =>
 type MemberCheck = (value: unknown) => boolean;
 
 /** Keeps the members that pass their check; each one left out keeps its initial value. */
-function members(
-  field: string,
-  value: unknown,
-  checks: Record<string, MemberCheck>,
-): Decoded {
+function members(field: string, value: unknown, checks: Record<string, MemberCheck>): Decoded {
   if (!isRecord(value)) return INVALID;
   const kept: Record<string, unknown> = {};
   for (const [name, check] of Object.entries(checks)) {
