@@ -8,6 +8,7 @@ import {
   persistedState,
   waitUntil,
 } from './harness.ts';
+import { expectNoSeriousA11yViolations } from './axe.ts';
 import { LAKE_RIDE, NAMED_KEY, NIGHT_TRAIL, SUMMIT_RUN } from './seeded.ts';
 
 const env = environmentForEachTest();
@@ -114,6 +115,7 @@ describe('keys that do not sign up', () => {
     await env.clearRequests();
     await visible('keyInput').fill('val d1');
     await visible('signupMessage').getByText('The entered key is invalid.').waitFor();
+    await expectNoSeriousA11yViolations(env.page, 'the form with its message panel');
     const checks = (await env.requests()).filter((r) => r.url.includes('check_key'));
     assert.deepEqual(checks, []);
     // Lower case is checked in capitals and stays as typed.

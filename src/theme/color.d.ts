@@ -13,6 +13,8 @@ declare module 'color' {
     /** HSL lightness from 0 to 100; the setter keeps the value within them. */
     lightness(): number;
     lightness(value: number): Color;
+    /** The WCAG contrast ratio of the two colours, from 1 to 21. */
+    contrast(other: Color): number;
   }
   /** Throws on a text it cannot read. */
   function Color(text: string): Color;

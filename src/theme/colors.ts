@@ -81,6 +81,19 @@ export function shiftedRgb(color: string, points: number): string {
   return shiftLightness(color, points).string(0);
 }
 
+/**
+ * The colour, darkened in steps of 5 lightness points until text in it reads at 4.5:1 on
+ * `background`: a kind's own colour on its own lightened tint is too faint to read.
+ */
+export function readableShade(color: string, background: string): string {
+  const under = parse(background);
+  let shade = parse(color);
+  while (shade.contrast(under) < 4.5 && shade.lightness() > 0) {
+    shade = shade.lightness(Math.max(0, shade.lightness() - 5));
+  }
+  return shade.rgb().round(6).hex().toLowerCase();
+}
+
 /** Perceived brightness below 128 (of 255) counts as dark. */
 export function isDarkColor(color: string): boolean {
   return brightness(color) < 128;

@@ -6,6 +6,7 @@ export {
   isDarkColor,
   makeColors,
   makeTextColors,
+  readableShade,
   shiftedHex,
   shiftedRgb,
   textColors,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, Icon, shiftedHex } from '../theme';
+import { colors, Icon, readableShade, shiftedHex } from '../theme';
 
 export type InfoPanelStatus = 'info' | 'error' | 'success' | 'warning';
 
@@ -29,6 +29,11 @@ export function panelBackground(color: string): string {
   return shiftedHex(color, 40);
 }
 
+/** The message's text colour: the kind's colour, dark enough to read on the panel. */
+export function panelTextColor(color: string): string {
+  return readableShade(color, panelBackground(color));
+}
+
 /** One message with an icon, in the colour of its kind. */
 export function InfoPanel({ status = 'info', message, testID = 'infoPanel' }: InfoPanelProps) {
   const { color, icon } = infoPanelLook(status);
@@ -38,7 +43,7 @@ export function InfoPanel({ status = 'info', message, testID = 'infoPanel' }: In
       testID={testID}
       role="alert"
     >
-      <Text style={[styles.message, { color }]} testID={`${testID}-message`}>
+      <Text style={[styles.message, { color: panelTextColor(color) }]} testID={`${testID}-message`}>
         {message}
       </Text>
       <Icon name={icon} style={[styles.icon, { color }]} testID={`${testID}-icon`} aria-hidden />

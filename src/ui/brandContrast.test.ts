@@ -4,6 +4,7 @@ import path from 'path';
 import type { BuildColors } from '../theme/colors';
 import { makeColors, makeTextColors } from '../theme/colors';
 import { actionButtonColors } from './ActionButton';
+import { panelBackground, panelTextColor } from './InfoPanel';
 
 const brandsFolder = path.join(__dirname, '..', '..', 'brands');
 const brands = fs
@@ -87,6 +88,13 @@ test.each(brands)('texts on the buttons and headers of brand %s read at 4.5:1', 
     ['success messages', colors.baseGreen, '#ffffff'],
     ['dates and places of list rows, past events', colors.darkGrey, '#ffffff'],
     ['inactive section titles on the section bar', colors.darkGrey, colors.lightGrey],
+    ...[colors.primaryColor, colors.baseGreen, colors.baseRed, colors.baseYellow].map(
+      (kind): [string, string, string] => [
+        `message panels in ${kind}`,
+        panelTextColor(kind),
+        panelBackground(kind),
+      ],
+    ),
   ];
   const failing = pairs
     .map(([use, text, background]) => ({

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
 import { IndicatorTextInput, TextInputIndicatorState } from './IndicatorTextInput';
-import { InfoPanel, panelBackground } from './InfoPanel';
+import { InfoPanel, panelBackground, panelTextColor } from './InfoPanel';
 
 const S = TextInputIndicatorState;
 
@@ -50,7 +50,10 @@ describe('InfoPanel', () => {
     const box = StyleSheet.flatten(screen.getByTestId('infoPanel').props.style);
     expect(box.borderColor).toBe(color);
     expect(box.backgroundColor).toBe(panelBackground(color));
-    expect(StyleSheet.flatten(screen.getByText('Hello').props.style).color).toBe(color);
+    // The text keeps the kind's hue, dark enough to read on the tint.
+    expect(StyleSheet.flatten(screen.getByText('Hello').props.style).color).toBe(
+      panelTextColor(color),
+    );
   });
 
   test.each([
