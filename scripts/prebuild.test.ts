@@ -33,6 +33,8 @@ const projectFiles = [
 // "main" too: a notice that the app's entry was not found.
 jest.mock('../src/tracking/locationTask', () => ({}));
 jest.mock('../src/app/Root', () => ({ Root: () => null }));
+// Asking for the root view begins the start-up sequence, whose services need no native shell here.
+jest.mock('../src/app/services', () => ({ startApp: jest.fn(async () => undefined) }));
 jest.mock('../src/notifications/backgroundHandlers', () => ({
   registerBackgroundHandlers: jest.fn(),
 }));
