@@ -7,6 +7,31 @@ export interface LayoutOptions {
   mayCut?: readonly string[];
 }
 
+/**
+ * Resolves once the page has its fonts and images and nothing moved between two frames: a
+ * scroll that animates or a logo that arrives late still changes the boxes.
+ */
+export async function layoutSettled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(
+    () => {
+      const images = Array.from(document.images).every((image) => image.complete);
+      const boxes = Array.from(document.querySelectorAll('[data-testid]'))
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${box.left},${box.top},${box.width},${box.height}`;
+        })
+        .join(';');
+      const holder = window as unknown as { lastLayout?: string };
+      const still = holder.lastLayout === boxes;
+      holder.lastLayout = boxes;
+      return images && still;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
 /** One line per fault, naming the elements by test id, role and text; empty when none. */
 export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
   return page.evaluate(

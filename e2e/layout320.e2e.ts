@@ -5,7 +5,7 @@ import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openAsAthlete, screenshot } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
-import { layoutFaults } from './layout.ts';
+import { layoutFaults, layoutSettled } from './layout.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
 const id = (n: number) => `5a0c1f2e3d4b5a6978879a${n.toString(16).padStart(2, '0')}`;
@@ -142,7 +142,6 @@ const athleteScenes: Scene[] = [
       await goTo('/', 'eventList');
       await visible('eventListTab-FAVORITE-PAST').click();
       await visible('eventListHeader-PAST').waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -194,9 +193,8 @@ async function check(scene: Scene, language: string, faults: string[]): Promise<
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await scene.open();
-    // Fonts and logos settle the last sizes.
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(300);
+    // Fonts, logos and a scroll to the section settle the last sizes.
+    await layoutSettled(page);
     for (const fault of await layoutFaults(page, { mayCut: MAY_CUT })) {
       faults.push(`${scene.name} at ${size.width} px: ${fault}`);
     }
