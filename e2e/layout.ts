@@ -12,7 +12,10 @@ export interface LayoutOptions {
  * scroll that animates or a logo that arrives late still changes the boxes.
  */
 export async function layoutSettled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(() => {
+    delete (window as unknown as { lastLayout?: string }).lastLayout;
+    return document.fonts.ready;
+  });
   await page.waitForFunction(
     () => {
       const images = Array.from(document.images).every((image) => image.complete);

@@ -141,7 +141,16 @@ const athleteScenes: Scene[] = [
     open: async () => {
       await goTo('/', 'eventList');
       await visible('eventListTab-FAVORITE-PAST').click();
-      await visible('eventListHeader-PAST').waitFor();
+      // The list has scrolled to the section: its header stands at the list's top.
+      await page.waitForFunction(() => {
+        const lists = Array.from(document.querySelectorAll('[data-testid="eventList"]'));
+        const list = lists.find((element) => element.getBoundingClientRect().height > 0);
+        if (list === undefined) return false;
+        const top = list.getBoundingClientRect().top;
+        return Array.from(list.querySelectorAll('[data-testid="eventListHeader-PAST"]')).some(
+          (header) => Math.abs(header.getBoundingClientRect().top - top) < 2,
+        );
+      });
     },
   },
   {
