@@ -8,6 +8,7 @@ const vendorModules = [
   '@react-native-community/*',
   '@react-native-firebase/*',
   'expo-application',
+  'expo-battery',
   'expo-camera',
   'expo-clipboard',
   'expo-constants',
