@@ -1,6 +1,7 @@
 import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
 import type { QueryParams } from '../api/serverApi';
+import { valueOf } from '../api/reply';
 import { log } from '../app/log';
 import { eventIsParentEvent, eventIsSingleEvent, isString, type PreparedEvent } from './eventModel';
 import { pageAnswered } from './firstPageCache';
@@ -63,7 +64,7 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
     pageInFlight = ticket;
     update((draft) => void (draft.eventPagination.isLoading = true));
     try {
-      const page = await serverApi.loadEventsPaged(pageSize, params, lastKey);
+      const page = valueOf(await serverApi.loadEventsPaged(pageSize, params, lastKey));
       if (isStale(ticket, 'a page of events')) return { events: [], ok: true };
       log.debug('Load ' + page.data.length + ' events!');
       // A page lands in one change: its events, and where the next page begins.
@@ -84,7 +85,7 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
 
   async function fetchList(params: QueryParams, isMine: boolean): Promise<LoadOutcome> {
     const ticket = generations.take('server');
-    const events = await serverApi.loadEvents(params);
+    const events = valueOf(await serverApi.loadEvents(params));
     // The athlete's events land after the registrations asked with them, never before.
     if (isMine) await context.registrationsSettled();
     if (isStale(ticket, 'the events')) return { events: [], ok: true };
@@ -175,8 +176,8 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
       for (const eventId of [...ids]) {
         // After a server switch the rest is asked of the new server by its own load.
         if (!generations.isCurrent(ticket)) break;
-        const event = await serverApi.loadEvent(eventId);
-        if (event !== null) arrived.push(event);
+        const loaded = await serverApi.loadEvent(eventId);
+        if (loaded.ok) arrived.push(loaded.value);
         if (arrived.length >= batchSize) {
           land();
           batchSize *= 2;
@@ -223,11 +224,12 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
     async loadEvent(eventId, loadGeometry = false) {
       const ticket = generations.take('server');
       try {
-        const event = await serverApi.loadEvent(eventId);
-        if (event === null) return null;
+        const loaded = await serverApi.loadEvent(eventId);
+        if (!loaded.ok) return null;
+        const event = loaded.value;
         let stored = event;
         if (loadGeometry && eventIsSingleEvent(event)) {
-          const { geojson, shadowgeojson } = await serverApi.loadEventGeos(event.id);
+          const { geojson, shadowgeojson } = valueOf(await serverApi.loadEventGeos(event.id));
           const geo = { ...event.geo, geojson, shadowgeojson };
           stored = { ...event, geo, hasShadowTrack: Boolean(geo.shadowgeojsonHash) };
         }

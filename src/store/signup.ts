@@ -1,6 +1,7 @@
 import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
 import type { SignupData, StarterChanges } from '../api/serverApi';
+import { failureError, valueOf, type Reply } from '../api/reply';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { isString, type Starter } from './eventModel';
@@ -41,21 +42,6 @@ export function createRegistrationsRequest(): RegistrationsRequest {
       await pending?.catch(() => undefined);
     },
   };
-}
-
-// An error record with an error status is not a signup: report it as the failure it is.
-function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
-  const starter = value as Partial<Starter> | null | undefined;
-  if (
-    typeof starter !== 'object' ||
-    starter === null ||
-    !isString(starter.id) ||
-    (keyedByEvent && !isString(starter.eventId))
-  ) {
-    // The reply says why (a refused name or start number); the form shows it.
-    throw new Error('The server did not return a starter', { cause: value });
-  }
-  return starter as Starter;
 }
 
 const sameNumber = (a: unknown, b: unknown) => String(a) === String(b);
@@ -107,24 +93,27 @@ export function signupActions(
    * service: the starters are read again, and the one that shows it succeeded is its reply.
    * A refusal is an answer and is passed on as it is.
    */
-  async function sendOrFind<T>(
-    send: () => Promise<T>,
+  async function sendOrFind(
+    send: () => Promise<Reply<Starter>>,
     stored: (starter: Starter) => boolean,
-    asReply: (starter: Starter) => T,
-  ): Promise<T> {
-    try {
-      return await send();
-    } catch (error) {
-      let found: Starter | undefined;
-      try {
-        found = (await serverApi.getStarters()).find(stored);
-      } catch (readError) {
-        log.warn('The starters could not be read again after a failed request', readError);
-      }
-      if (found === undefined) throw error;
-      log.log('The request got no answer, but the service has stored it');
-      return asReply(found);
+  ): Promise<Starter> {
+    const reply = await send();
+    if (reply.ok) return reply.value;
+    const { failure } = reply;
+    if (failure.kind !== 'unreachable') {
+      // An error record is not a signup: it says why (a refused name or start number), and the
+      // form shows it.
+      throw new Error('The server did not return a starter', { cause: failure.body });
     }
+    const starters = await serverApi.getStarters();
+    if (!starters.ok) {
+      const readError = failureError(starters.failure);
+      log.warn('The starters could not be read again after a failed request', readError);
+    }
+    const found = starters.ok ? starters.value.find(stored) : undefined;
+    if (found === undefined) throw failure.error;
+    log.log('The request got no answer, but the service has stored it');
+    return found;
   }
 
   const isNewStarter = (data: SignupData, eventId?: string) => {
@@ -139,7 +128,7 @@ export function signupActions(
   async function loadRegistrations(): Promise<void> {
     const ticket = generations.take('server');
     const before = get().eventIdStarterMap;
-    const starters = await serverApi.getStarters();
+    const starters = valueOf(await serverApi.getStarters());
     if (!generations.isCurrent(ticket)) {
       log.debug('Dropped the reply of the registrations: it was asked for another server');
       return;
@@ -168,37 +157,28 @@ export function signupActions(
 
     async addStarterToEvent(eventId: string, data: SignupData) {
       refuseWithoutStoredState();
-      const reply: unknown = await sendOrFind(
+      const starter = await sendOrFind(
         () => serverApi.addStarterToEvent(data, eventId),
         isNewStarter(data, eventId),
-        (found) => [found],
       );
-      // A refusal comes as one error record, not a list: it travels with the error as it is.
-      if (!Array.isArray(reply))
-        throw new Error('The server did not return a starter', { cause: reply });
-      const starter = checkedStarter(reply[0], false);
       enterSignup(eventId, starter, data.name);
     },
 
     async addStarterPerKey(key, data) {
       refuseWithoutStoredState();
-      const reply = await sendOrFind(
+      const starter = await sendOrFind(
         () => serverApi.createStarterWithKey(key, data),
         isNewStarter(data),
-        (found) => found,
       );
-      const starter = checkedStarter(reply, true);
       enterSignup(starter.eventId, starter, data.name);
       return starter;
     },
 
     async updateStarter(starterId, changes, options) {
-      const reply = await sendOrFind(
+      const starter = await sendOrFind(
         () => serverApi.updateStarter(starterId, changes, options),
         (starter) => starter.id === starterId && hasChanges(starter, changes),
-        (found) => found,
       );
-      const starter = checkedStarter(reply, true);
       update((draft) => {
         draft.appInfo.username = starter.name;
         draft.eventIdStarterMap.set(starter.eventId, castDraft(starter));

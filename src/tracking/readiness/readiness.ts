@@ -97,7 +97,7 @@ const defaultEnv = (): ReadinessEnv => ({
   backgroundDataRestricted: isRestrictedDataActive,
   serviceAnswers: () =>
     withTimeout(
-      getStarters().then(() => true),
+      getStarters().then((reply) => reply.ok),
       SERVICE_CHECK_TIMEOUT,
       false,
     ).catch(() => false),
