@@ -1,7 +1,7 @@
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
 import { prepareKey, type PreparedEvent } from '../store/eventModel';
-import { validateStarterKey } from './keyValidation';
+import { validateStarterKey, type KeyValidationResult } from './keyValidation';
 import { KeyValidationStatus } from './serverApi';
 
 export interface KeyCheckResult {
@@ -25,9 +25,17 @@ const ERROR_TEXTS: Record<KeyValidationStatus, string | null> = {
   [KeyValidationStatus.UNKNOWN_ERROR]: 'eventInviteCode.other_error',
 };
 
+async function validate(key: string): Promise<KeyValidationResult> {
+  try {
+    return await validateStarterKey(key);
+  } catch (error) {
+    return { status: KeyValidationStatus.UNKNOWN_ERROR, error };
+  }
+}
+
 /** Checks a starter key with the server; every outcome, failures included, is a status. */
 export async function backendCheckKey(typedKey: string): Promise<KeyCheckResult> {
-  const reply = await validateStarterKey(prepareKey(typedKey));
+  const reply = await validate(prepareKey(typedKey));
   const status = reply.status;
   const eventId = reply.data?.eventId;
   const result: KeyCheckResult = { validationStatus: status };

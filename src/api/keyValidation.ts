@@ -30,6 +30,7 @@ export async function validateStarterKey(key: string): Promise<KeyValidationResu
   const loaded = await loadEvent(data.eventId);
   if (!loaded.ok) return { status: KeyValidationStatus.EVENT_OVER, data };
   const event = loaded.value;
-  if (!(event._endTime > Date.now())) return { status: KeyValidationStatus.EVENT_OVER, data, event };
+  if (!(event._endTime > Date.now()))
+    return { status: KeyValidationStatus.EVENT_OVER, data, event };
   return { status: KeyValidationStatus.VALID, data, event };
 }

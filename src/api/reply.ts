@@ -16,12 +16,8 @@ export const failedWith = <T = never>(failure: ReplyFailure): Reply<T> => ({ ok:
 
 /** A failure as an error, for callers that settle failures in a `catch`. */
 export class ReplyError extends Error {
-  constructor(
-    readonly failure: ReplyFailure,
-    readonly url?: string,
-  ) {
-    const where = url === undefined ? '' : ' from ' + url;
-    super(describeFailure(failure) + where, {
+  constructor(readonly failure: ReplyFailure) {
+    super(describeFailure(failure), {
       cause: failure.kind === 'unreachable' ? failure.error : failure.body,
     });
     this.name = 'ReplyError';
@@ -39,13 +35,23 @@ function describeFailure(failure: ReplyFailure): string {
   }
 }
 
-/** The value of a reply; a failure is thrown as a ReplyError. */
-export function valueOf<T>(reply: Reply<T>, url?: string): T {
+/** The value of a reply; a failure is thrown, as the request's own error when there was none. */
+export function valueOf<T>(reply: Reply<T>): T {
   if (reply.ok) return reply.value;
-  throw new ReplyError(reply.failure, url);
+  throw failureError(reply.failure);
 }
 
 /** The failure as the error to log or pass on: the request's own error when there was no answer. */
 export function failureError(failure: ReplyFailure): unknown {
   return failure.kind === 'unreachable' ? failure.error : new ReplyError(failure);
+}
+
+/** Why one event could not be had: the service named no such event, or gave no usable reply. */
+export type EventLoadFailure = 'NOT_FOUND' | 'UNREACHABLE';
+
+/** A failing service counts as out of reach, not as an answer; any other failure as no event. */
+export function eventLoadFailure(failure: ReplyFailure): EventLoadFailure {
+  if (failure.kind === 'unreachable') return 'UNREACHABLE';
+  if (failure.kind === 'refused' && failure.status >= 500) return 'UNREACHABLE';
+  return 'NOT_FOUND';
 }

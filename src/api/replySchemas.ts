@@ -71,7 +71,14 @@ export const starterSchema = record({
   name: v.fallback(v.string(), ''),
   // Absent or null reads as no number: an empty text.
   startNumber: v.optional(
-    v.union([v.string(), v.number(), v.pipe(v.null(), v.transform(() => ''))]),
+    v.union([
+      v.string(),
+      v.number(),
+      v.pipe(
+        v.null(),
+        v.transform(() => ''),
+      ),
+    ]),
     '',
   ),
 });

@@ -5,7 +5,7 @@ import * as v from 'valibot';
 import { log } from '../app/log';
 import { REQUEST_TIMEOUT_MS, withTimeout } from '../lib/timeout';
 import type { PreparedEvent, Starter } from '../store/eventModel';
-import { answered, failedWith, type Reply, type ReplyFailure } from './reply';
+import { answered, failedWith, type Reply } from './reply';
 import { decodeEvent, decodeEvents, decodeReply } from './replyDecoders';
 import {
   eventListSchema,
@@ -26,6 +26,7 @@ import { currentServerSession } from './serverSession';
 import { URLs, type QueryParams } from './urls';
 
 export type { QueryParams } from './urls';
+export { eventLoadFailure, type EventLoadFailure } from './reply';
 
 export interface SignupData {
   name: string;
@@ -143,16 +144,6 @@ function signupBody(data: SignupData, type: string) {
 export function cursorText(time: number): string {
   // English names whatever the app's language: the server reads this text, no person does.
   return dayjs(time).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
-}
-
-/** Why one event could not be had: the service named no such event, or gave no usable reply. */
-export type EventLoadFailure = 'NOT_FOUND' | 'UNREACHABLE';
-
-/** A failing service counts as out of reach, not as an answer; any other failure as no event. */
-export function eventLoadFailure(failure: ReplyFailure): EventLoadFailure {
-  if (failure.kind === 'unreachable') return 'UNREACHABLE';
-  if (failure.kind === 'refused' && failure.status >= 500) return 'UNREACHABLE';
-  return 'NOT_FOUND';
 }
 
 export async function loadEvent(eventId: string): Promise<Reply<PreparedEvent>> {

@@ -1,7 +1,7 @@
 import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
 import type { QueryParams } from '../api/serverApi';
-import { valueOf } from '../api/reply';
+import { eventLoadFailure, failureError, valueOf } from '../api/reply';
 import { log } from '../app/log';
 import { eventIsParentEvent, eventIsSingleEvent, isString, type PreparedEvent } from './eventModel';
 import { pageAnswered } from './firstPageCache';
@@ -178,6 +178,10 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
         if (!generations.isCurrent(ticket)) break;
         const loaded = await serverApi.loadEvent(eventId);
         if (loaded.ok) arrived.push(loaded.value);
+        // An event the service no longer has is left out; a service out of reach fails the load.
+        else if (eventLoadFailure(loaded.failure) === 'UNREACHABLE') {
+          throw failureError(loaded.failure);
+        }
         if (arrived.length >= batchSize) {
           land();
           batchSize *= 2;

@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
+import { answered, notFound, unreachable } from '../api/testing/replies';
 import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { useListedEvents } from '../screens/eventList/visibleEvents';
@@ -51,9 +52,9 @@ beforeEach(() => {
   }
   actions().resetApp();
   useStore.setState((state) => void (state.appInfo.serverHost = HOST));
-  api.loadEvent.mockResolvedValue(null);
-  api.loadEvents.mockResolvedValue([]);
-  api.getStarters.mockResolvedValue([]);
+  api.loadEvent.mockResolvedValue(notFound);
+  api.loadEvents.mockResolvedValue(answered([]));
+  api.getStarters.mockResolvedValue(answered([]));
 });
 
 describe('the kept first page', () => {
@@ -61,7 +62,7 @@ describe('the kept first page', () => {
     await restoreWith();
     expect(ids(await listed())).toEqual(ids([A, B]));
 
-    api.loadEventsPaged.mockResolvedValue({ data: [A, C], lastKey: 1 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [A, C], lastKey: 1 }));
     await actions().initEventStorage();
     expect(useFirstPageCache.getState().page).toBeNull();
     expect(ids(await listed())).toEqual(ids([A, C]));
@@ -73,7 +74,7 @@ describe('the kept first page', () => {
 
   test('stays while the reply fails (offline), and is kept in storage', async () => {
     await restoreWith();
-    api.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
+    api.loadEventsPaged.mockResolvedValue(unreachable(new TypeError('Network request failed')));
     await actions().initEventStorage();
     expect(ids(await listed())).toEqual(ids([A, B]));
     expect(ids(kept()?.events ?? [])).toEqual(ids([A, B]));
@@ -95,7 +96,7 @@ describe('the kept first page', () => {
 
   test('a page of a search is no first page: it hides the kept one but is not kept', async () => {
     await restoreWith();
-    api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [C], lastKey: 1 }));
     actions().setSearchFilter('Event');
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
     expect(useFirstPageCache.getState().page).toBeNull();
@@ -116,7 +117,7 @@ describe('the kept first page', () => {
       .spyOn(storage, 'getItem')
       .mockReturnValueOnce(new Promise<string>((resolve) => (finishRead = resolve)));
     const restoring = restoreFirstPage(storage);
-    api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [C], lastKey: 1 }));
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
     finishRead(JSON.stringify({ serverHost: HOST, events: [A] }));
     await restoring;

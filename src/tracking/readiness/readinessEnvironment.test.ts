@@ -1,6 +1,7 @@
 // The app's one checklist over its real environment: the store, the API client and the settings
 // shortcuts are real; the platform layer below them is faked.
 import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
 import { whenHydrated } from '../../../jest/hydration';
 import { getRestrictBackgroundStatus } from '../../platform/backgroundData';
 import { batteryOptimization } from '../../platform/batteryOptimization';
@@ -50,7 +51,7 @@ const ALWAYS: LocationAccess = {
 };
 const location = jest.mocked(locationModule);
 const fetchMock = jest.fn<Promise<Partial<Response>>, [string, RequestInit?]>();
-const answersStarters = () => Promise.resolve({ json: async () => [] });
+const answersStarters = () => Promise.resolve({ status: 200, text: async () => '[]' });
 
 // Registered by the first call of readiness(): the listener is caught before that.
 const appStateListeners: ((state: AppStateStatus) => void)[] = [];
@@ -114,6 +115,8 @@ describe('the service check', () => {
     expect(items).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
     expect(items && ids(items)).toEqual(['service']);
+    // The request itself ends at the client's own time-out; until then later checks share it.
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
   });
 
   test.each<[string, () => Promise<Partial<Response>>, string[]]>([
@@ -121,7 +124,7 @@ describe('the service check', () => {
     ['fails', () => Promise.reject(new TypeError('Network request failed')), ['service']],
     [
       'answers nonsense',
-      () => Promise.resolve({ json: async () => ({ no: 'list' }) }),
+      () => Promise.resolve({ status: 200, text: async () => '{"no":"list"}' }),
       ['service'],
     ],
   ])('a service that %s', async (_case, reply, expected) => {
