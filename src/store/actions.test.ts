@@ -14,7 +14,6 @@ import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appSt
 import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
 import { whenHydrated } from '../../jest/hydration';
 import { settle } from '../../jest/settle';
-import { deferred } from './testing/replies';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
