@@ -6,6 +6,7 @@ import { privacyManifest } from './plugins/privacyManifest.ts';
 import { buildNumber, easProject, firebaseFiles } from './plugins/release.ts';
 import { withAppKey } from './plugins/withAppKey.ts';
 import { withBackupRules } from './plugins/withBackupRules.ts';
+import { withCrashSymbols } from './plugins/withCrashSymbols.ts';
 import { withManifestMerge } from './plugins/withManifestMerge.ts';
 import {
   BLOCKED_PERMISSIONS,
@@ -19,8 +20,8 @@ type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 export default function appConfig(): ExpoConfig {
   const env = process.env;
   const brand = selectedBrand(env);
-  const buildConfig = loadBrand(brand, env);
-  const { owner, projectId } = easProject(brand, env);
+  const buildConfig = loadBrand(__dirname, brand, env);
+  const { owner, projectId } = easProject(__dirname, brand, env);
   const applicationId = `com.corvalo.${buildConfig.appIdentifier}`;
   const { primaryColor, primaryColorLight } = buildConfig.colors;
   const assets = brandAssets(__dirname, brand, primaryColor);
@@ -137,7 +138,7 @@ export default function appConfig(): ExpoConfig {
       googleServicesFile: googleServiceInfoPlist,
       // Only the system's HTTPS: nothing that export rules ask to declare.
       config: { usesNonExemptEncryption: false },
-      privacyManifests: privacyManifest,
+      privacyManifests: privacyManifest(firebase),
     },
     android: {
       package: applicationId,
@@ -182,5 +183,7 @@ export default function appConfig(): ExpoConfig {
   // Registered before the libraries' plugins run, so these changes come after theirs.
   const withOwnPlugins = (base: ExpoConfig) =>
     withAppKey(withBackupRules(withManifestMerge(withoutBackgroundFetch(base))), APP_KEY);
-  return withOwnPlugins(development ? config : withoutUrlSchemes(config));
+  const withSymbols = (base: ExpoConfig) =>
+    googleServiceInfoPlist ? withCrashSymbols(base, { googleServiceInfoPlist }) : base;
+  return withSymbols(withOwnPlugins(development ? config : withoutUrlSchemes(config)));
 }

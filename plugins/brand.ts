@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { makeBuildConfig, type BuildConfig } from '../src/app/buildConfigRecord.ts';
 
-const BRANDS_DIR = path.join(__dirname, '..', 'brands');
-
 /** The brand a plain local run builds when CORVALO_BRAND is not set. */
 export const DEFAULT_BRAND = 'corvalo';
 
@@ -30,16 +28,17 @@ export function selectedBrand(env: NodeJS.ProcessEnv): string {
   return DEFAULT_BRAND;
 }
 
-function readBrandFile(brand: string): Record<string, unknown> {
-  const file = path.join(BRANDS_DIR, brand, 'brand.json');
+// projectRoot is the folder of app.config.ts: these modules load as ES modules, without __dirname.
+function readBrandFile(projectRoot: string, brand: string): Record<string, unknown> {
+  const file = path.join(projectRoot, 'brands', brand, 'brand.json');
   if (!/^[a-z0-9-]+$/.test(brand) || !fs.existsSync(file)) {
     throw new Error(`Unknown brand "${brand}": no brands/${brand}/brand.json`);
   }
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
-export function loadBrand(brand: string, env: NodeJS.ProcessEnv): BuildConfig {
-  return makeBuildConfig(readBrandFile(brand), env);
+export function loadBrand(projectRoot: string, brand: string, env: NodeJS.ProcessEnv): BuildConfig {
+  return makeBuildConfig(readBrandFile(projectRoot, brand), env);
 }
 
 /** The brand's EAS project and store entries (`release` in its brand.json). */
@@ -56,8 +55,10 @@ export interface BrandRelease {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-export function brandRelease(brand: string): BrandRelease {
-  const release = readBrandFile(brand).release as Partial<Record<keyof BrandRelease, unknown>>;
+export function brandRelease(projectRoot: string, brand: string): BrandRelease {
+  const release = readBrandFile(projectRoot, brand).release as Partial<
+    Record<keyof BrandRelease, unknown>
+  >;
   const field = (name: keyof BrandRelease, pattern: RegExp): string | null => {
     const value = release?.[name] ?? null;
     if (value !== null && (typeof value !== 'string' || !pattern.test(value))) {

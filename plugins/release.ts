@@ -6,10 +6,11 @@ import { brandRelease } from './brand.ts';
  * brand's own project. A development build on the developer's machine needs none.
  */
 export function easProject(
+  projectRoot: string,
   brand: string,
   env: NodeJS.ProcessEnv,
 ): { owner?: string; projectId?: string } {
-  const { easOwner, easProjectId } = brandRelease(brand);
+  const { easOwner, easProjectId } = brandRelease(projectRoot, brand);
   const madeByEas =
     env.EAS_BUILD === 'true' || env.APP_VARIANT === 'production' || env.APP_VARIANT === 'preview';
   if (madeByEas) {

@@ -37,7 +37,8 @@ function resolved(name: string): Profile {
   };
 }
 
-const brandsDir = path.join(__dirname, '../brands');
+const projectRoot = path.join(__dirname, '..');
+const brandsDir = path.join(projectRoot, 'brands');
 const brands = fs
   .readdirSync(brandsDir)
   .filter((brand) => fs.existsSync(path.join(brandsDir, brand, 'brand.json')));
@@ -152,7 +153,7 @@ test('versions come from EAS, counted up for each store build', () => {
 });
 
 test('each brand has an EAS project of its own', () => {
-  const ids = brands.map((brand) => brandRelease(brand).easProjectId).filter(Boolean);
+  const ids = brands.map((brand) => brandRelease(projectRoot, brand).easProjectId).filter(Boolean);
   expect(new Set(ids).size).toBe(ids.length);
   const slugs = brands.map((brand) => configOf({ CORVALO_BRAND: brand }).slug);
   expect(new Set(slugs).size).toBe(brands.length);
@@ -233,7 +234,7 @@ describe.each(profiles)('$name', ({ brand, variant, name }) => {
     });
 
     test('is submitted with the store entries of its brand', () => {
-      const { ascAppId, playTrack } = brandRelease(brand);
+      const { ascAppId, playTrack } = brandRelease(projectRoot, brand);
       const submit = eas.submit[name];
       expect(submit?.android?.track).toBe(playTrack);
       expect(submit?.ios?.ascAppId).toBe(ascAppId ?? undefined);
