@@ -121,9 +121,11 @@ describe('the kept first page', () => {
     const read = storage.getItem.bind(storage);
     let finishRead!: () => void;
     const readDone = new Promise<void>((resolve) => (finishRead = resolve));
+    // The read sees the text as it was when it began.
     const slowRead = jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      const text = read(key);
       if (key === FIRST_PAGE_STORAGE_KEY) await readDone;
-      return read(key);
+      return text;
     });
     const restoring = useStore.persist.rehydrate();
     api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
