@@ -65,9 +65,12 @@ const StarterSchema = v.custom<Starter>(isStarterRecord);
 const StarterMapSchema = v.pipe(
   RecordSchema,
   v.transform((record) => {
-    const entries = Object.entries(record).filter(([, starter]) => v.is(StarterSchema, starter));
-    droppedEntries('eventIdStarterMap', Object.keys(record).length - entries.length);
-    return new Map(entries as [string, Starter][]);
+    const starters = new Map<string, Starter>();
+    for (const [eventId, starter] of Object.entries(record)) {
+      if (v.is(StarterSchema, starter)) starters.set(eventId, starter);
+    }
+    droppedEntries('eventIdStarterMap', Object.keys(record).length - starters.size);
+    return starters;
   }),
 );
 
@@ -75,7 +78,7 @@ const StarterMapSchema = v.pipe(
 const restoreTime = (value: unknown) => (typeof value === 'number' ? value : NaN);
 
 /** Events as this app wrote them: records with an id, their times numbers again. */
-export const StoredEventsSchema = (field: string) =>
+const StoredEventsSchema = (field: string) =>
   entriesOf(
     field,
     v.pipe(
@@ -91,7 +94,7 @@ export const StoredEventsSchema = (field: string) =>
     ),
   );
 
-export const AppInfoSchema = v.object({
+const AppInfoSchema = v.object({
   /** Identity of this installation toward the server. */
   appId: AppIdSchema,
   messagingToken: v.nullable(v.string()),
@@ -99,7 +102,7 @@ export const AppInfoSchema = v.object({
   serverHost: v.custom<string>(isServerHost),
 });
 
-export const AppStatusSchema = v.object({
+const AppStatusSchema = v.object({
   geolocation: v.enum(GeolocationStatus),
   network: v.boolean(),
   /** The user's intent to be tracked live. */
@@ -114,6 +117,7 @@ const NavigationStateSchema = v.pipe(
     index: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
   }),
   v.check((state) => state.index === undefined || state.index < state.routes.length),
+  // The members the stack adds are kept unchecked, as the stack reported them.
   v.transform((state) => state as StoredNavigationState),
 );
 
@@ -136,7 +140,7 @@ export const StoredStateSchema = v.object({
 });
 
 /** The list's first page as last answered on that server, kept under a key of its own. */
-export const FirstPageSchema = v.object({
+const FirstPageSchema = v.object({
   serverHost: v.string(),
   events: StoredEventsSchema('the kept first page'),
 });
