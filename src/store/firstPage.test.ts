@@ -43,6 +43,7 @@ async function restoreWith(host = HOST) {
 }
 
 beforeAll(() => whenHydrated());
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -94,6 +95,27 @@ describe('the kept first page', () => {
     expect(await listed()).toEqual([]);
   });
 
+  test.each<[string, () => Promise<string>]>([
+    ['a kept text that is no JSON', async () => '{"serverHost": "https://edge.exa'],
+    [
+      'a read of it that fails',
+      async () => {
+        throw new Error('busy');
+      },
+    ],
+  ])('%s draws no page and leaves the stored text alone', async (_name, readPage) => {
+    storage.reset({ [FIRST_PAGE_STORAGE_KEY]: keptText() });
+    const read = storage.getItem.bind(storage);
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation((key) => (key === FIRST_PAGE_STORAGE_KEY ? readPage() : read(key)));
+    await useStore.persist.rehydrate();
+    expect(useStore.getState().firstPage).toBeNull();
+    actions().toggleFavoriteEvent(A.id);
+    await storedStateWritten();
+    expect(storage.entries.get(FIRST_PAGE_STORAGE_KEY)).toBe(keptText());
+  });
+
   test('a page of a search is no first page: it hides the kept one but is not kept', async () => {
     await restoreWith();
     api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
@@ -122,7 +144,7 @@ describe('the kept first page', () => {
     let finishRead!: () => void;
     const readDone = new Promise<void>((resolve) => (finishRead = resolve));
     // The read sees the text as it was when it began.
-    const slowRead = jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
       const text = read(key);
       if (key === FIRST_PAGE_STORAGE_KEY) await readDone;
       return text;
@@ -135,6 +157,5 @@ describe('the kept first page', () => {
     await storedStateWritten();
     expect(ids(useStore.getState().firstPage?.events ?? [])).toEqual([C.id]);
     expect(ids(kept()?.events ?? [])).toEqual([C.id]);
-    slowRead.mockRestore();
   });
 });
