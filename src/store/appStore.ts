@@ -87,7 +87,7 @@ export const useStore = create<AppStore>()(
       storage: notStarted,
       skipHydration: true,
       partialize: partializeAppState,
-      // The storage below gives back its fields decoded: the persist middleware types them unknown.
+      // The app state storage gives its fields back decoded; the persist middleware types them unknown.
       migrate: (stored, version) => migrateStoredState(stored as RestoredFields, version),
       merge: (stored, current) =>
         restoreIdentity(
