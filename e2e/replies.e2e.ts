@@ -82,20 +82,33 @@ for (const [what, patch] of unreadableLists) {
   });
 }
 
-test('opening the player asks for the full record once', async () => {
+/** The GETs of the event's full record that the service received. */
+async function fullRecordRequests(eventId: string): Promise<string[]> {
+  const full = `/api/events/${eventId}?`;
+  await waitUntil(
+    async () => (await env.requests()).some((request) => request.url.startsWith(full)),
+    'the full record asked for',
+  );
+  return (await env.requests())
+    .filter((request) => request.method === 'GET' && request.url.startsWith(full))
+    .map((request) => request.url);
+}
+
+test('opening the player by its link asks for the full record once', async () => {
+  await env.page.goto(`${env.appUrl}/events/${CITY_RUN}`);
+  await visible(env.page, 'screen-EventPlayer').waitFor();
+  await visible(env.page, 'player-view').locator('iframe').waitFor();
+  const asked = await fullRecordRequests(CITY_RUN);
+  assert.equal(asked.length, 1, asked.join('\n'));
+});
+
+test('opening the player from the list asks for the full record once', async () => {
   await env.page.goto(env.appUrl);
   await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}`).first().waitFor();
   await env.clearRequests();
   await visible(env.page, `eventlist-SINGLE-item-${CITY_RUN}`).first().click();
   await visible(env.page, 'screen-EventPlayer').waitFor();
   await visible(env.page, 'player-view').locator('iframe').waitFor();
-  const full = `/api/events/${CITY_RUN}?`;
-  await waitUntil(
-    async () => (await env.requests()).some((request) => request.url.startsWith(full)),
-    'the full record asked for',
-  );
-  const asked = (await env.requests()).filter(
-    (request) => request.method === 'GET' && request.url.startsWith(full),
-  );
-  assert.equal(asked.length, 1, asked.map((request) => request.url).join('\n'));
+  const asked = await fullRecordRequests(CITY_RUN);
+  assert.equal(asked.length, 1, asked.join('\n'));
 });

@@ -41,7 +41,9 @@ export function dateTextTime(value: unknown): number {
     Number(seconds ?? 0),
     Math.floor(Number(((fraction ?? '') + '000').slice(0, 3))),
   ] as const;
-  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 23 || fields[4] > 59) {
+  // A day the month does not have (31 April) would roll over into the next month.
+  const dayExists = new Date(Date.UTC(fields[0], fields[1], fields[2])).getUTCDate() === fields[2];
+  if (!dayExists || fields[1] > 11 || fields[3] > 23 || fields[4] > 59 || fields[5] > 59) {
     return NaN;
   }
   if (hours === undefined || zone !== undefined) {

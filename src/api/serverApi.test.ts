@@ -398,12 +398,17 @@ describe('date texts', () => {
     expect(dateTextTime(text)).toBe(time);
   });
 
-  test.each(['12345', '2024-13-01T10:00', '2024-06-01T25:00', '2024-06-01T10', 'soon', ''])(
-    '%p is no time',
-    (text) => {
-      expect(dateTextTime(text)).toBeNaN();
-    },
-  );
+  test.each([
+    '12345',
+    '2024-13-01T10:00',
+    '2024-04-31T10:00',
+    '2024-06-01T25:00',
+    '2024-06-01T10',
+    'soon',
+    '',
+  ])('%p is no time', (text) => {
+    expect(dateTextTime(text)).toBeNaN();
+  });
 });
 
 describe('paged events', () => {
