@@ -7,7 +7,8 @@ import { startAppStore, useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
-import { EventListView, ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './EventListView';
+import { ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './cellLayout';
+import { EventListView } from './EventListView';
 
 jest.mock('../../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn() },

@@ -42,7 +42,7 @@ export function SearchKeyHint({ failure, onOpenForm }: SearchKeyHintProps) {
   return (
     <View style={styles.hint} aria-live="polite" testID="searchKeyHint">
       <View style={styles.line}>
-        <Icon name="information-circle-outline" size={20} color={colors.veryDarkGrey} aria-hidden />
+        <Icon name="help-circle-outline" size={20} color={colors.veryDarkGrey} aria-hidden />
         <Text style={styles.text} testID="searchKeyHintText">
           {failure.message}
         </Text>
