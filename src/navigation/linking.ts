@@ -46,6 +46,9 @@ export const linkPatterns: readonly (readonly [pattern: string, route: LinkedRou
   ['/:appIdentifier/events/:eventId/edit', Routes.EventEditStarter],
   ['/:appIdentifier/settings', Routes.Settings],
   ['/:appIdentifier/timing/:eventId', Routes.EventLeaderboard],
+  // The addresses the app writes for its own screens open them again (a reload, a bookmark).
+  ['/events/:eventId/timing', Routes.EventLeaderboard],
+  ['/eventsgroups/:eventId', Routes.EventGroup],
 ];
 
 export const linkingScreens: Record<LinkedRoute, string> = { ...screenPaths };
