@@ -8,7 +8,7 @@ import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from './athlete.ts';
 import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
-import { widthFaults } from './layout.ts';
+import { layoutSettled, widthFaults } from './layout.ts';
 import { menuSettled } from './menu.ts';
 import {
   AUTUMN_CLASSIC,
@@ -333,6 +333,7 @@ for (const [language, locale] of [
           inView();
         }),
     );
+    await layoutSettled(page);
     assert.deepEqual(await widthFaults(page), []);
     await shoot('5-toast');
     assert.deepEqual(e.pageErrors, []);
