@@ -75,8 +75,8 @@ const toPoint = (row: PointRow): QueuedPoint => ({
 function fromRow(row: Record<string, unknown>): Record<string, unknown> {
   return {
     nextSeq: row.next_seq,
-    lastFixTime: row.last_fix_time ?? null,
-    lastUploadTime: row.last_upload_time ?? null,
+    lastFixTimeMs: row.last_fix_time ?? null,
+    lastUploadTimeMs: row.last_upload_time ?? null,
     lastAckSeq: row.last_ack_seq,
     target:
       row.endpoint !== null && row.app_id !== null
@@ -148,8 +148,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       value.nextSeq,
       value.count,
       value.setAsideCount,
-      value.lastFixTime,
-      value.lastUploadTime,
+      value.lastFixTimeMs,
+      value.lastUploadTimeMs,
       value.target?.endpoint ?? null,
       value.target?.appId ?? null,
       value.lastAckSeq,

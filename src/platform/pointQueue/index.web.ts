@@ -129,8 +129,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       const state = (await db.get('state', STATE_KEY)) ?? freshState();
       const result: QueueState = {
         ...counts(state),
-        lastFixTimeMs: state.lastFixTime,
-        lastUploadTimeMs: state.lastUploadTime,
+        lastFixTimeMs: state.lastFixTimeMs,
+        lastUploadTimeMs: state.lastUploadTimeMs,
         target: state.target,
       };
       return result;
@@ -159,7 +159,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           ...state,
           nextSeq: state.nextSeq + 1,
           count: state.count + 1,
-          lastFixTime: fixTimeMs(fix),
+          lastFixTimeMs: fixTimeMs(fix),
         };
       }
       if (points.length > 0) await states.put(state, STATE_KEY);
@@ -213,7 +213,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         count: state.count - removed,
         nextSeq: Math.max(state.nextSeq, renumbered.length > 0 ? seq : ack.lastSeq + 1),
         lastAckSeq: Math.max(state.lastAckSeq, ack.lastSeq),
-        lastUploadTime: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTime,
+        lastUploadTimeMs: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTimeMs,
       };
       await states.put(next, STATE_KEY);
       await tx.done;

@@ -5,8 +5,8 @@ export interface StoredQueueState {
   nextSeq: number;
   count: number;
   setAsideCount: number;
-  lastFixTime: number | null;
-  lastUploadTime: number | null;
+  lastFixTimeMs: number | null;
+  lastUploadTimeMs: number | null;
   /** The highest sequence number the service has acknowledged; 0 before the first. */
   lastAckSeq: number;
   target: UploadTarget | null;
@@ -53,8 +53,9 @@ export function repairState(raw: unknown, facts: QueueFacts): StoredQueueState {
     nextSeq: Math.max(nextSeq, floor),
     count: facts.count,
     setAsideCount: facts.setAsideCount,
-    lastFixTime: timeOrNull(record.lastFixTime),
-    lastUploadTime: timeOrNull(record.lastUploadTime),
+    // Records of an earlier version named the times without their unit.
+    lastFixTimeMs: timeOrNull(record.lastFixTimeMs ?? record.lastFixTime),
+    lastUploadTimeMs: timeOrNull(record.lastUploadTimeMs ?? record.lastUploadTime),
     lastAckSeq,
     target: targetOrNull(record.target),
   };

@@ -5,7 +5,7 @@ import type { PointQueue, PositionFix, QueuedPoint, UploadTarget } from '../type
 export interface StateDamage {
   nextSeq?: unknown;
   count?: unknown;
-  lastFixTime?: unknown;
+  lastFixTimeMs?: unknown;
   lastAckSeq?: unknown;
 }
 
@@ -16,7 +16,7 @@ export interface QueueContents {
   points: PointSummary[];
   setAside: (PointSummary & { reason: string; setAsideAtMs: number })[];
   /** The stored state record's numbers as they are; null when there is none. */
-  state: { nextSeq: unknown; count: unknown; lastFixTime: unknown; lastAckSeq: unknown } | null;
+  state: { nextSeq: unknown; count: unknown; lastFixTimeMs: unknown; lastAckSeq: unknown } | null;
 }
 
 export interface QueueHarness {
@@ -268,7 +268,10 @@ export function describePointQueue(harness: QueueHarness): void {
   });
 
   test.each<[string, StateDamage]>([
-    ['a text for the next number and the count', { nextSeq: 'abc', count: 'x', lastFixTime: 'x' }],
+    [
+      'a text for the next number and the count',
+      { nextSeq: 'abc', count: 'x', lastFixTimeMs: 'x' },
+    ],
     ['a negative next number and count', { nextSeq: -40, count: -3 }],
     ['a fractional next number and count', { nextSeq: 15.5, count: 2.5 }],
     ['a next number that was already uploaded', { nextSeq: 3 }],
@@ -276,7 +279,7 @@ export function describePointQueue(harness: QueueHarness): void {
       'a next number below a stored one and a lost acknowledgement',
       { nextSeq: 4, lastAckSeq: 'x' },
     ],
-    ['no usable field at all', { nextSeq: 1.5, lastFixTime: Number.NaN, lastAckSeq: 'y' }],
+    ['no usable field at all', { nextSeq: 1.5, lastFixTimeMs: Number.NaN, lastAckSeq: 'y' }],
   ])(
     'a state record with %s is repaired when the queue opens, and written back',
     async (_label, damage) => {
