@@ -75,6 +75,8 @@ export interface Uploader {
    * When the storage refuses the write, the fix is held in memory and written with the next one.
    */
   record(fix: PositionFix): Promise<void>;
+  /** Stores one delivered batch in one write, by the rule of `record`. */
+  recordAll(fixes: readonly PositionFix[]): Promise<void>;
   /** Target of the points recorded from now on; either part may be given alone. */
   setTarget(target: Partial<UploadTarget>): void;
   /**
@@ -212,20 +214,23 @@ export function createUploader(options: UploaderOptions): Uploader {
     if (hostChanged) void retrySetAside();
   }
 
-  async function record(fix: PositionFix): Promise<void> {
+  async function recordAll(fixes: readonly PositionFix[]): Promise<void> {
+    if (fixes.length === 0) return;
     lanes.abortOverdue();
-    held.hold(fix, target ? currentTarget() : undefined);
-    update({ lastFixTimeMs: fixTimeMs(fix), unsaved: held.size });
+    for (const fix of fixes) held.hold(fix, target ? currentTarget() : undefined);
+    update({ lastFixTimeMs: fixTimeMs(fixes[fixes.length - 1]), unsaved: held.size });
     await writeHeld();
   }
 
-  async function append({ fix, target: pointTarget }: HeldFix): Promise<void> {
-    const result = await queue.append(
-      fix,
-      pointTarget === undefined ? currentTarget() : pointTarget,
+  async function appendAll(batch: readonly HeldFix[]): Promise<void> {
+    const result = await queue.appendAll(
+      batch.map(({ fix, target: pointTarget }) => ({
+        fix,
+        target: pointTarget === undefined ? currentTarget() : pointTarget,
+      })),
     );
     takeCounts(result);
-    if (result.point) lanes.laneFor(result.point).idle = false;
+    for (const point of result.points) lanes.laneFor(point).idle = false;
   }
 
   /** Writes the held fixes in order; the first refusal keeps it and the rest in memory. */
@@ -237,10 +242,7 @@ export function createUploader(options: UploaderOptions): Uploader {
       return;
     }
     try {
-      await held.writeAll(async (fix) => {
-        await append(fix);
-        update({ unsaved: held.size - 1 });
-      });
+      await held.writeAll(appendAll);
     } catch (error) {
       if (status.storage === null) {
         log.warn('Point queue refused a write, positions held in memory', error);
@@ -354,7 +356,8 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   return {
     start,
-    record,
+    record: (fix) => recordAll([fix]),
+    recordAll,
     setTarget,
     wake() {
       lanes.abortOverdue();
