@@ -82,7 +82,7 @@ export interface Uploader {
    */
   record(fix: PositionFix): Promise<void>;
   /** Stores a batch of positions, oldest first, as `record` does one; the status changes once. */
-  recordBatch(fixes: readonly PositionFix[]): Promise<void>;
+  recordAll(fixes: readonly PositionFix[]): Promise<void>;
   /** Target of the points recorded from now on; either part may be given alone. */
   setTarget(target: Partial<UploadTarget>): void;
   /**
@@ -114,7 +114,7 @@ export const IDLE_STATUS: UploaderStatus = {
 
 export function createUploader(options: UploaderOptions): Uploader {
   const { queue, fetch } = options;
-  const nowMs = options.nowMs ?? Date.now;
+  const nowMs = options.nowMs ?? (() => Date.now());
   const isOnline = options.isOnline ?? (() => null);
   const maxQueued = options.maxQueuedPoints ?? MAX_QUEUED_POINTS;
   const dropChunk = Math.min(options.dropChunk ?? DROP_CHUNK, maxQueued);
@@ -243,7 +243,7 @@ export function createUploader(options: UploaderOptions): Uploader {
     if (hostChanged) void retrySetAside();
   }
 
-  async function recordBatch(fixes: readonly PositionFix[]): Promise<void> {
+  async function recordAll(fixes: readonly PositionFix[]): Promise<void> {
     if (fixes.length === 0) return;
     lanes.abortOverdue();
     for (const fix of fixes) {
@@ -407,8 +407,8 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   return {
     start,
-    record: (fix) => recordBatch([fix]),
-    recordBatch,
+    record: (fix) => recordAll([fix]),
+    recordAll,
     setTarget,
     async wake() {
       try {
