@@ -42,7 +42,7 @@ export function createRadioWindows(nowMs: () => number = () => Date.now()): Radi
   let opening = false;
 
   const windowsComing = (job: Job, at: number) =>
-    lastForeign !== null && at - lastForeign <= job.periodMs() + job.slackMs;
+    lastForeign !== null && at >= lastForeign && at - lastForeign <= job.periodMs() + job.slackMs;
 
   function arm(job: Job): void {
     if (job.timer) clearTimeout(job.timer);
