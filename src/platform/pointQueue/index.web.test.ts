@@ -7,7 +7,8 @@ import { describePointQueue } from './testing/queueContract';
 // Each queue of a test keeps its own connection; a "restart" opens a second one to the same
 // database, as a reloaded page does.
 describePointQueue({
-  open: (name, nowMs) => createPointQueue({ databaseName: name, nowMs }),
+  open: (name, nowMs, maxSetAsidePoints) =>
+    createPointQueue({ databaseName: name, nowMs, maxSetAsidePoints }),
   restart: () => undefined,
   async damageState(name, damage) {
     const db = await openDB(name);

@@ -24,6 +24,9 @@ export interface QueueFacts {
 const wholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+const countable = (value: unknown): value is number =>
+  typeof value === 'number' && value >= 0 && value <= Number.MAX_SAFE_INTEGER;
+
 const timeOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : null;
 
@@ -43,7 +46,8 @@ export function repairState(raw: unknown, facts: QueueFacts): StoredQueueState {
   const lastAckKnown = wholeNumber(record.lastAckSeq);
   const lastAckSeq = lastAckKnown ? (record.lastAckSeq as number) : 0;
   const floor = Math.max(facts.maxSeq, lastAckSeq) + 1;
-  let nextSeq = wholeNumber(record.nextSeq) ? record.nextSeq : Math.floor(facts.nowMs);
+  // A fractional number is rounded up: the numbers below it may have been given out.
+  let nextSeq = countable(record.nextSeq) ? Math.ceil(record.nextSeq) : Math.floor(facts.nowMs);
   if (!lastAckKnown && raw !== undefined) nextSeq = Math.max(nextSeq, Math.floor(facts.nowMs));
   return {
     nextSeq: Math.max(nextSeq, floor),

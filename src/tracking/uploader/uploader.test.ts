@@ -605,7 +605,7 @@ describe('a storage that refuses writes', () => {
       let refusing = false;
       const uploader = await makeUploader(
         {},
-        faultyQueue({ append: () => (refusing ? error : null) }),
+        faultyQueue({ appendAll: () => (refusing ? error : null) }),
       );
       await track(uploader, 2);
       refusing = true;
@@ -840,7 +840,7 @@ test('fixes held in memory past their bound drop the oldest, with one warning', 
   const warn = jest.spyOn(log, 'warn');
   let refusing = true;
   const queue = faultyQueue({
-    append: () => (refusing ? new Error('database disk image is malformed') : null),
+    appendAll: () => (refusing ? new Error('database disk image is malformed') : null),
   });
   const uploader = await makeUploader({ maxHeldFixes: 3 }, queue);
   const fixes: PositionFix[] = [];
@@ -948,7 +948,7 @@ describe('the uploader keeps working through', () => {
     let refusing = true;
     const uploader = await makeUploader(
       {},
-      faultyQueue({ append: () => (refusing ? new Error('database is locked') : null) }),
+      faultyQueue({ appendAll: () => (refusing ? new Error('database is locked') : null) }),
     );
     await uploader.record(fixNow());
     await uploader.record(fixNow());

@@ -81,7 +81,7 @@ export interface Uploader {
    * When the storage refuses the write, the fix is held in memory and written with the next one.
    */
   record(fix: PositionFix): Promise<void>;
-  /** Stores a batch of positions, oldest first, as `record` does one; the status changes once. */
+  /** Stores one delivered batch in one write, by the rule of `record`; the status changes once. */
   recordAll(fixes: readonly PositionFix[]): Promise<void>;
   /** Target of the points recorded from now on; either part may be given alone. */
   setTarget(target: Partial<UploadTarget>): void;
@@ -253,12 +253,14 @@ export function createUploader(options: UploaderOptions): Uploader {
     await writeHeld();
   }
 
-  async function append({ fix, target: pointTarget }: HeldFix): Promise<QueueCounts> {
-    const result = await queue.append(
-      fix,
-      pointTarget === undefined ? currentTarget() : pointTarget,
+  async function appendAll(batch: readonly HeldFix[]): Promise<QueueCounts> {
+    const result = await queue.appendAll(
+      batch.map(({ fix, target: pointTarget }) => ({
+        fix,
+        target: pointTarget === undefined ? currentTarget() : pointTarget,
+      })),
     );
-    if (result.point) lanes.laneFor(result.point).idle = false;
+    for (const point of result.points) lanes.laneFor(point).idle = false;
     return { waiting: result.waiting, setAside: result.setAside };
   }
 
@@ -276,8 +278,8 @@ export function createUploader(options: UploaderOptions): Uploader {
     }
     let counts: Partial<QueueCounts> = {};
     try {
-      await held.writeAll(async (fix) => {
-        counts = await append(fix);
+      await held.writeAll(async (batch) => {
+        counts = await appendAll(batch);
       });
     } catch (error) {
       if (status.storage === null) {
