@@ -863,7 +863,7 @@ test('fixes held in memory past their bound drop the oldest, with one warning', 
 describe('a delivered batch', () => {
   const batch = (count: number) => Array.from({ length: count }, () => fixNow());
 
-  test('is one status change and one request', async () => {
+  test('is one status change and one request, whose answer is one more', async () => {
     const uploader = await makeUploader();
     await track(uploader, 1);
     await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
@@ -875,6 +875,9 @@ describe('a delivered batch', () => {
     expect(seen[0]).toMatchObject({ waiting: 10, unsaved: 0, lastFixTimeMs: fixTimeMs(fixes[9]) });
     await jest.advanceTimersByTimeAsync(0);
     expect(service.requests.slice(1).map((request) => request.seqs.length)).toEqual([10]);
+    // Its answer is one more change.
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toMatchObject({ waiting: 0, lastUploadTimeMs: Date.now() });
   });
 
   test('a wake settles once the request it started is answered, or at the time-out', async () => {

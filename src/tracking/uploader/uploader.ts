@@ -330,8 +330,13 @@ export function createUploader(options: UploaderOptions): Uploader {
       case 'acknowledged': {
         const timeMs = nowMs();
         const result = await queue.acknowledge({ ...decision, timeMs });
-        takeCounts(result);
-        if (decision.accepted.length > 0) update({ lastUploadTimeMs: timeMs });
+        // One change of the status for the whole answer.
+        update({
+          waiting: result.waiting,
+          setAside: result.setAside,
+          ...(decision.accepted.length > 0 ? { lastUploadTimeMs: timeMs } : {}),
+          ...(isCurrent(lane) ? { serviceFailing: false } : {}),
+        });
         if (decision.conflicts.length > 0) {
           // Numbers the service holds with other points (a queue state lost or restored): the
           // points go again under new ones, never counted as sent.
@@ -341,7 +346,6 @@ export function createUploader(options: UploaderOptions): Uploader {
           });
         }
         lanes.succeeded(lane, points.length >= BATCH_SIZE);
-        if (isCurrent(lane)) update({ serviceFailing: false });
         return;
       }
       case 'failed':
