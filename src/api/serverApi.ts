@@ -99,8 +99,11 @@ async function exchange<T>(
   method: Method,
   body: unknown,
   read: (response: Response) => Promise<T>,
+  caller?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
+  // A caller that gives up (its own time-out) ends the request too.
+  caller?.addEventListener('abort', () => controller.abort(caller.reason), { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
@@ -120,8 +123,13 @@ async function exchange<T>(
   }
 }
 
-function requestJson(url: string, method: Method = 'GET', body?: unknown): Promise<unknown> {
-  return exchange(url, method, body, (response) => response.json() as Promise<unknown>);
+function requestJson(
+  url: string,
+  method: Method = 'GET',
+  body?: unknown,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  return exchange(url, method, body, (response) => response.json() as Promise<unknown>, signal);
 }
 
 /** A list whose every element has its shape; anything else fails the request as a whole. */
@@ -238,9 +246,9 @@ export async function loadEventGeos(eventId: string): Promise<EventGeometry> {
   return { geojson: reply.geojson, shadowgeojson: reply.shadowgeojson };
 }
 
-export async function getStarters(): Promise<Starter[]> {
+export async function getStarters(signal?: AbortSignal): Promise<Starter[]> {
   const url = URLs.starters();
-  return listReply(url, await requestJson(url), isStarterRecord);
+  return listReply(url, await requestJson(url, 'GET', undefined, signal), isStarterRecord);
 }
 
 export async function addStarterToEvent(data: SignupData, eventId: string): Promise<Starter[]> {

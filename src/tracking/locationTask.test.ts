@@ -80,7 +80,7 @@ test('each batch out of the front wakes the uploader once, and the run waits for
   const { uploader } = jest.requireActual<typeof import('./uploader')>('./uploader');
   const config = jest.mocked(defineLocationTask).mock.calls[0][0];
   const upload = new Promise<void>(() => undefined);
-  const wake = jest.spyOn(uploader, 'wake').mockImplementation((() => upload) as () => void);
+  const wake = jest.spyOn(uploader, 'wake').mockImplementation(() => upload);
   const newest = Math.floor(Date.now() / 1000) * 1000;
   await whenHydrated();
   // The athlete's running event, whose player the held-back notice opens.

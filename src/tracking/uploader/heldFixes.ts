@@ -1,4 +1,5 @@
 import { log } from '../../app/log';
+import { createSerialQueue } from '../../lib/serialQueue';
 import type { PositionFix, UploadTarget } from '../../platform/pointQueue/types';
 
 /** Fixes held in memory while the storage refuses writes: one hour at one fix a second. */
@@ -27,7 +28,7 @@ export interface HeldFixes {
 export function createHeldFixes(maxHeld: number = MAX_HELD_FIXES): HeldFixes {
   const held: HeldFix[] = [];
   let dropped = 0;
-  let runs: Promise<void> = Promise.resolve();
+  const runs = createSerialQueue();
 
   async function writeHeld(write: (batch: readonly HeldFix[]) => Promise<void>): Promise<void> {
     if (held.length > 0) {
@@ -55,10 +56,6 @@ export function createHeldFixes(maxHeld: number = MAX_HELD_FIXES): HeldFixes {
         log.warn('Positions held in memory over their bound, oldest dropped', { bound: maxHeld });
       }
     },
-    writeAll(write) {
-      const run = runs.then(() => writeHeld(write));
-      runs = run.catch(() => undefined);
-      return run;
-    },
+    writeAll: (write) => runs.run(() => writeHeld(write)),
   };
 }
