@@ -54,3 +54,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// A battery with no facts, as on a platform without them; a test that needs facts sets them on
+// this fake (`battery as FakeBattery`).
+jest.mock('../src/platform/battery', () => ({
+  battery: jest.requireActual('../src/platform/battery/testing/fakeBattery').createFakeBattery(),
+}));

@@ -217,6 +217,19 @@ describe('replies without their shape', () => {
     await expect(getStarters()).resolves.toEqual(unreadable);
   });
 
+  test.each<[string, unknown]>([
+    ['an id without an event', { id: 's9', name: 'Ann', startNumber: 7 }],
+    ['an event without an id', { eventId: 'e9', name: 'Ann', startNumber: 7 }],
+    ['an error record', { statusCode: 400, message: 'Invalid name' }],
+  ])('a signup, a key signup and an edit cannot read %s as a starter', async (_name, body) => {
+    fetchMock.mockImplementation(async () => reply(body));
+    const data = { name: 'Ann', startNumber: 7 };
+    await expect(createStarterWithKey('AB12CD', data)).resolves.toEqual(unreadable);
+    await expect(updateStarter('s9', { name: 'Ann' })).resolves.toEqual(unreadable);
+    fetchMock.mockImplementation(async () => reply([body]));
+    await expect(addStarterToEvent(data, 'e9')).resolves.toEqual(unreadable);
+  });
+
   test('getStarters takes text or number start numbers', async () => {
     const starters = [starter, { ...starter, id: 's2', startNumber: '8' }];
     fetchMock.mockResolvedValue(reply(starters));

@@ -69,8 +69,16 @@ async function readAnswer(response: Response): Promise<Answer> {
   }
 }
 
-/** Runs one request and reads its body within the time-out; a hung connection is no answer. */
-async function exchange(url: string, method: Method, body?: unknown): Promise<Reply<Answer>> {
+/**
+ * Runs one request and reads its body within the time-out; a hung connection is no answer. A
+ * caller that gives up (its own time-out) ends the request too.
+ */
+async function exchange(
+  url: string,
+  method: Method,
+  body?: unknown,
+  caller?: AbortSignal,
+): Promise<Reply<Answer>> {
   const init: RequestInit = { method, redirect: 'follow' };
   if (body !== undefined) {
     init.headers = { 'Content-Type': 'application/json' };
@@ -78,8 +86,10 @@ async function exchange(url: string, method: Method, body?: unknown): Promise<Re
   }
   try {
     return answered(
-      await withTimeout(REQUEST_TIMEOUT_MS, (signal) =>
-        fetch(url, { ...init, signal }).then(readAnswer),
+      await withTimeout(
+        REQUEST_TIMEOUT_MS,
+        (signal) => fetch(url, { ...init, signal }).then(readAnswer),
+        caller,
       ),
     );
   } catch (error) {
@@ -90,7 +100,9 @@ async function exchange(url: string, method: Method, body?: unknown): Promise<Re
 // Screens that open together ask for the same record at once: one request answers them all.
 const getsInFlight = new Map<string, Promise<Reply<Answer>>>();
 
-function get(url: string): Promise<Reply<Answer>> {
+// A caller that may end its request alone gets a request of its own.
+function get(url: string, caller?: AbortSignal): Promise<Reply<Answer>> {
+  if (caller !== undefined) return exchange(url, 'GET', undefined, caller);
   const pending = getsInFlight.get(url);
   if (pending !== undefined) return pending;
   const request = exchange(url, 'GET').finally(() => getsInFlight.delete(url));
@@ -188,8 +200,8 @@ export async function loadEventGeos(eventId: string): Promise<Reply<EventGeometr
   return decodeAnswer(await get(URLs.eventGeo(eventId)), geometrySchema);
 }
 
-export async function getStarters(): Promise<Reply<Starter[]>> {
-  return decodeAnswer(await get(URLs.starters()), startersSchema);
+export async function getStarters(signal?: AbortSignal): Promise<Reply<Starter[]>> {
+  return decodeAnswer(await get(URLs.starters(), signal), startersSchema);
 }
 
 /** Signs up for an event; the value is the new starter. */

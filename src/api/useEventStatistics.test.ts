@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { log } from '../app/log';
+import { radioWindows } from '../lib/radioWindows';
 import { useStore } from '../store/appStore';
 import { failedWith, type Reply } from './reply';
 import { getStarterRank, type StatisticsReply } from './serverApi';
@@ -12,6 +13,10 @@ import {
 } from './useEventStatistics';
 
 jest.mock('./serverApi', () => ({ getStarterRank: jest.fn() }));
+let mockSaverOn = false;
+jest.mock('../tracking/battery/saver', () => ({
+  batterySaver: { isOn: () => mockSaverOn, subscribe: () => () => undefined },
+}));
 jest.mock('../store/appStore', () => {
   const { create } = jest.requireActual<typeof import('zustand')>('zustand');
   const { createGenerations } =
@@ -229,6 +234,29 @@ describe('useEventStatistics', () => {
     await unmount();
     await tick(3 * STATISTICS_REFRESH_PERIOD);
     expect(rank).toHaveBeenCalledTimes(1);
+  });
+  test.each([
+    ['every 10 s', false, 10],
+    ['once a minute with the battery saver', true, 60],
+  ])('in front the poll leaves with the uploads, %s', async (_, saver, everySeconds) => {
+    mockSaverOn = saver;
+    const polls: number[] = [];
+    rank.mockImplementation(async () => {
+      polls.push((Date.now() - T0) / 1000);
+      return statistics(100);
+    });
+    const { unmount } = await show();
+    // Uploads 3 s out of step with the poll's own period.
+    await tick(3000);
+    radioWindows.opened();
+    const upload = setInterval(() => radioWindows.opened(), everySeconds * 1000);
+    await tick(3 * 60_000 + 5_000);
+    clearInterval(upload);
+    unmount();
+    mockSaverOn = false;
+    // The first poll when shown; from the second on each leaves with an upload.
+    const uploads = Array.from({ length: 180 / everySeconds + 1 }, (_, i) => 3 + i * everySeconds);
+    expect(polls).toEqual([0, ...uploads.slice(1)]);
   });
 });
 

@@ -1,7 +1,10 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { log } from '../app/log';
 import { useAppState } from '../app/useForegroundRefresh';
+import { radioWindows } from '../lib/radioWindows';
 import { useStore } from '../store/appStore';
+import { batterySaver } from '../tracking/battery/saver';
+import { SAVER_UPLOAD_INTERVAL_MS } from '../tracking/uploader/cadence';
 import { failureError } from './reply';
 import {
   getStarterRank,
@@ -11,6 +14,10 @@ import {
 } from './serverApi';
 
 export const STATISTICS_REFRESH_PERIOD = 10_000;
+
+/** The rank poll's period: with the battery saver on it follows the uploads, once a minute. */
+export const statisticsPeriodMs = (saverOn: boolean): number =>
+  saverOn ? SAVER_UPLOAD_INTERVAL_MS : STATISTICS_REFRESH_PERIOD;
 
 export interface EventStatistics {
   /** The last reply without its `starters` and `timekeepings`. */
@@ -161,8 +168,12 @@ export function useEventStatistics(
 
   useEffect(() => {
     if (!active || !poller) return;
-    const timer = setInterval(() => void poller.refresh(), STATISTICS_REFRESH_PERIOD);
-    return () => clearInterval(timer);
+    // The poll leaves with the uploads, so that both share one wake of the radio.
+    const stop = radioWindows.every(
+      () => statisticsPeriodMs(batterySaver.isOn()),
+      () => void poller.refresh(),
+    );
+    return stop;
   }, [active, poller]);
 
   if (!poller) return { statistics: null, loading: false };

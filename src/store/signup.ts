@@ -44,6 +44,9 @@ export function createRegistrationsRequest(): RegistrationsRequest {
   };
 }
 
+/** A conflict or a server fault may come after the service stored the request. */
+const mayHaveBeenStored = (status: number) => status === 409 || status >= 500;
+
 const sameNumber = (a: unknown, b: unknown) => String(a) === String(b);
 
 /** Whether a starter read back carries every change that was sent. */
@@ -89,9 +92,9 @@ export function signupActions(
   }
 
   /**
-   * Sends a signup or an edit. A request that got no answer may still have been stored by the
-   * service: the starters are read again, and the one that shows it succeeded is its reply.
-   * A refusal is an answer and is passed on as it is.
+   * Sends a signup or an edit. A request that got no answer, or a conflict or fault that came
+   * after the service may have stored it, is looked for in the starters read again: the one that
+   * shows it succeeded is its reply. Any other refusal is an answer and is passed on as it is.
    */
   async function sendOrFind(
     send: () => Promise<Reply<Starter>>,
@@ -100,7 +103,8 @@ export function signupActions(
     const reply = await send();
     if (reply.ok) return reply.value;
     const { failure } = reply;
-    if (failure.kind !== 'unreachable') {
+    const lost = failure.kind === 'unreachable';
+    if (!lost && !(failure.kind === 'refused' && mayHaveBeenStored(failure.status))) {
       // An error record is not a signup: it says why (a refused name or start number), and the
       // form shows it.
       throw new Error('The server did not return a starter', { cause: failure.body });
@@ -111,8 +115,12 @@ export function signupActions(
       log.warn('The starters could not be read again after a failed request', readError);
     }
     const found = starters.ok ? starters.value.find(stored) : undefined;
-    if (found === undefined) throw failure.error;
-    log.log('The request got no answer, but the service has stored it');
+    if (found === undefined) {
+      throw lost
+        ? failure.error
+        : new Error('The server did not return a starter', { cause: failure.body });
+    }
+    log.log('The request failed, but the service has stored it');
     return found;
   }
 

@@ -13,6 +13,8 @@ import {
   type HealthContext,
   type HealthTexts,
 } from './HealthLine';
+import { battery } from '../platform/battery';
+import type { FakeBattery } from '../platform/battery/testing/fakeBattery';
 import { createPointQueue } from '../platform/pointQueue';
 import { fakeExpoSQLite } from '../platform/pointQueue/testing/fakeExpoSQLite';
 import { damageSqliteState } from '../platform/pointQueue/testing/sqliteQueue';
@@ -203,6 +205,31 @@ describe('the line', () => {
     await act(async () => source.set({ waiting: 2 }));
     expect(fix()).toHaveTextContent('Last position 9 s ago');
   });
+});
+
+test('while tracking, the line says when the battery saver stretches the uploads, and when it no longer does', async () => {
+  const fakeBattery = battery as FakeBattery;
+  fakeBattery.facts = { level: 0.5, charging: false, lowPowerMode: false };
+  useStore.setState((draft) => void (draft.appStatus.tracking = TrackingStatus.TRACKING));
+  await render(<HealthLine source={fakeUploader(status())} />);
+  const saverLine = () => screen.queryByTestId('trackingHealthSaver');
+  const levels: [Partial<typeof fakeBattery.facts>, boolean][] = [
+    [{ level: 0.16 }, false],
+    [{ level: 0.14 }, true],
+    [{ level: 0.19 }, true],
+    [{ level: 0.21 }, false],
+    [{ lowPowerMode: true }, true],
+  ];
+  for (const [change, shown] of levels) {
+    await act(async () => fakeBattery.change(change));
+    expect([change, saverLine() !== null]).toEqual([change, shown]);
+  }
+  expect(saverLine()).toHaveTextContent('Battery saver: positions are sent once a minute');
+  await act(async () => {
+    useStore.setState((draft) => void (draft.appStatus.tracking = TrackingStatus.OFF));
+  });
+  expect(saverLine()).toBeNull();
+  fakeBattery.facts = null;
 });
 
 test('a tab that waits while another records says so instead of its own stale figures', async () => {

@@ -5,6 +5,7 @@ import { n, t } from '../i18n';
 import { recorderPresence, type RecorderPresence } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { textColors } from '../theme';
+import { batterySaver } from './battery/saver';
 import { uploader } from './uploader';
 import { MIN_REQUEST_INTERVAL_MS, type Uploader, type UploaderStatus } from './uploader/uploader';
 
@@ -101,18 +102,24 @@ export interface HealthLineProps {
   /** Tests hand in their own. */
   source?: Pick<Uploader, 'getStatus' | 'subscribe'>;
   presence?: RecorderPresence;
+  saver?: Pick<typeof batterySaver, 'isOn' | 'subscribe'>;
 }
 
 /**
  * What the phone has recorded and sent, read from the uploader (never from the network and
  * never through the store), so that an athlete sees a gap instead of trusting a silent button.
  */
-export function HealthLine({ source = uploader, presence = recorderPresence }: HealthLineProps) {
+export function HealthLine({
+  source = uploader,
+  presence = recorderPresence,
+  saver = batterySaver,
+}: HealthLineProps) {
   const status = useSyncExternalStore(source.subscribe, source.getStatus);
   const elsewhere = useSyncExternalStore(presence.subscribe, presence.elsewhere);
   const tracking = useStore((state) => state.appStatus.tracking === TrackingStatus.TRACKING);
   const online = useStore((state) => state.appStatus.network);
   const appState = useAppState();
+  const saverOn = useSyncExternalStore(saver.subscribe, saver.isOn);
   const running = tracking && appState === 'active';
   const [nowMs, setNowMs] = useState(() => Date.now());
 
@@ -155,6 +162,11 @@ export function HealthLine({ source = uploader, presence = recorderPresence }: H
       {texts.refused ? (
         <Text style={styles.text} testID="trackingHealthRefused">
           {texts.refused}
+        </Text>
+      ) : null}
+      {tracking && saverOn ? (
+        <Text style={styles.text} testID="trackingHealthSaver">
+          {t('battery.saver')}
         </Text>
       ) : null}
     </View>

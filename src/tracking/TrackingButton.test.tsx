@@ -6,7 +6,7 @@ import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { Routes } from '../navigation/routes';
 import { analyticsClient } from '../platform/analytics';
 import { GeolocationStatus, TrackingStatus, useStore, type AppActions } from '../store/appStore';
-import { NOW, preparedEvent } from '../store/testing/eventFixtures';
+import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { ModulesStates, type PreparedEvent, type Starter } from '../store/eventModel';
 import { isRestrictedDataActive } from './networkWatch';
 import {
@@ -17,6 +17,8 @@ import {
 } from './settingsShortcuts';
 import { getStyles, panelHeightFor, TrackingButton } from './TrackingButton';
 import { uploader, type UploaderStatus } from './uploader';
+import { battery } from '../platform/battery';
+import type { FakeBattery } from '../platform/battery/testing/fakeBattery';
 
 jest.mock('./uploader', () => {
   const status = { ...jest.requireActual('./uploader/uploader').IDLE_STATUS };
@@ -25,9 +27,10 @@ jest.mock('./uploader', () => {
 jest.mock('./networkWatch', () => ({ isRestrictedDataActive: jest.fn() }));
 // The checklist before a start has its own tests; here every start is ready.
 const mockBeforeStart = jest.fn(async () => true);
+const mockOpenPanel = jest.fn();
 jest.mock('./readiness/readiness', () => ({
   ...jest.requireActual('./readiness/readiness'),
-  readiness: () => ({ beforeStart: mockBeforeStart, openPanel: jest.fn() }),
+  readiness: () => ({ beforeStart: mockBeforeStart, openPanel: mockOpenPanel }),
 }));
 jest.mock('./settingsShortcuts', () => ({
   openApplicationSettings: jest.fn(),
@@ -456,6 +459,66 @@ describe('the statistics panel', () => {
       'close',
     );
     expect(screen.queryByTestId('trackingStatistics')).toBeNull();
+  });
+});
+
+describe('the panel while tracking', () => {
+  const fakeBattery = battery as FakeBattery;
+  // Runs for three more hours: a battery that lasts two does not reach its end.
+  const TRAIL = preparedEvent({ id: 'trail', name: 'Night Trail', _endTime: NOW + 3 * HOUR });
+  const MINUTE = 60_000;
+  afterEach(() => {
+    fakeBattery.facts = null;
+  });
+
+  test('an event without cards still opens the health line, the battery and the readiness check', async () => {
+    fakeBattery.facts = { level: 0.8, charging: false, lowPowerMode: false };
+    setUp([TRAIL], { tracking: TrackingStatus.TRACKING });
+    await renderButton();
+    await press('trackingStatisticsToggle');
+    expect(screen.getByTestId('trackingHealth')).toBeTruthy();
+    expect(screen.getByTestId('batteryLevel')).toHaveTextContent('Battery 80%');
+    expect(screen.queryByTestId('batteryForecast')).toBeNull();
+    await press('readinessOpen');
+    expect(mockOpenPanel).toHaveBeenCalledTimes(1);
+  });
+
+  test('after ten minutes of measured drain, how long the battery lasts, and a warning when that is too short', async () => {
+    fakeBattery.facts = { level: 0.5, charging: false, lowPowerMode: false };
+    setUp([TRAIL], { tracking: TrackingStatus.TRACKING });
+    await renderButton();
+    await press('trackingStatisticsToggle');
+    // 1 % every 2.4 minutes, 25 % an hour, measured from the first fall at minute 2.4.
+    for (let step = 1; step <= 5; step++) {
+      await advance(2.4 * MINUTE);
+      await act(async () => fakeBattery.change({ level: 0.5 - step / 100 }));
+    }
+    // 9.6 minutes measured: too short to say.
+    expect(screen.getByTestId('batteryLevel')).toHaveTextContent('Battery 45%');
+    expect(screen.queryByTestId('batteryForecast')).toBeNull();
+    await advance(2.4 * MINUTE);
+    await act(async () => fakeBattery.change({ level: 0.44 }));
+    // 44 % at 25 % an hour.
+    expect(screen.getByTestId('batteryForecast')).toHaveTextContent(
+      'At this rate the battery lasts about 1 h 45 min',
+    );
+    expect(screen.getByTestId('batteryWarning')).toHaveTextContent(
+      "The battery will run out before the event ends. Charge the phone, carry a power bank or switch on the phone's power saving.",
+    );
+    // On the charger the measurement ends, and starts anew once unplugged.
+    await act(async () => fakeBattery.change({ charging: true }));
+    expect(screen.getByTestId('batteryLevel')).toHaveTextContent('Battery 44% · charging');
+    expect(screen.queryByTestId('batteryForecast')).toBeNull();
+    await act(async () => fakeBattery.change({ charging: false }));
+    expect(screen.queryByTestId('batteryForecast')).toBeNull();
+  });
+
+  test('without battery facts nothing about the battery shows', async () => {
+    setUp([TRAIL], { tracking: TrackingStatus.TRACKING });
+    await renderButton();
+    await press('trackingStatisticsToggle');
+    expect(screen.getByTestId('trackingHealth')).toBeTruthy();
+    expect(screen.queryByTestId('batteryLine')).toBeNull();
   });
 });
 

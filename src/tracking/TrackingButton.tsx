@@ -6,6 +6,8 @@ import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
 import { colors, Icon, minTouchTarget, textColors } from '../theme';
+import { BatteryLine } from './battery/BatteryLine';
+import { useDrainMeasurement } from './battery/useDrainMeasurement';
 import { EventStatisticsView } from './EventStatisticsView';
 import { HealthLine } from './HealthLine';
 import { readiness } from './readiness/readiness';
@@ -14,6 +16,7 @@ import {
   controlRowHeight,
   isCompactRoute,
   statisticsEventsOf,
+  statisticsPanelIsAvailable,
   trackingButtonIsVisibleIn,
 } from './TrackingButtonVisibility';
 import { useButtonState, type ButtonStateName } from './useButtonState';
@@ -105,14 +108,16 @@ export function TrackingButton() {
   const visible = useStore(trackingButtonIsVisibleIn);
   const compact = useStore(isCompactRoute);
   const statisticsEvents = useStore(useShallow(statisticsEventsOf));
+  const hasPanel = useStore(statisticsPanelIsAvailable);
   const playerEventId = useStore((store) => store.playerEventId);
   const [panelOpen, setPanelOpen] = useState(false);
   const { bottom } = useSafeAreaInsets();
+  useDrainMeasurement();
 
-  const hasStatistics = statisticsEvents.length > 0;
-  // A panel left open when its last event went away counts as closed, so the bar can't stick.
-  const open = panelOpen && hasStatistics;
-  // The health line sits under the cards and adds its own height, so it never hides behind them.
+  // A panel left open when it had nothing more to show counts as closed, so the bar can't stick.
+  const open = panelOpen && hasPanel;
+  // The health and battery lines sit under the cards and add their own height, so they never
+  // hide behind them.
   const [healthHeight, setHealthHeight] = useState(0);
   const panelHeight = panelHeightFor(statisticsEvents.length) + healthHeight;
   const styles = useMemo(
@@ -143,6 +148,7 @@ export function TrackingButton() {
           ))}
           <View onLayout={(event) => setHealthHeight(Math.ceil(event.nativeEvent.layout.height))}>
             <HealthLine />
+            <BatteryLine />
             <Pressable
               onPress={() => readiness().openPanel()}
               accessibilityRole="button"
@@ -192,7 +198,7 @@ export function TrackingButton() {
           ) : null}
         </Pressable>
         <View style={styles.quarter}>
-          {hasStatistics ? (
+          {hasPanel ? (
             <Pressable
               style={labelStyles.toggle}
               onPress={() => void toggle()}

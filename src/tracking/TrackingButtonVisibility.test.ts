@@ -1,11 +1,12 @@
 import { buildConfig } from '../app/buildConfig';
 import { Routes } from '../navigation/routes';
-import { useStore } from '../store/appStore';
+import { TrackingStatus, useStore } from '../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { EventTypes, ModulesStates, type PreparedEvent } from '../store/eventModel';
 import {
   isCompactRoute,
   statisticsEventsOf,
+  statisticsPanelIsAvailable,
   trackingButtonIsVisible,
 } from './TrackingButtonVisibility';
 
@@ -159,4 +160,25 @@ test.each([
 ])('the bar is compact over %s: %p', (name, compact) => {
   onRoute(name, { eventId: 'running' });
   expect(isCompactRoute(useStore.getState())).toBe(compact);
+});
+
+describe('the panel toggle', () => {
+  // An event athletes join with a key, without timing or a shadow track, gives no card.
+  const NO_CARD = preparedEvent({
+    id: 'trail',
+    modules: { timing: { state: ModulesStates.ENABLED } },
+  });
+  const TIMED = preparedEvent({ id: 'timed', modules: timing });
+  test.each<[string, PreparedEvent[], TrackingStatus, boolean]>([
+    ['an event without cards, tracked', [NO_CARD], TrackingStatus.TRACKING, true],
+    ['an event without cards, not tracked', [NO_CARD], TrackingStatus.OFF, false],
+    ['an event with a card, not tracked', [TIMED], TrackingStatus.OFF, true],
+    ['tracking with only a past registration', [PAST], TrackingStatus.TRACKING, false],
+  ])('%s', (_case, events, tracking, available) => {
+    registerFor(...events);
+    useStore.setState((draft) => {
+      draft.appStatus.tracking = tracking;
+    });
+    expect(statisticsPanelIsAvailable(useStore.getState())).toBe(available);
+  });
 });

@@ -1,7 +1,7 @@
 import { buildConfig } from '../app/buildConfig';
 import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
 import { routeEventId, Routes } from '../navigation/routes';
-import { useStore, type AppStore } from '../store/appStore';
+import { TrackingStatus, useStore, type AppStore } from '../store/appStore';
 import {
   eventHasShadowTrack,
   eventIsAlmostCurrent,
@@ -44,7 +44,7 @@ export function currentRouteName(state: StoredNavigationState | null | undefined
   return currentRouteOf(state)?.name ?? Routes.Unknown;
 }
 
-function openRegisteredEvents(state: ButtonStoreState): PreparedEvent[] {
+function openRegisteredEvents(state: Pick<AppStore, 'getter'>): PreparedEvent[] {
   return state.getter.getRegisteredEvents().filter((event) => !eventIsPast(event));
 }
 
@@ -86,6 +86,17 @@ export function statisticsEventsOf(state: Pick<AppStore, 'getter'>): PreparedEve
         eventIsAlmostCurrent(event) &&
         (eventIsTimingEvent(event) || eventHasShadowTrack(event)),
     );
+}
+
+/**
+ * Whether the bar offers its panel: for the statistics cards, and while tracking for the health
+ * line, the battery and the readiness check, which every tracked event needs, with cards or not.
+ */
+export function statisticsPanelIsAvailable(state: Pick<AppStore, 'getter' | 'appStatus'>): boolean {
+  if (statisticsEventsOf(state).length > 0) return true;
+  return (
+    state.appStatus.tracking === TrackingStatus.TRACKING && openRegisteredEvents(state).length > 0
+  );
 }
 
 export function isCompactRoute(state: Pick<AppStore, 'navigationState'>): boolean {

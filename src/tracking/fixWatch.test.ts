@@ -38,11 +38,15 @@ function setUp(front = false) {
     showHeldBack: jest.fn(async () => void calls.push('heldBack')),
   };
   const watch = createFixWatch(env);
-  /** One batch per second from `from` to `to` (seconds after the start), `speed` m/s. */
-  async function run(from: number, to: number, speed: number, base = 0) {
-    for (let s = from; s <= to; s++) {
-      now = START + s * SECOND;
-      await watch.onFixes([fixAt(now, base + (s - from) * speed)]);
+  /**
+   * One fix per second from `from` to `to` (seconds after the start), `speed` m/s, delivered in
+   * batches of `batch` fixes as each batch's last fix is taken.
+   */
+  async function run(from: number, to: number, speed: number, base = 0, batch = 1) {
+    for (let first = from; first <= to; first += batch) {
+      const seconds = Array.from({ length: Math.min(batch, to - first + 1) }, (_, i) => first + i);
+      now = START + seconds[seconds.length - 1] * SECOND;
+      await watch.onFixes(seconds.map((s) => fixAt(START + s * SECOND, base + (s - from) * speed)));
     }
   }
   return {
@@ -83,6 +87,27 @@ describe('standing still judged on the batches alone, with the app out of the fr
     await run(56 * 60 + 5, 56 * 60 + 5, 0, 4 * 60);
     expect(calls.filter((call) => call === 'alert')).toHaveLength(2);
   });
+
+  test.each([1, 10])(
+    'in batches of %p fixes the alert comes with the first batch that holds a fix past 15 minutes of standing',
+    async (batch) => {
+      const { calls, run } = setUp();
+      const alerts = () => calls.filter((call) => call === 'alert').length;
+      // Moving for a minute, then standing: the five newest fixes show under 1 m/s from second 63
+      // on, so one by one the alert comes with the fix of second 964.
+      await run(0, 60, 3, 0, batch);
+      const stop = 60 * 3;
+      const lastQuiet = batch === 1 ? 963 : 960;
+      await run(61, lastQuiet, 0, stop, batch);
+      expect(alerts()).toBe(0);
+      await run(lastQuiet + 1, lastQuiet + batch, 0, stop, batch);
+      expect(alerts()).toBe(1);
+      // Moving again clears it: the next standing alerts anew.
+      await run(lastQuiet + batch + 1, lastQuiet + batch + 60, 3, stop, batch);
+      await run(lastQuiet + batch + 61, lastQuiet + batch + 1000, 0, stop + 180, batch);
+      expect(alerts()).toBe(2);
+    },
+  );
 
   test('with the app in front the in-app supervisor judges: no alert from the batches', async () => {
     const { calls, run } = setUp(true);

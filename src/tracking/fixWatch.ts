@@ -1,12 +1,11 @@
-import { calculateDistance, type PositionFix } from '../app/nativeBridge';
+import type { PositionFix } from '../app/nativeBridge';
 import { fixTimeMs } from '../platform/pointQueue/types';
 import { log } from '../app/log';
+import { createSerialQueue } from '../lib/serialQueue';
+import { judgeMovement, NO_MOVEMENT_MINUTES, standingSince, type Sighting } from './movement';
 
 const MINUTE_MS = 60_000;
-const RING_SIZE = 5;
-/** Same thresholds as the in-app supervisor: over 1 m/s is movement, 15 minutes is the alert. */
-export const MOVEMENT_THRESHOLD = 1;
-export const ALERT_AFTER_MS = 15 * MINUTE_MS;
+export const ALERT_AFTER_MS = NO_MOVEMENT_MINUTES * MINUTE_MS;
 /** The scheduled alert is moved forward at most this often. */
 export const RESCHEDULE_SPACING_MS = MINUTE_MS;
 
@@ -31,53 +30,27 @@ export interface FixWatch {
   stop(): Promise<void>;
 }
 
-interface Seen {
-  latitude: number;
-  longitude: number;
-  timeMs: number;
-}
-
 export function createFixWatch(env: FixWatchEnv): FixWatch {
-  let ring: Seen[] = [];
+  let ring: Sighting[] = [];
   let noMovementSince: number | null = null;
   let activeAlert = false;
   let scheduledFor: number | null = null;
   let heldBackChecked = false;
-  let work: Promise<void> = Promise.resolve();
+  // One batch after the other: a slow notification must not let two batches judge at once.
+  const work = createSerialQueue();
 
   function judge(fix: PositionFix): void {
     const seen = { latitude: fix.latitude, longitude: fix.longitude, timeMs: fixTimeMs(fix) };
-    const front = ring[0];
-    if (
-      front &&
-      front.latitude === seen.latitude &&
-      front.longitude === seen.longitude &&
-      front.timeMs === seen.timeMs
-    ) {
-      return;
-    }
-    ring.unshift(seen);
-    if (ring.length <= RING_SIZE) return;
-    ring.pop();
-    const last = ring[ring.length - 1];
-    const distance = calculateDistance(
-      seen.latitude,
-      seen.longitude,
-      last.latitude,
-      last.longitude,
-    );
-    const speed = distance / ((seen.timeMs - last.timeMs) / 1000);
-    if (noMovementSince === null && speed <= MOVEMENT_THRESHOLD) {
-      noMovementSince = env.nowMs();
-    } else if (speed > MOVEMENT_THRESHOLD) {
-      noMovementSince = null;
-      activeAlert = false;
-    }
+    const judged = judgeMovement(ring, seen, (sighting) => sighting);
+    ring = judged.ring;
+    noMovementSince = standingSince(noMovementSince, judged.moving, seen.timeMs);
+    if (judged.moving) activeAlert = false;
   }
 
-  async function alertIfStanding(): Promise<void> {
+  // Standing is measured on the fixes' own times, so a batch judges as its fixes one by one would.
+  async function alertIfStanding(newestMs: number): Promise<void> {
     if (activeAlert || noMovementSince === null || env.inFront()) return;
-    if (env.nowMs() - noMovementSince <= ALERT_AFTER_MS) return;
+    if (newestMs - noMovementSince <= ALERT_AFTER_MS) return;
     log.debug('Register no Movement since ' + new Date(noMovementSince).toISOString());
     await env.showNoMovement();
     activeAlert = true;
@@ -98,12 +71,12 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
 
   async function handle(fixes: readonly PositionFix[]): Promise<void> {
     if (fixes.length === 0) return;
-    // A batch seen first: tracking (re)started here, so standing counts from now.
-    if (ring.length === 0 && noMovementSince === null) noMovementSince = env.nowMs();
+    // A batch seen first: tracking (re)started here, so standing counts from its first fix.
+    if (ring.length === 0 && noMovementSince === null) noMovementSince = fixTimeMs(fixes[0]);
     for (const fix of fixes) judge(fix);
     const newest = Math.max(...fixes.map(fixTimeMs));
     const steps: [string, () => Promise<void>][] = [
-      ['No-movement alert not shown', alertIfStanding],
+      ['No-movement alert not shown', () => alertIfStanding(newest)],
       ['No-movement alert not scheduled', () => keepAlertScheduled(newest)],
       ['Held-back tracking not reported', checkHeldBack],
     ];
@@ -117,17 +90,10 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
     }
   }
 
-  // One batch after the other: a slow notification must not let two batches judge at once.
-  function serial(run: () => Promise<void>): Promise<void> {
-    const next = work.then(run);
-    work = next.catch(() => undefined);
-    return next;
-  }
-
   return {
-    onFixes: (fixes) => serial(() => handle(fixes)),
+    onFixes: (fixes) => work.run(() => handle(fixes)),
     stop: () =>
-      serial(async () => {
+      work.run(async () => {
         ring = [];
         noMovementSince = null;
         scheduledFor = null;

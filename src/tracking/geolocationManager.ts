@@ -6,6 +6,7 @@ import { startOrSettle } from './geolocationManagerEnvironment';
 import { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 import { GeolocationManagerIos } from './geolocationManagerIos';
 import { LocationSupervisor } from './supervisor';
+import { startUploader } from './uploader';
 
 export { GeolocationManagerAndroid } from './geolocationManagerAndroid';
 export { GeolocationManagerIos } from './geolocationManagerIos';
@@ -13,8 +14,12 @@ export { GeolocationManagerIos } from './geolocationManagerIos';
 let manager: GeolocationManagerAndroid | GeolocationManagerIos | null = null;
 let supervisor: LocationSupervisor | null = null;
 
-/** Creates the one manager for this platform and the one supervisor; later calls do nothing. */
+/**
+ * Creates the one manager for this platform and the one supervisor, and starts the uploader
+ * (unless a task run started it before); later calls do nothing.
+ */
 export function init(): void {
+  startUploader();
   if (!manager) {
     manager = platformFeatures.locationModuleTakesWholeState
       ? new GeolocationManagerIos()

@@ -61,8 +61,9 @@ export class GeolocationManagerIos {
     this.lastState = next;
   }
 
+  // A position changes neither the intent nor an authorisation: reconciling is left to those
+  // changes and to the return to the front (where a changed authorisation shows).
   handleInfoEvent = (info: LocationInfo): void => {
     this.env.store.getState().actions.setLocation(locationFromInfo(info));
-    void this.updateAppStatus();
   };
 }

@@ -293,12 +293,19 @@ describe('GeolocationManagerIos', () => {
     expect(sent().at(-1)).toMatchObject({ trackingStatus: 'TRACKING' });
   });
 
-  test('a position is stored and starts a reconciliation', async () => {
+  test('positions are stored without a reconciliation each; a return to the front reconciles', async () => {
     await start(TrackingStatus.TRACKING, true);
-    const before = nativeCalls('isTracking').length;
-    native.emitPosition(NATIVE_POSITION);
+    const before = nativeCalls('isTracking', 'isAuthorized').length;
+    for (let i = 0; i < 10; i++)
+      native.emitPosition({ ...NATIVE_POSITION, time: 1_780_000_000 + i });
     await settle();
-    expect(nativeCalls('isTracking').length).toBeGreaterThan(before);
+    expect(state().location.time).toBe(1_780_000_009_000);
+    expect(nativeCalls('isTracking', 'isAuthorized').length).toBe(before);
+    // A tracker the system ended meanwhile shows on the return to the front.
+    native.tracking = false;
+    appStateListeners.forEach((listener) => listener());
+    await settle();
+    expect(state().appStatus.tracking).toBe(TrackingStatus.OFF);
   });
 });
 

@@ -37,7 +37,7 @@ afterAll(() => {
   rmSync(directory, { recursive: true, force: true });
 });
 
-test('loading the task module defines the task over the uploader, which wakes on each return to the foreground', () => {
+test('loading the task module defines the task over the uploader and opens nothing; its first run starts the uploader, which wakes on each return to the foreground', async () => {
   fakeExpoSQLite.directory = directory;
   const listeners: ((state: AppStateStatus) => void)[] = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
@@ -51,12 +51,23 @@ test('loading the task module defines the task over the uploader, which wakes on
   const config = jest.mocked(defineLocationTask).mock.calls[0][0];
   expect(config.sink).toBe(uploader);
   expect(config.notification()).toEqual({ title: 'Corvalo', body: 'Live Tracking is active' });
+  await settle();
+  expect(fakeExpoSQLite.opened).toBe(0);
+  expect(listeners).toHaveLength(0);
 
+  setAppState('active');
+  await config.onFixes?.([fix(Date.now() / 1000)]);
+  await settle();
+  expect(fakeExpoSQLite.opened).toBe(1);
   const wake = jest.spyOn(uploader, 'wake');
   listeners.forEach((listener) => listener('background'));
   expect(wake).not.toHaveBeenCalled();
   listeners.forEach((listener) => listener('active'));
   expect(wake).toHaveBeenCalledTimes(1);
+  wake.mockRestore();
+  // The next test starts from a fresh judgement.
+  config.onStopped?.();
+  await settle();
 });
 
 function setAppState(state: AppStateStatus): void {
@@ -65,10 +76,11 @@ function setAppState(state: AppStateStatus): void {
 
 const fix = fixAt;
 
-test('each batch out of the front wakes the uploader and keeps the alert scheduled; a held-back tracker is reported once', async () => {
+test('each batch out of the front wakes the uploader once, and the run waits for that upload; the alert stays scheduled; a held-back tracker is reported once', async () => {
   const { uploader } = jest.requireActual<typeof import('./uploader')>('./uploader');
   const config = jest.mocked(defineLocationTask).mock.calls[0][0];
-  const wake = jest.spyOn(uploader, 'wake').mockClear();
+  const upload = new Promise<void>(() => undefined);
+  const wake = jest.spyOn(uploader, 'wake').mockImplementation(() => upload);
   const newest = Math.floor(Date.now() / 1000) * 1000;
   await whenHydrated();
   // The athlete's running event, whose player the held-back notice opens.
@@ -86,10 +98,14 @@ test('each batch out of the front wakes the uploader and keeps the alert schedul
   // A new process after a kill: the tracker is registered, its foreground service not proven.
   Object.assign(locationModule as FakeLocationModule, { tracking: true, unproven: true });
   setAppState('active');
-  await config.onFixes?.([fix(newest / 1000 - 1)]);
+  const single = [fix(newest / 1000 - 11)];
+  await config.onFixes?.(single);
+  expect(config.onDelivered?.(single)).toBeUndefined();
   expect(wake).not.toHaveBeenCalled();
   setAppState('background');
-  await config.onFixes?.([fix(newest / 1000)]);
+  const batch = Array.from({ length: 10 }, (_, i) => fix(newest / 1000 - 9 + i));
+  await config.onFixes?.(batch);
+  expect(config.onDelivered?.(batch)).toBe(upload);
   expect(wake).toHaveBeenCalledTimes(1);
 
   // Out of the front with a held-back tracker: the athlete is told, once, with the player a tap away.
@@ -102,10 +118,11 @@ test('each batch out of the front wakes the uploader and keeps the alert schedul
   );
   await config.onFixes?.([fix(newest / 1000 + 1)]);
   expect(localNotifications.displayNotification).toHaveBeenCalledTimes(1);
+  wake.mockRestore();
   // The batch also put the no-movement alert into the system's schedule.
   expect(localNotifications.scheduleNotification).toHaveBeenCalledWith(
     expect.objectContaining({ id: 'corvalo-no-movement-alert' }),
-    newest - 1000 + 15 * 60_000,
+    newest - 11_000 + 15 * 60_000,
   );
 });
 

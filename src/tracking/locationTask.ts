@@ -57,14 +57,15 @@ defineLocationTask({
     body: t('eventList.liveTrackingActive'),
   }),
   onFixes(fixes) {
-    // Timers do not run while only the task does: a batch is when a due upload can go.
-    if (!inFront()) uploader.wake();
+    // A run of the task alone, with no start-up: the uploader starts with its first batch.
+    startUploader();
     return fixWatch.onFixes(fixes);
   },
+  // Timers do not run while only the task does: a batch is when a due upload can go, and the
+  // run lasts until it has (a headless Android process is torn down soon after the last run).
+  onDelivered: () => (inFront() ? undefined : uploader.wake()),
   onStopped: () => void fixWatch.stop(),
 });
-
-startUploader();
 
 // A pause may come with no screen at all ("Stop Tracking" on a notification): the tracker and its
 // scheduled alert follow the intent whether or not the geolocation manager exists yet.

@@ -237,3 +237,45 @@ describe('the ring of positions', () => {
     expect(supervisor.noMovementSince).toBeNull();
   });
 });
+
+describe('positions that come in batches, as a phone delivers them out of the front', () => {
+  // One fix a second from `from` to before `to` (seconds of the fixes' own clock), handed over
+  // `batch` at once as the last of them is taken.
+  async function batches(
+    from: number,
+    to: number,
+    batch: number,
+    latitudeAt: (second: number) => number,
+  ) {
+    for (let first = from; first < to; first += batch) {
+      await jest.advanceTimersByTimeAsync(batch * SECOND);
+      for (let second = first; second < Math.min(first + batch, to); second++) {
+        store.position(latitudeAt(second), T0 + second * SECOND);
+      }
+    }
+  }
+  // 3 m/s: about 0.000027° of latitude a second; standing from second 60 on.
+  const runThenStand = (second: number) => 48.1 + Math.min(second, 60) * 0.000027;
+  const running = (second: number) => 48.1 + second * 0.000027;
+
+  test.each([1, 10])('in batches of %p: a runner is never alerted', async (batch) => {
+    store.track(true);
+    await batches(0, 30 * 60, batch, running);
+    expect(supervisor.noMovementSince).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([1, 10])(
+    'in batches of %p: a runner who stops is alerted 15 minutes after, within a check and a batch',
+    async (batch) => {
+      store.track(true);
+      await batches(0, 60, batch, runThenStand);
+      expect(supervisor.noMovementSince).toBeNull();
+      await batches(60, 60 + 15 * 60, batch, runThenStand);
+      expect(alert).not.toHaveBeenCalled();
+      const checkAndBatch = LocationSupervisor.controlIntervalInSeconds + batch;
+      await batches(60 + 15 * 60, 60 + 15 * 60 + checkAndBatch, batch, runThenStand);
+      expect(alert).toHaveBeenCalledTimes(1);
+    },
+  );
+});

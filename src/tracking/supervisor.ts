@@ -1,11 +1,16 @@
 import { AnalyticsEventCategories, tracker } from '../app/analytics';
 import { log } from '../app/log';
-import { CVLocationManager, calculateDistance } from '../app/nativeBridge';
+import { CVLocationManager } from '../app/nativeBridge';
 import { NO_MOVEMENT_ALERT_ID, showNoMovementMessage } from '../notifications/localNotifications';
 import { TrackingStatus, type AppStore, type LocationRecord } from '../store/appStore';
+import { judgeMovement, MOVEMENT_THRESHOLD, NO_MOVEMENT_MINUTES, standingSince } from './movement';
 
-const RING_SIZE = 5;
 const MINUTE = 60_000;
+const sighting = (record: LocationRecord) => ({
+  latitude: record.latitude,
+  longitude: record.longitude,
+  timeMs: record.time,
+});
 
 /** What the supervisor needs of the store. */
 export interface SupervisedStore {
@@ -15,8 +20,8 @@ export interface SupervisedStore {
 
 /** Watches the stored positions while tracking and asks an athlete who stands still to stop. */
 export class LocationSupervisor {
-  static readonly movementThreshold = 1;
-  static readonly durationThresholdInMinutes = 15;
+  static readonly movementThreshold = MOVEMENT_THRESHOLD;
+  static readonly durationThresholdInMinutes = NO_MOVEMENT_MINUTES;
   static readonly controlIntervalInSeconds = 10;
 
   lastLocations: LocationRecord[] = [];
@@ -66,27 +71,17 @@ export class LocationSupervisor {
     if (typeof location.time !== 'number' || Number.isNaN(location.time) || location.time < 0) {
       return;
     }
-    if (JSON.stringify(location) === JSON.stringify(this.lastLocations[0])) return;
-    this.lastLocations.unshift(location);
-    if (this.lastLocations.length <= RING_SIZE) return;
-    this.lastLocations.pop();
-
-    const first = this.lastLocations[0];
-    const last = this.lastLocations[this.lastLocations.length - 1];
-    const distance = calculateDistance(
-      first.latitude,
-      first.longitude,
-      last.latitude,
-      last.longitude,
-    );
-    const elapsed = (first.time - last.time) / 1000;
-    const speed = distance / elapsed;
-    if (this.noMovementSince === null && speed <= LocationSupervisor.movementThreshold) {
-      this.noMovementSince = new Date();
-    } else if (speed > LocationSupervisor.movementThreshold) {
+    const { ring, speed, distance, moving } = judgeMovement(this.lastLocations, location, sighting);
+    this.lastLocations = ring;
+    if (speed === null) return;
+    const since = standingSince(this.noMovementSince?.getTime() ?? null, moving, Date.now());
+    if (since === null) {
       this.noMovementSince = null;
       this.activeAlert = false;
+    } else if (this.noMovementSince === null) {
+      this.noMovementSince = new Date(since);
     }
+    const first = ring[0];
     log.debug(this.noMovementSince, speed, distance, JSON.stringify(first));
   }
 

@@ -35,7 +35,7 @@ test('positions and target parts that come before the sink wait for it; the targ
   expect(settled).not.toHaveBeenCalled();
 
   const sink: PositionSink = {
-    record: async (position) => void calls.push(['record', position.time]),
+    recordAll: async (positions) => void calls.push(['record', positions.map((p) => p.time)]),
     setTarget: (part) => void calls.push(['target', part]),
   };
   core.setSink(sink);
@@ -44,8 +44,7 @@ test('positions and target parts that come before the sink wait for it; the targ
   expect(calls).toEqual([
     ['target', { endpoint: 'http://a/api/tracks/points/' }],
     ['target', { appId: 'app-1' }],
-    ['record', 1],
-    ['record', 2],
+    ['record', [1, 2]],
   ]);
   expect(reported.map((info) => info.time)).toEqual([1, 2]);
 });

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'eventemitter3';
 import { log } from '../../app/log';
+import { createSerialQueue } from '../../lib/serialQueue';
 import { accessAllowsRecording } from './access';
 import {
   LOCATION_INFO_EVENT,
@@ -27,13 +28,18 @@ export interface LocationDriver {
 
 export interface LocationCore {
   module: LocationModule;
-  /** Stores each position through the sink, then reports it; deliveries keep their order. */
+  /**
+   * Stores a batch through the sink in one write, then reports each position; deliveries keep
+   * their order. Settles once the batch's `onDelivered` work has too.
+   */
   deliver(fixes: readonly PositionFix[]): Promise<void>;
   setSink(sink: PositionSink): void;
-  setHooks(hooks: Pick<LocationTaskConfig, 'onFixes' | 'onStopped'>): void;
+  setHooks(hooks: Hooks): void;
 }
 
 const noop = () => undefined;
+
+type Hooks = Pick<LocationTaskConfig, 'onFixes' | 'onDelivered' | 'onStopped'>;
 
 function finite(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : -1;
@@ -72,9 +78,10 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
   const sink = new Promise<PositionSink>((resolve) => {
     setSink = resolve;
   });
-  let deliveries: Promise<void> = Promise.resolve();
-  let commands: Promise<unknown> = Promise.resolve();
-  let hooks: Pick<LocationTaskConfig, 'onFixes' | 'onStopped'> = {};
+  const deliveries = createSerialQueue();
+  // Start and stop one after the other, so a quick "TRACKING" then "OFF" ends stopped.
+  const commands = createSerialQueue();
+  let hooks: Hooks = {};
 
   function setTarget(part: Partial<UploadTarget>): Promise<void> {
     return sink
@@ -82,16 +89,11 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
       .catch((error: unknown) => log.error('Upload target not set', error));
   }
 
-  // Start and stop one after the other, so a quick "TRACKING" then "OFF" ends stopped.
-  function serial(work: () => Promise<void>): Promise<void> {
-    const run = commands.then(work, work);
-    commands = run.catch(noop);
-    return run;
-  }
+  const serial = (work: () => Promise<void>) => commands.run(work);
 
-  async function store(fix: PositionFix): Promise<void> {
+  async function store(fixes: readonly PositionFix[]): Promise<void> {
     try {
-      await (await sink).record(fix);
+      await (await sink).recordAll(fixes);
     } catch (error) {
       log.error('Position not stored', error);
     }
@@ -103,12 +105,6 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
     } catch (error) {
       log.error('Position listener failed', error);
     }
-  }
-
-  function chain(work: () => Promise<void>): Promise<void> {
-    const run = deliveries.then(work);
-    deliveries = run.catch(noop);
-    return run;
   }
 
   async function startIfStopped(): Promise<void> {
@@ -124,20 +120,33 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
     }
   }
 
-  async function afterBatch(fixes: readonly PositionFix[]): Promise<void> {
-    if (fixes.length === 0 || !hooks.onFixes) return;
+  async function afterBatch(
+    fixes: readonly PositionFix[],
+    hook: ((fixes: readonly PositionFix[]) => void | Promise<void>) | undefined,
+  ): Promise<void> {
+    if (fixes.length === 0 || !hook) return;
     try {
-      await hooks.onFixes(fixes);
+      await hook(fixes);
     } catch (error) {
       log.error('Position batch listener failed', error);
     }
   }
 
+  async function deliver(fixes: readonly PositionFix[]): Promise<void> {
+    if (fixes.length === 0) return;
+    await deliveries.run(async () => {
+      await store(fixes);
+      for (const fix of fixes) report(fix);
+      await afterBatch(fixes, hooks.onFixes);
+    });
+    await afterBatch(fixes, hooks.onDelivered);
+  }
+
   const module: LocationModule = {
     events,
     // Answered after the start or stop under way, so a reconciliation never reads a stale state.
-    isTracking: () => commands.then(() => driver.isTracking()),
-    isRunning: () => commands.then(() => driver.isRunning()),
+    isTracking: () => commands.run(() => driver.isTracking()),
+    isRunning: () => commands.run(() => driver.isRunning()),
     isAuthorized: async () => accessAllowsRecording(await driver.getAccess()),
     getAccess: () => driver.getAccess(),
     requestForegroundAccess: () => driver.requestForegroundAccess(),
@@ -157,14 +166,7 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
 
   return {
     module,
-    deliver: (fixes) =>
-      chain(async () => {
-        for (const fix of fixes) {
-          await store(fix);
-          report(fix);
-        }
-        await afterBatch(fixes);
-      }),
+    deliver,
     setHooks(next) {
       hooks = next;
     },

@@ -12,7 +12,9 @@ import {
   type LocationAccess,
   type PositionSink,
   type TrackerState,
+  trackingOptions,
 } from './index';
+import { fixesEverySecond, nativeTaskRuns } from './testing/nativeBatching';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 // expo-location's answers in the shapes its native sides give (ExpoLocation iOS requesters,
@@ -87,7 +89,7 @@ function setAppState(state: AppStateStatus): void {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
 }
 
-const sink = { record: jest.fn<Promise<void>, [unknown]>(), setTarget: jest.fn() };
+const sink = { recordAll: jest.fn<Promise<void>, [readonly unknown[]]>(), setTarget: jest.fn() };
 let runTask: (body: {
   data: { locations?: Location.LocationObject[] } | null;
   error: { code: string; message: string } | null;
@@ -121,7 +123,7 @@ beforeEach(() => {
   });
   setAppState('active');
   jest.clearAllMocks();
-  sink.record.mockResolvedValue(undefined);
+  sink.recordAll.mockResolvedValue(undefined);
 });
 
 const callOrder = (...mocks: jest.Mock[]) =>
@@ -264,9 +266,8 @@ test('a start asks at most the when-in-use question, then starts with every opti
     accuracy: 5,
     timeInterval: 1000,
     distanceInterval: 0,
-    deferredUpdatesInterval: 0,
+    deferredUpdatesInterval: 10_000,
     deferredUpdatesDistance: 0,
-    deferredUpdatesTimeout: 0,
     pausesUpdatesAutomatically: false,
     activityType: 3,
     showsBackgroundLocationIndicator: true,
@@ -379,12 +380,12 @@ test('setEndpoint and setAppId each change their part of the target', async () =
   ]);
 });
 
-test('the task stores every position before it reports it, and settles only once stored', async () => {
+test('the task stores its batch in one write before it reports the positions, and settles only once stored', async () => {
   const reported: LocationInfo[] = [];
   const listener = (info: LocationInfo) => reported.push(info);
   locationModule.events.on(LOCATION_INFO_EVENT, listener);
   let store: () => void = () => undefined;
-  sink.record.mockImplementationOnce(() => new Promise<void>((resolve) => (store = resolve)));
+  sink.recordAll.mockImplementationOnce(() => new Promise<void>((resolve) => (store = resolve)));
 
   const done = jest.fn();
   const run = runTask({
@@ -419,13 +420,15 @@ test('the task stores every position before it reports it, and settles only once
     error: null,
   }).then(done);
   await new Promise((resolve) => setImmediate(resolve));
-  expect(sink.record).toHaveBeenCalledTimes(1);
+  expect(sink.recordAll).toHaveBeenCalledTimes(1);
   expect(reported).toHaveLength(0);
   expect(done).not.toHaveBeenCalled();
 
   store();
   await run;
-  expect(sink.record.mock.calls.map(([fix]) => fix)).toEqual([
+  expect(sink.recordAll.mock.calls).toHaveLength(1);
+  const [stored] = sink.recordAll.mock.calls[0];
+  expect(stored).toEqual([
     {
       latitude: 53.5,
       longitude: 9.9,
@@ -446,7 +449,7 @@ test('the task stores every position before it reports it, and settles only once
     },
   ]);
   expect(reported).toEqual(
-    sink.record.mock.calls.map(([fix]) => ({ trackingStatus: 'TRACKING', ...(fix as object) })),
+    stored.map((fix) => ({ trackingStatus: 'TRACKING', ...(fix as object) })),
   );
   locationModule.events.off(LOCATION_INFO_EVENT, listener);
 });
@@ -454,6 +457,72 @@ test('the task stores every position before it reports it, and settles only once
 test('a task run with an error stores and reports nothing', async () => {
   const warn = jest.spyOn(log, 'warn');
   await runTask({ data: null, error: { code: '1', message: 'location unavailable' } });
-  expect(sink.record).not.toHaveBeenCalled();
+  expect(sink.recordAll).not.toHaveBeenCalled();
   expect(warn).toHaveBeenCalledWith('Location task error', 'location unavailable');
+});
+
+describe('the options, as the native task consumers act on them', () => {
+  const hour = 3600;
+  test.each([
+    ['out of the front: one run per 10 s batch, every fix in one', false, 3, 360],
+    ['out of the front, standing still: batches all the same', false, 0, 360],
+    ['in front: every fix at once', true, 3, hour],
+  ])('%s', (_label, inFront, metres, runs) => {
+    const delivered = nativeTaskRuns(trackingOptions(), fixesEverySecond(hour, inFront, metres));
+    // Every fix in its order; only the newest batch, not yet due, still waits.
+    const times = delivered.flat();
+    expect(times).toEqual(Array.from({ length: times.length }, (_, i) => i * 1000));
+    expect(hour - times.length).toBeLessThan(10);
+    expect(delivered.length).toBeGreaterThanOrEqual(runs - 1);
+    expect(delivered.length).toBeLessThanOrEqual(runs);
+    expect(Math.max(...delivered.map((run) => run.length))).toBe(inFront ? 1 : 11);
+  });
+
+  test('a return to the front hands over the waiting batch with the first fix there', () => {
+    const fixes = [...fixesEverySecond(25, false), ...fixesEverySecond(2, true, 3, 25_000)];
+    expect(nativeTaskRuns(trackingOptions(), fixes).map((run) => run.length)).toEqual([
+      11, 10, 5, 1,
+    ]);
+  });
+});
+
+test('a task run lasts until the work its batch started settles, while the next batch is stored', async () => {
+  let uploaded: () => void = () => undefined;
+  const onFixes = jest.fn();
+  const onDelivered = jest
+    .fn<Promise<void>, [readonly unknown[]]>()
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (uploaded = resolve)))
+    .mockResolvedValue(undefined);
+  defineLocationTask({
+    sink: sink as PositionSink,
+    onFixes,
+    onDelivered,
+    notification: () => ({ title: 'Corvalo', body: 'Live Tracking is active' }),
+  });
+  const run = jest.mocked(TaskManager.defineTask).mock.calls.at(-1)?.[1] as typeof runTask;
+  const location = (timestamp: number) => ({
+    coords: {
+      latitude: 53.5,
+      longitude: 9.9,
+      altitude: null,
+      accuracy: 4.5,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+    timestamp,
+  });
+  const done = jest.fn();
+  void run({ data: { locations: [location(1000), location(2000)] }, error: null }).then(done);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(onDelivered).toHaveBeenCalledTimes(1);
+  expect(done).not.toHaveBeenCalled();
+  // The next batch does not wait behind the upload to be stored and judged.
+  await run({ data: { locations: [location(3000)] }, error: null });
+  expect(sink.recordAll).toHaveBeenCalledTimes(2);
+  expect(onFixes).toHaveBeenCalledTimes(2);
+  expect(done).not.toHaveBeenCalled();
+  uploaded();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(done).toHaveBeenCalledTimes(1);
 });

@@ -5,6 +5,7 @@ import { log } from '../../app/log';
 import { accessFrom } from './access';
 import { createLocationCore, makeFix, type LocationDriver } from './core';
 import {
+  BACKGROUND_BATCH_MS,
   NotInForegroundError,
   type LocationAccess,
   type LocationModule,
@@ -20,9 +21,12 @@ export const LOCATION_TASK_NAME = 'corvalo-location-updates';
 let notificationTexts: LocationTaskConfig['notification'] = () => ({ title: '', body: '' });
 
 /**
- * Every option set on purpose: one fix a second whatever the movement, nothing deferred (deferred
- * fixes wait in memory and die with the process), no automatic pause (it stops a standing athlete's
- * tracking), and Android's foreground service, whose notification keeps the process alive.
+ * Every option set on purpose: one fix a second whatever the movement; out of the front, one task
+ * run per 10 s batch (both native task consumers report at once while the app is in front, and
+ * defer only while it is not; a batch waits in native memory, so a killed process loses at most
+ * that batch); no distance condition on a batch, so a standing athlete's fixes come too; no
+ * automatic pause (it stops a standing athlete's tracking); and Android's foreground service,
+ * whose notification keeps the process alive. `timeInterval` counts on Android only.
  */
 export function trackingOptions(): Location.LocationTaskOptions {
   const { title, body } = notificationTexts();
@@ -30,9 +34,8 @@ export function trackingOptions(): Location.LocationTaskOptions {
     accuracy: Location.Accuracy.Highest,
     timeInterval: 1000,
     distanceInterval: 0,
-    deferredUpdatesInterval: 0,
+    deferredUpdatesInterval: BACKGROUND_BATCH_MS,
     deferredUpdatesDistance: 0,
-    deferredUpdatesTimeout: 0,
     pausesUpdatesAutomatically: false,
     activityType: Location.ActivityType.Fitness,
     showsBackgroundLocationIndicator: true,
@@ -141,7 +144,8 @@ export function defineLocationTask(config: LocationTaskConfig): void {
     const fixes = (data?.locations ?? []).map((location) =>
       makeFix(location.coords, location.timestamp),
     );
-    // The system may end the task's run once this settles: the positions are stored by then.
+    // The system may end the task's run once this settles: the positions are stored by then, and
+    // an upload the batch started has ended.
     return core.deliver(fixes);
   });
 }

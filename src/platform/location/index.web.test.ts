@@ -6,6 +6,7 @@ import {
   createBrowserLocation,
   type BrowserLocationEnv,
   type LocationInfo,
+  type PositionFix,
   type TrackerState,
 } from './index.web';
 
@@ -60,7 +61,10 @@ function makeBrowser(
     },
   };
   const core = createBrowserLocation(env as unknown as BrowserLocationEnv);
-  const sink = { record: jest.fn(async () => undefined), setTarget: jest.fn() };
+  const sink = {
+    recordAll: jest.fn(async (_fixes: readonly PositionFix[]) => undefined),
+    setTarget: jest.fn(),
+  };
   core.setSink(sink);
   return { env, core, module: core.module, sink, watches, locks, visibility, page };
 }
@@ -117,7 +121,7 @@ test('the state record starts a high-accuracy watch with a wake lock and persist
 test('each position is stored before it is reported, with unknown values as -1 and time in seconds', async () => {
   const { module, sink, watches } = makeBrowser();
   const order: string[] = [];
-  sink.record.mockImplementation(async () => {
+  sink.recordAll.mockImplementation(async () => {
     order.push('stored');
   });
   const reported: LocationInfo[] = [];
@@ -146,6 +150,43 @@ test('each position is stored before it is reported, with unknown values as -1 a
     },
     expect.objectContaining({ altitude: 30, speed: 2.5, bearing: 180, time: 1_781_524_831.25 }),
   ]);
+});
+
+test('while the page is hidden, fixes reach the queue in 10 s batches, one write each; shown again, at once', async () => {
+  const { module, sink, watches, visibility, page } = makeBrowser();
+  const reported: number[] = [];
+  module.events.on(LOCATION_INFO_EVENT, (info) => reported.push(info.time));
+  await module.startTracking();
+  const { success } = [...watches.values()][0];
+  const t0 = 1_781_524_830_000;
+  const at = (second: number) => success(position({}, t0 + second * 1000));
+  at(0);
+  page.visibilityState = 'hidden';
+  visibility.forEach((listener) => listener());
+  for (let second = 1; second <= 25; second++) at(second);
+  await settle();
+  const writes = () =>
+    sink.recordAll.mock.calls.map(([fixes]) => fixes.map((f) => f.time - t0 / 1000));
+  expect(writes()).toEqual([
+    [0],
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    [11, 12, 13, 14, 15, 16, 17, 18, 19, 20],
+  ]);
+  // Nothing is reported before it is stored: the held fixes come with their batch.
+  expect(reported).toHaveLength(21);
+  page.visibilityState = 'visible';
+  visibility.forEach((listener) => listener());
+  at(26);
+  await settle();
+  expect(writes().slice(3)).toEqual([[21, 22, 23, 24, 25], [26]]);
+  expect(reported).toHaveLength(27);
+  // A stop hands on what is held: no fix that reached the page is lost.
+  page.visibilityState = 'hidden';
+  visibility.forEach((listener) => listener());
+  at(27);
+  await module.stopTracking();
+  await settle();
+  expect(writes().slice(5)).toEqual([[27]]);
 });
 
 test.each<[PermissionState | null, boolean]>([

@@ -1,12 +1,15 @@
 import { log } from '../../app/log';
 import { createLocationCore, makeFix, type LocationCore, type LocationDriver } from './core';
-import type {
-  LocationAccess,
-  LocationModule,
-  LocationPermissionState,
-  LocationService,
-  LocationTaskConfig,
-  RecorderPresence,
+import { fixTimeMs } from '../pointQueue/types';
+import {
+  BACKGROUND_BATCH_MS,
+  type LocationAccess,
+  type LocationModule,
+  type LocationPermissionState,
+  type LocationService,
+  type LocationTaskConfig,
+  type PositionFix,
+  type RecorderPresence,
 } from './types';
 
 export * from './types';
@@ -37,6 +40,7 @@ function browserEnv(): BrowserLocationEnv {
 }
 
 const PERMISSION_DENIED = 1;
+
 /** How long a permission question may stay unanswered (milliseconds). */
 const ASK_TIMEOUT = 30_000;
 
@@ -63,6 +67,27 @@ export function createBrowserLocation(
   let wakeLock: WakeLockSentinel | null = null;
   let persistenceAsked = false;
   let visibilityWatched = false;
+  // Fixes held while the page is hidden; the time of the last one handed on starts the next batch.
+  let held: PositionFix[] = [];
+  let lastHandedOnMs: number | null = null;
+
+  const hidden = () => env.document?.visibilityState === 'hidden';
+
+  function handOn(): void {
+    if (held.length === 0) return;
+    const batch = held;
+    held = [];
+    lastHandedOnMs = fixTimeMs(batch[batch.length - 1]);
+    void core.deliver(batch);
+  }
+
+  // The rule of the phones' task consumers: at once in front; out of it, once the newest fix is
+  // a batch's length past the last one handed on.
+  function take(fix: PositionFix): void {
+    held.push(fix);
+    const sinceMs = lastHandedOnMs ?? fixTimeMs(held[0]);
+    if (!hidden() || fixTimeMs(fix) - sinceMs >= BACKGROUND_BATCH_MS) handOn();
+  }
 
   async function holdWakeLock(): Promise<void> {
     if (!env.wakeLock || watchId === null || (wakeLock && !wakeLock.released)) return;
@@ -92,6 +117,7 @@ export function createBrowserLocation(
   }
 
   function stopWatch(): void {
+    handOn();
     if (watchId !== null) env.geolocation?.clearWatch(watchId);
     watchId = null;
     release();
@@ -194,9 +220,7 @@ export function createBrowserLocation(
   async function startWatch(geolocation: Geolocation): Promise<void> {
     if (watchId !== null) return;
     watchId = geolocation.watchPosition(
-      (position) => {
-        void core.deliver([makeFix(position.coords, position.timestamp)]);
-      },
+      (position) => take(makeFix(position.coords, position.timestamp)),
       (error) => {
         if (error.code === PERMISSION_DENIED) {
           denied = true;
@@ -219,7 +243,10 @@ export function createBrowserLocation(
     const page = env.document;
     page.addEventListener('visibilitychange', () => {
       // The browser lets go of the wake lock whenever the page is hidden.
-      if (page.visibilityState === 'visible') void holdWakeLock();
+      if (page.visibilityState === 'visible') {
+        handOn();
+        void holdWakeLock();
+      }
       // A hidden tab gets no positions: it hands the recording to a visible tab that waits, and
       // queues up again behind it.
       const locks = env.locks;

@@ -5,6 +5,12 @@ export type { PositionFix, UploadTarget } from '../pointQueue/types';
 
 export const LOCATION_INFO_EVENT = 'CVLocationManager:info';
 
+/**
+ * Out of the front (a phone's app in the background, a hidden page), fixes reach the queue in
+ * batches this far apart; in front each goes at once.
+ */
+export const BACKGROUND_BATCH_MS = 10_000;
+
 /** The whole desired state that the iOS and browser location modules take at once. */
 export interface TrackerState {
   trackingStatus: 'TRACKING' | 'OFF';
@@ -74,16 +80,24 @@ export interface LocationModule {
 
 /** Where the module hands every position, before it reports it: the uploader's durable queue. */
 export interface PositionSink {
-  /** Resolves once the position is stored durably. */
-  record(fix: PositionFix): Promise<void>;
+  /** Stores one delivered batch in one write; resolves once it is durable (or held in memory). */
+  recordAll(fixes: readonly PositionFix[]): Promise<void>;
   /** The target of the positions recorded from now on; either part may come alone. */
   setTarget(target: Partial<UploadTarget>): void;
 }
 
 export interface LocationTaskConfig {
   sink: PositionSink;
-  /** Runs after every delivered batch is stored: the moment for work that needs no running timer. */
+  /**
+   * Runs after every delivered batch is stored, one batch after the other: the moment for work
+   * that needs no running timer.
+   */
   onFixes?: (fixes: readonly PositionFix[]) => void | Promise<void>;
+  /**
+   * Runs once per batch after `onFixes`, outside the order of deliveries: the task's run lasts
+   * until it settles (an upload the batch started), while the next batch is stored meanwhile.
+   */
+  onDelivered?: (fixes: readonly PositionFix[]) => void | Promise<void>;
   /** Runs after the tracker was stopped. */
   onStopped?: () => void;
   /** Texts of Android's foreground-service notification, read when tracking starts. */

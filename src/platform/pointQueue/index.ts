@@ -1,9 +1,12 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { createSerialQueue } from '../../lib/serialQueue';
 import {
   MAX_SET_ASIDE_POINTS,
   fixTimeMs,
   type Acknowledged,
   type Acknowledgement,
+  type AppendedAll,
+  type PendingPoint,
   type Dropped,
   type PointQueue,
   type PointQueueOptions,
@@ -17,6 +20,7 @@ import {
   type UploadTarget,
 } from './types';
 import { queuedPoint } from './queuedPoint';
+import { prepareSchema } from './schema';
 import { renumberFrom, repairState, sameState, type StoredQueueState } from './queueState';
 
 export * from './types';
@@ -24,63 +28,6 @@ export * from './types';
 const DATABASE_NAME = 'corvalo-point-queue.db';
 // SQLite's bound-parameter limit is far above this; it keeps each statement small.
 const DELETE_CHUNK = 500;
-
-const SCHEMA = `
-PRAGMA journal_mode = WAL;
-PRAGMA busy_timeout = 5000;
-CREATE TABLE IF NOT EXISTS points (
-  seq INTEGER PRIMARY KEY NOT NULL,
-  endpoint TEXT NOT NULL,
-  app_id TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  altitude REAL NOT NULL,
-  accuracy REAL NOT NULL,
-  speed REAL NOT NULL,
-  bearing REAL NOT NULL,
-  time REAL NOT NULL,
-  retries INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS points_target ON points (endpoint, app_id, seq);
-CREATE TABLE IF NOT EXISTS set_aside (
-  seq INTEGER PRIMARY KEY NOT NULL,
-  endpoint TEXT NOT NULL,
-  app_id TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  altitude REAL NOT NULL,
-  accuracy REAL NOT NULL,
-  speed REAL NOT NULL,
-  bearing REAL NOT NULL,
-  time REAL NOT NULL,
-  reason TEXT NOT NULL,
-  set_aside_at INTEGER NOT NULL,
-  retries INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS last_fix (
-  endpoint TEXT NOT NULL,
-  app_id TEXT NOT NULL,
-  time REAL NOT NULL,
-  PRIMARY KEY (endpoint, app_id)
-);
-CREATE TABLE IF NOT EXISTS queue_state (
-  id INTEGER PRIMARY KEY NOT NULL CHECK (id = 1),
-  next_seq INTEGER NOT NULL,
-  count INTEGER NOT NULL,
-  set_aside_count INTEGER NOT NULL,
-  last_fix_time INTEGER,
-  last_upload_time INTEGER,
-  endpoint TEXT,
-  app_id TEXT,
-  last_ack_seq INTEGER NOT NULL DEFAULT 0
-);
-`;
-
-const NEWER_COLUMNS: [string, string, string][] = [
-  ['points', 'retries', 'INTEGER NOT NULL DEFAULT 0'],
-  ['set_aside', 'retries', 'INTEGER NOT NULL DEFAULT 0'],
-  ['queue_state', 'last_ack_seq', 'INTEGER NOT NULL DEFAULT 0'],
-];
 
 const POINT_COLUMNS =
   'seq, endpoint, app_id, latitude, longitude, altitude, accuracy, speed, bearing, time, retries';
@@ -128,8 +75,8 @@ const toPoint = (row: PointRow): QueuedPoint => ({
 function fromRow(row: Record<string, unknown>): Record<string, unknown> {
   return {
     nextSeq: row.next_seq,
-    lastFixTime: row.last_fix_time ?? null,
-    lastUploadTime: row.last_upload_time ?? null,
+    lastFixTimeMs: row.last_fix_time ?? null,
+    lastUploadTimeMs: row.last_upload_time ?? null,
     lastAckSeq: row.last_ack_seq,
     target:
       row.endpoint !== null && row.app_id !== null
@@ -152,28 +99,18 @@ function isDeadConnection(error: unknown): boolean {
 export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
   const nowMs = options.nowMs ?? Date.now;
+  const maxSetAside = options.maxSetAsidePoints ?? MAX_SET_ASIDE_POINTS;
   let opening: Promise<SQLiteDatabase> | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
+  const operations = createSerialQueue();
 
   async function open(newConnection: boolean): Promise<SQLiteDatabase> {
     const db = await openDatabaseAsync(
       databaseName,
       newConnection ? { useNewConnection: true } : undefined,
     );
-    await db.execAsync(SCHEMA);
-    await addMissingColumns(db);
+    await prepareSchema(db);
     await repair(db);
     return db;
-  }
-
-  // Tables made by an earlier version of the app lack the newer columns.
-  async function addMissingColumns(db: SQLiteDatabase): Promise<void> {
-    for (const [table, column, type] of NEWER_COLUMNS) {
-      const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table})`);
-      if (!columns.some((info) => info.name === column)) {
-        await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
-      }
-    }
   }
 
   // Counts and numbers are checked against the tables each time the database opens: a damaged
@@ -211,8 +148,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       value.nextSeq,
       value.count,
       value.setAsideCount,
-      value.lastFixTime,
-      value.lastUploadTime,
+      value.lastFixTimeMs,
+      value.lastUploadTimeMs,
       value.target?.endpoint ?? null,
       value.target?.appId ?? null,
       value.lastAckSeq,
@@ -244,7 +181,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
 
   /** Runs one operation after the ones before it, once more on a new connection if it was dead. */
   function serial<T>(work: (db: SQLiteDatabase) => Promise<T>): Promise<T> {
-    const run = queue.then(async () => {
+    return operations.run(async () => {
       try {
         return await inTransaction(await database(), work);
       } catch (error) {
@@ -252,8 +189,6 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         return inTransaction(await database(true), work);
       }
     });
-    queue = run.catch(() => undefined);
-    return run;
   }
 
   async function state(db: SQLiteDatabase): Promise<StateRow> {
@@ -280,24 +215,12 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     return removed;
   }
 
-  return {
-    readState: () =>
-      serial(async (db): Promise<QueueState> => {
-        const row = await state(db);
-        return {
-          waiting: row.count,
-          setAside: row.set_aside_count,
-          lastFixTimeMs: row.last_fix_time,
-          lastUploadTimeMs: row.last_upload_time,
-          target:
-            row.endpoint !== null && row.app_id !== null
-              ? { endpoint: row.endpoint, appId: row.app_id }
-              : null,
-        };
-      }),
-
-    append: (fix: PositionFix, target: UploadTarget | null) =>
-      serial(async (db) => {
+  function appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll> {
+    return serial(async (db) => {
+      let { next_seq: seq } = await state(db);
+      const points: QueuedPoint[] = [];
+      let newestMs = 0;
+      for (const { fix, target } of pending) {
         const endpoint = target?.endpoint ?? '';
         const appId = target?.appId ?? '';
         const last = await db.getFirstAsync<{ time: number }>(
@@ -305,9 +228,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           endpoint,
           appId,
         );
-        if (last && fix.time <= last.time) return { point: null, ...(await counts(db)) };
-        const { next_seq: seq } = await state(db);
-        const point = queuedPoint(seq, fix, target);
+        if (last && fix.time <= last.time) continue;
+        const point = queuedPoint(seq++, fix, target);
         await db.runAsync(
           'INSERT OR REPLACE INTO last_fix (endpoint, app_id, time) VALUES (?, ?, ?)',
           endpoint,
@@ -327,13 +249,44 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
           point.bearing,
           point.time,
         );
+        points.push(point);
+        newestMs = fixTimeMs(fix);
+      }
+      if (points.length > 0) {
         await db.runAsync(
-          'UPDATE queue_state SET next_seq = ?, count = count + 1, last_fix_time = ? WHERE id = 1',
-          seq + 1,
-          fixTimeMs(fix),
+          'UPDATE queue_state SET next_seq = ?, count = count + ?, last_fix_time = ? WHERE id = 1',
+          seq,
+          points.length,
+          newestMs,
         );
-        return { point, ...(await counts(db)) };
+      }
+      return { points, ...(await counts(db)) };
+    });
+  }
+
+  return {
+    readState: () =>
+      serial(async (db): Promise<QueueState> => {
+        const row = await state(db);
+        return {
+          waiting: row.count,
+          setAside: row.set_aside_count,
+          lastFixTimeMs: row.last_fix_time,
+          lastUploadTimeMs: row.last_upload_time,
+          target:
+            row.endpoint !== null && row.app_id !== null
+              ? { endpoint: row.endpoint, appId: row.app_id }
+              : null,
+        };
       }),
+
+    append: (fix: PositionFix, target: UploadTarget | null) =>
+      appendAll([{ fix, target }]).then(({ points, ...rest }) => ({
+        point: points[0] ?? null,
+        ...rest,
+      })),
+
+    appendAll,
 
     peek: (limit: number, target: UploadTarget) =>
       serial(async (db) =>
@@ -391,7 +344,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         if (moved.changes === 0) return { moved: false, dropped: 0, ...(await counts(db)) };
         await db.runAsync('DELETE FROM points WHERE seq = ?', seq);
         const { set_aside_count: kept } = await state(db);
-        const excess = Math.max(0, kept + 1 - MAX_SET_ASIDE_POINTS);
+        const excess = Math.max(0, kept + 1 - maxSetAside);
         const dropped =
           excess > 0
             ? (

@@ -2,12 +2,13 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { createPointQueue } from './index.web';
 import type { SetAsidePoint } from './types';
-import { describePointQueue } from './testing/queueContract';
+import { describePointQueue, fix } from './testing/queueContract';
 
 // Each queue of a test keeps its own connection; a "restart" opens a second one to the same
 // database, as a reloaded page does.
 describePointQueue({
-  open: (name, nowMs) => createPointQueue({ databaseName: name, nowMs }),
+  open: (name, nowMs, maxSetAsidePoints) =>
+    createPointQueue({ databaseName: name, nowMs, maxSetAsidePoints }),
   restart: () => undefined,
   async damageState(name, damage) {
     const db = await openDB(name);
@@ -38,10 +39,33 @@ describePointQueue({
         ? {
             nextSeq: state.nextSeq,
             count: state.count,
-            lastFixTime: state.lastFixTime,
+            lastFixTimeMs: state.lastFixTimeMs,
             lastAckSeq: state.lastAckSeq,
           }
         : null,
     };
   },
+});
+
+test('a state record of an earlier version, its times named without their unit, keeps them', async () => {
+  const before = createPointQueue({ databaseName: 'older-state', nowMs: () => 1 });
+  await before.append(fix(0), null);
+  const db = await openDB('older-state');
+  const { lastFixTimeMs, ...rest } = (await db.get('state', 'queue')) as {
+    lastFixTimeMs: number;
+    lastUploadTimeMs?: number | null;
+  };
+  delete rest.lastUploadTimeMs;
+  await db.put(
+    'state',
+    { ...rest, lastFixTime: lastFixTimeMs, lastUploadTime: 1_781_524_900_000 },
+    'queue',
+  );
+  db.close();
+  const after = createPointQueue({ databaseName: 'older-state', nowMs: () => 1 });
+  expect(await after.readState()).toMatchObject({
+    waiting: 1,
+    lastFixTimeMs: Math.floor(fix(0).time * 1000),
+    lastUploadTimeMs: 1_781_524_900_000,
+  });
 });

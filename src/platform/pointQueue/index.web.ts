@@ -10,6 +10,8 @@ import {
   fixTimeMs,
   type Acknowledged,
   type Appended,
+  type AppendedAll,
+  type PendingPoint,
   type Dropped,
   type PointQueue,
   type PointQueueOptions,
@@ -67,6 +69,7 @@ async function maxKey(
 export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
   const databaseName = options.databaseName ?? DATABASE_NAME;
   const nowMs = options.nowMs ?? Date.now;
+  const maxSetAside = options.maxSetAsidePoints ?? MAX_SET_ASIDE_POINTS;
   let opening: Promise<Database> | null = null;
 
   // Counts and numbers are checked against what is stored each time the database opens: a
@@ -120,42 +123,48 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     setAside: state.setAsideCount,
   });
 
-  return {
+  const queue: PointQueue = {
     async readState() {
       const db = await database();
       const state = (await db.get('state', STATE_KEY)) ?? freshState();
       const result: QueueState = {
         ...counts(state),
-        lastFixTimeMs: state.lastFixTime,
-        lastUploadTimeMs: state.lastUploadTime,
+        lastFixTimeMs: state.lastFixTimeMs,
+        lastUploadTimeMs: state.lastUploadTimeMs,
         target: state.target,
       };
       return result;
     },
 
     async append(fix, target: UploadTarget | null): Promise<Appended> {
+      const { points, ...rest } = await queue.appendAll([{ fix, target }]);
+      return { point: points[0] ?? null, ...rest };
+    },
+
+    async appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'state', 'lastFix'], 'readwrite'));
-      const key = targetKey(target);
       const states = tx.objectStore('state');
-      const state = (await states.get(STATE_KEY)) ?? freshState();
-      const last = await tx.objectStore('lastFix').get(key);
-      if (last !== undefined && fix.time <= last) {
-        await tx.done;
-        return { point: null, ...counts(state) };
+      let state = (await states.get(STATE_KEY)) ?? freshState();
+      const points: QueuedPoint[] = [];
+      for (const { fix, target } of pending) {
+        const key = targetKey(target);
+        const last = await tx.objectStore('lastFix').get(key);
+        if (last !== undefined && fix.time <= last) continue;
+        const point = queuedPoint(state.nextSeq, fix, target);
+        await tx.objectStore('points').add(point);
+        await tx.objectStore('lastFix').put(fix.time, key);
+        points.push(point);
+        state = {
+          ...state,
+          nextSeq: state.nextSeq + 1,
+          count: state.count + 1,
+          lastFixTimeMs: fixTimeMs(fix),
+        };
       }
-      const point = queuedPoint(state.nextSeq, fix, target);
-      await tx.objectStore('points').add(point);
-      await tx.objectStore('lastFix').put(fix.time, key);
-      const next = {
-        ...state,
-        nextSeq: state.nextSeq + 1,
-        count: state.count + 1,
-        lastFixTime: fixTimeMs(fix),
-      };
-      await states.put(next, STATE_KEY);
+      if (points.length > 0) await states.put(state, STATE_KEY);
       await tx.done;
-      return { point, ...counts(next) };
+      return { points, ...counts(state) };
     },
 
     async peek(limit, target) {
@@ -204,7 +213,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         count: state.count - removed,
         nextSeq: Math.max(state.nextSeq, renumbered.length > 0 ? seq : ack.lastSeq + 1),
         lastAckSeq: Math.max(state.lastAckSeq, ack.lastSeq),
-        lastUploadTime: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTime,
+        lastUploadTimeMs: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTimeMs,
       };
       await states.put(next, STATE_KEY);
       await tx.done;
@@ -227,7 +236,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       await tx.objectStore('points').delete(seq);
       let dropped = 0;
       let cursor = await setAside.openCursor();
-      while (cursor && state.setAsideCount + 1 - dropped > MAX_SET_ASIDE_POINTS) {
+      while (cursor && state.setAsideCount + 1 - dropped > maxSetAside) {
         await cursor.delete();
         dropped++;
         cursor = await cursor.continue();
@@ -307,6 +316,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       return { restored, dropped, ...counts(next) };
     },
   };
+  return queue;
 }
 
 export const pointQueue: PointQueue = createPointQueue();

@@ -5,8 +5,8 @@ export interface StoredQueueState {
   nextSeq: number;
   count: number;
   setAsideCount: number;
-  lastFixTime: number | null;
-  lastUploadTime: number | null;
+  lastFixTimeMs: number | null;
+  lastUploadTimeMs: number | null;
   /** The highest sequence number the service has acknowledged; 0 before the first. */
   lastAckSeq: number;
   target: UploadTarget | null;
@@ -23,6 +23,9 @@ export interface QueueFacts {
 
 const wholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+const countable = (value: unknown): value is number =>
+  typeof value === 'number' && value >= 0 && value <= Number.MAX_SAFE_INTEGER;
 
 const timeOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : null;
@@ -43,14 +46,16 @@ export function repairState(raw: unknown, facts: QueueFacts): StoredQueueState {
   const lastAckKnown = wholeNumber(record.lastAckSeq);
   const lastAckSeq = lastAckKnown ? (record.lastAckSeq as number) : 0;
   const floor = Math.max(facts.maxSeq, lastAckSeq) + 1;
-  let nextSeq = wholeNumber(record.nextSeq) ? record.nextSeq : Math.floor(facts.nowMs);
+  // A fractional number is rounded up: the numbers below it may have been given out.
+  let nextSeq = countable(record.nextSeq) ? Math.ceil(record.nextSeq) : Math.floor(facts.nowMs);
   if (!lastAckKnown && raw !== undefined) nextSeq = Math.max(nextSeq, Math.floor(facts.nowMs));
   return {
     nextSeq: Math.max(nextSeq, floor),
     count: facts.count,
     setAsideCount: facts.setAsideCount,
-    lastFixTime: timeOrNull(record.lastFixTime),
-    lastUploadTime: timeOrNull(record.lastUploadTime),
+    // Records of an earlier version named the times without their unit.
+    lastFixTimeMs: timeOrNull(record.lastFixTimeMs ?? record.lastFixTime),
+    lastUploadTimeMs: timeOrNull(record.lastUploadTimeMs ?? record.lastUploadTime),
     lastAckSeq,
     target: targetOrNull(record.target),
   };

@@ -16,6 +16,8 @@ export interface PointQueueOptions {
   databaseName?: string;
   /** The clock in milliseconds; numbering starts from it, and falls back on it after a conflict. */
   nowMs?: () => number;
+  /** The set-aside store's bound; `MAX_SET_ASIDE_POINTS` unless given. */
+  maxSetAsidePoints?: number;
 }
 
 /** Where a point is uploaded: the track-points URL and the app id it is uploaded under. */
@@ -58,6 +60,17 @@ export interface QueueState extends QueueCounts {
 /** The points waiting for one target; a target of two empty texts holds points recorded before any. */
 export interface TargetCount extends UploadTarget {
   count: number;
+}
+
+/** A fix to store, with the target it was recorded for (null: none known yet). */
+export interface PendingPoint {
+  fix: PositionFix;
+  target: UploadTarget | null;
+}
+
+export interface AppendedAll extends QueueCounts {
+  /** The points stored, in order; a fix not newer than the last one of its target is left out. */
+  points: QueuedPoint[];
 }
 
 export interface Appended extends QueueCounts {
@@ -121,6 +134,11 @@ export interface PointQueue {
    * stored.
    */
   append(fix: PositionFix, target: UploadTarget | null): Promise<Appended>;
+  /**
+   * Stores the fixes of one delivered batch in one transaction, in order, by the rule of
+   * `append`: all of them or, when the storage refuses, none.
+   */
+  appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll>;
   /** The oldest points of one target, at most `limit`. */
   peek(limit: number, target: UploadTarget): Promise<QueuedPoint[]>;
   /** The targets that points wait for, with their counts. */

@@ -10,6 +10,7 @@ import {
 import { buildConfig } from '../../app/buildConfig';
 import { t } from '../../i18n';
 import { colors } from '../../theme';
+import { formatBatteryTime } from '../battery/BatteryLine';
 import { readiness, useReadinessView } from './readiness';
 import type { ReadinessAction, ReadinessItem } from './readinessItems';
 
@@ -54,12 +55,27 @@ const CHOICE_LINES: Partial<Record<ReadinessItem['id'], string>> = {
   batteryOptimization: 'readiness.batteryOptimizationChoose',
 };
 
-function Item({ item }: { item: ReadinessItem }) {
+/** The item's own words; the battery's carry its figures and what helps. */
+function itemTexts(item: ReadinessItem): string[] {
+  if (item.id === 'batteryLife' && item.shortfall) {
+    const { lastsMs, neededMs } = item.shortfall;
+    return [
+      t('battery.readinessItem', formatBatteryTime(lastsMs), formatBatteryTime(neededMs)),
+      t('battery.help'),
+    ];
+  }
   const choice = CHOICE_LINES[item.id];
+  return [t(`readiness.${item.id}`), ...(choice ? [t(choice, buildConfig.displayName)] : [])];
+}
+
+function Item({ item }: { item: ReadinessItem }) {
   return (
     <View style={styles.item} testID={`readinessItem-${item.id}`}>
-      <Text style={styles.itemText}>{t(`readiness.${item.id}`)}</Text>
-      {choice ? <Text style={styles.itemText}>{t(choice, buildConfig.displayName)}</Text> : null}
+      {itemTexts(item).map((text) => (
+        <Text key={text} style={styles.itemText}>
+          {text}
+        </Text>
+      ))}
       <TextButton
         label={t(ACTION_LABELS[item.action])}
         onPress={() => void readiness().act(item)}

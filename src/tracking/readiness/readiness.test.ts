@@ -19,8 +19,15 @@ const FINE: ReadinessFacts = {
   network: true,
   tracking: false,
   lastFixTime: null,
+  battery: null,
+  eventEndMs: null,
   now: NOW,
 };
+const HOUR = 3_600_000;
+const onBattery = (level: number, drainPerHour: number | null = null, charging = false) => ({
+  facts: { level, charging, lowPowerMode: false },
+  drainPerHour,
+});
 
 describe('readinessItems', () => {
   test.each<[string, Partial<ReadinessFacts>, [string, string][]]>([
@@ -81,6 +88,24 @@ describe('readinessItems', () => {
     ['service down', { serviceAnswers: false }, [['service', 'recheck']]],
     // Without a network the service can't answer: one item, the one that fixes both.
     ['offline', { network: false, serviceAnswers: false }, [['network', 'openSystemSettings']]],
+    // Before a measurement, a typical 10 % an hour: 40 % lasts 4 h.
+    [
+      'a battery that lasts less than the event, by the rule of thumb',
+      { battery: onBattery(0.4), eventEndMs: NOW + 5 * HOUR },
+      [['batteryLife', 'recheck']],
+    ],
+    [
+      'a battery that outlasts the event',
+      { battery: onBattery(0.4), eventEndMs: NOW + 3 * HOUR },
+      [],
+    ],
+    [
+      'a measured drain faster than the rule of thumb',
+      { battery: onBattery(0.8, 0.3), eventEndMs: NOW + 3 * HOUR },
+      [['batteryLife', 'recheck']],
+    ],
+    ['on the charger', { battery: onBattery(0.2, null, true), eventEndMs: NOW + 5 * HOUR }, []],
+    ['no event tracked', { battery: onBattery(0.05) }, []],
     [
       'facts unknown show nothing',
       { access: null, notificationsAllowed: null, batteryRestricting: null, serviceAnswers: null },
@@ -120,7 +145,8 @@ function setUp(start: Partial<LocationAccess> = {}, facts: Partial<ReadinessFact
     batteryRestricting: async () => facts.batteryRestricting ?? false,
     backgroundDataRestricted: async () => false,
     serviceAnswers: async () => facts.serviceAnswers ?? true,
-    state: () => ({ tracking: false, network: true, lastFixTime: null }),
+    battery: async () => null,
+    state: () => ({ tracking: false, network: true, lastFixTime: null, eventEndMs: null }),
     now: () => NOW,
     open: (page) => void calls.push('open ' + page),
     restartTracker: async () => void calls.push('restart'),

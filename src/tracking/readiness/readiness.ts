@@ -2,15 +2,19 @@ import { AppState } from 'react-native';
 import { create } from 'zustand';
 import { getStarters } from '../../api/serverApi';
 import { log } from '../../app/log';
+import { withTimeout } from '../../lib/timeout';
 import {
   CVLocationManager,
   type LocationAccess,
   type LocationModule,
 } from '../../app/nativeBridge';
+import { battery } from '../../platform/battery';
 import { batteryOptimization } from '../../platform/batteryOptimization';
 import { localNotifications } from '../../platform/notifications';
 import { keyValueStorage, type KeyValueStorage } from '../../platform/storage';
 import { TrackingStatus, useStore } from '../../store/appStore';
+import { drainMeter } from '../battery/drainMeter';
+import { trackedEventsEndMs } from '../battery/trackedEventsEnd';
 import { restartTracker, updateAppStatus } from '../geolocationManager';
 import { isRestrictedDataActive } from '../networkWatch';
 import {
@@ -59,29 +63,15 @@ export interface ReadinessEnv {
   batteryRestricting(): Promise<boolean>;
   backgroundDataRestricted(): Promise<boolean>;
   serviceAnswers(): Promise<boolean>;
-  /** Tracking intent, network and newest position, from the store. */
-  state(): Pick<ReadinessFacts, 'tracking' | 'network' | 'lastFixTime'>;
+  /** The battery now, with the drain measured while tracking; null without battery facts. */
+  battery(): Promise<ReadinessFacts['battery']>;
+  /** Tracking intent, network, newest position and the tracked events' end, from the store. */
+  state(): Pick<ReadinessFacts, 'tracking' | 'network' | 'lastFixTime' | 'eventEndMs'>;
   now(): number;
   open(page: 'app' | 'location' | 'system' | 'backgroundData' | 'batteryOptimization'): void;
   restartTracker(): Promise<void>;
   /** The permissions changed: the geolocation manager reads them again. */
   permissionsChanged(): void;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 const defaultEnv = (): ReadinessEnv => ({
@@ -95,18 +85,23 @@ const defaultEnv = (): ReadinessEnv => ({
   requestNotifications: async () => (await localNotifications.requestPermission()).authorized,
   batteryRestricting: () => batteryOptimization.isRestricting(),
   backgroundDataRestricted: isRestrictedDataActive,
+  // A service that outwaits the time-out counts as down, and its request is ended.
   serviceAnswers: () =>
-    withTimeout(
-      getStarters().then((reply) => reply.ok),
-      SERVICE_CHECK_TIMEOUT,
-      false,
+    withTimeout(SERVICE_CHECK_TIMEOUT, (signal) =>
+      getStarters(signal).then((reply) => reply.ok),
     ).catch(() => false),
+  async battery() {
+    const facts = await battery.read();
+    return facts && { facts, drainPerHour: drainMeter.outlook()?.drainPerHour ?? null };
+  },
   state() {
-    const { appStatus, location } = useStore.getState();
+    const state = useStore.getState();
+    const { appStatus, location } = state;
     return {
       tracking: appStatus.tracking === TrackingStatus.TRACKING,
       network: appStatus.network,
       lastFixTime: location.time >= 0 ? location.time : null,
+      eventEndMs: trackedEventsEndMs(state),
     };
   },
   now: Date.now,
@@ -139,20 +134,28 @@ export function createReadiness(env: ReadinessEnv, view = useReadinessView) {
   let answerDisclosure: ((accepted: boolean) => void) | null = null;
 
   async function check(): Promise<ReadinessItem[]> {
-    const [access, notificationsAllowed, batteryRestricting, backgroundDataRestricted, service] =
-      await Promise.all([
-        fact('location', () => env.location.getAccess()),
-        fact('notifications', env.notificationsAllowed),
-        fact('battery', env.batteryRestricting),
-        fact('backgroundData', env.backgroundDataRestricted),
-        fact('service', env.serviceAnswers),
-      ]);
+    const [
+      access,
+      notificationsAllowed,
+      batteryRestricting,
+      backgroundDataRestricted,
+      service,
+      batteryNow,
+    ] = await Promise.all([
+      fact('location', () => env.location.getAccess()),
+      fact('notifications', env.notificationsAllowed),
+      fact('battery', env.batteryRestricting),
+      fact('backgroundData', env.backgroundDataRestricted),
+      fact('service', env.serviceAnswers),
+      fact('batteryLevel', env.battery),
+    ]);
     return readinessItems({
       access,
       notificationsAllowed,
       batteryRestricting,
       backgroundDataRestricted,
       serviceAnswers: service,
+      battery: batteryNow,
       ...env.state(),
       now: env.now(),
     });

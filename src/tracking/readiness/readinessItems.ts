@@ -1,4 +1,6 @@
 import type { LocationAccess } from '../../app/nativeBridge';
+import type { BatteryOutlook } from '../battery/drainMeter';
+import { batteryShortfall, type BatteryShortfall } from '../battery/forecast';
 
 /** Longer than this without a new position while tracking, and tracking has stalled. */
 export const LAST_FIX_MAX_AGE = 2 * 60_000;
@@ -14,6 +16,10 @@ export interface ReadinessFacts {
   tracking: boolean;
   /** Time of the newest position in the store, milliseconds; null before the first. */
   lastFixTime: number | null;
+  /** The battery now and its measured drain; null where the platform tells nothing. */
+  battery: Pick<BatteryOutlook, 'facts' | 'drainPerHour'> | null;
+  /** When the last of the events that tracking serves now ends; null when there is none. */
+  eventEndMs: number | null;
   now: number;
 }
 
@@ -39,12 +45,15 @@ export type ReadinessItemId =
   | 'batteryOptimization'
   | 'backgroundData'
   | 'lastFix'
+  | 'batteryLife'
   | 'network'
   | 'service';
 
 export interface ReadinessItem {
   id: ReadinessItemId;
   action: ReadinessAction;
+  /** With "batteryLife": how long the battery lasts and how long it would have to. */
+  shortfall?: BatteryShortfall;
 }
 
 /** What would make tracking fail, each with the one action that fixes it; fine things are left out. */
@@ -81,6 +90,11 @@ export function readinessItems(facts: ReadinessFacts): ReadinessItem[] {
   ) {
     add('lastFix', 'restartTracking');
   }
+  const shortfall =
+    facts.battery &&
+    batteryShortfall(facts.battery.facts, facts.battery.drainPerHour, facts.eventEndMs, facts.now);
+  // What helps is done by hand (a charger, a power bank, the power saving); then check again.
+  if (shortfall) items.push({ id: 'batteryLife', action: 'recheck', shortfall });
   if (!facts.network) add('network', 'openSystemSettings');
   else if (facts.serviceAnswers === false) add('service', 'recheck');
   return items;

@@ -15,28 +15,33 @@ test('past its bound the oldest fixes go, with one warning for the whole outage'
     ['Positions held in memory over their bound, oldest dropped', { bound: 3 }],
   ]);
   const written: number[] = [];
-  await held.writeAll(async ({ fix: each }) => void written.push(each.time));
+  await held.writeAll(async (batch) => void written.push(...batch.map((each) => each.fix.time)));
   expect(written).toEqual([5, 6, 7]);
   // A later outage is a new one: it warns again.
   for (let time = 8; time <= 11; time++) held.hold(fix(time), null);
   expect(warn).toHaveBeenCalledTimes(2);
 });
 
-test('a refusal keeps that fix and the ones after it, in order, for the next run', async () => {
+test('a refused batch is kept whole, in order, for the next run; fixes held meanwhile stay', async () => {
   const held = createHeldFixes();
   for (let time = 1; time <= 4; time++) held.hold(fix(time), undefined);
-  const written: number[] = [];
-  const write = async ({ fix: each }: HeldFix) => {
-    if (each.time === 3 && written.length < 3) throw refused;
-    written.push(each.time);
+  const batches: number[][] = [];
+  let refuse = true;
+  const write = async (batch: readonly HeldFix[]) => {
+    held.hold(fix(10 + batches.length), null);
+    batches.push(batch.map((each) => each.fix.time));
+    if (refuse) throw refused;
   };
   await expect(held.writeAll(write)).rejects.toBe(refused);
-  expect(written).toEqual([1, 2]);
-  expect(held.size).toBe(2);
-  written.push(0);
+  expect(held.size).toBe(5);
+  refuse = false;
   await held.writeAll(write);
-  expect(written).toEqual([1, 2, 0, 3, 4]);
-  expect(held.size).toBe(0);
+  expect(batches).toEqual([
+    [1, 2, 3, 4],
+    [1, 2, 3, 4, 10],
+  ]);
+  // The one held while the second batch was written waits for the next run.
+  expect(held.size).toBe(1);
 });
 
 test('runs go one after the other: a fix is never written twice', async () => {
@@ -44,9 +49,9 @@ test('runs go one after the other: a fix is never written twice', async () => {
   held.hold(fix(1), null);
   held.hold(fix(2), null);
   const written: number[] = [];
-  const slow = async ({ fix: each }: HeldFix) => {
+  const slow = async (batch: readonly HeldFix[]) => {
     await new Promise((resolve) => setTimeout(resolve, 5));
-    written.push(each.time);
+    written.push(...batch.map((each) => each.fix.time));
   };
   await Promise.all([held.writeAll(slow), held.writeAll(slow)]);
   expect(written).toEqual([1, 2]);

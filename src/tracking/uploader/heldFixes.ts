@@ -1,4 +1,5 @@
 import { log } from '../../app/log';
+import { createSerialQueue } from '../../lib/serialQueue';
 import type { PositionFix, UploadTarget } from '../../platform/pointQueue/types';
 
 /** Fixes held in memory while the storage refuses writes: one hour at one fix a second. */
@@ -18,24 +19,24 @@ export interface HeldFixes {
   readonly size: number;
   hold(fix: PositionFix, target: UploadTarget | null | undefined): void;
   /**
-   * Writes the held fixes in order, each gone once written; the first refusal stops the run and
-   * rejects, keeping it and the rest. Runs go one after the other.
+   * Writes the held fixes in order in one call, gone once written; a refusal rejects and keeps
+   * them all. Runs go one after the other.
    */
-  writeAll(write: (held: HeldFix) => Promise<void>): Promise<void>;
+  writeAll(write: (held: readonly HeldFix[]) => Promise<void>): Promise<void>;
 }
 
 export function createHeldFixes(maxHeld: number = MAX_HELD_FIXES): HeldFixes {
   const held: HeldFix[] = [];
   let dropped = 0;
-  let runs: Promise<void> = Promise.resolve();
+  const runs = createSerialQueue();
 
-  async function writeHeld(write: (fix: HeldFix) => Promise<void>): Promise<void> {
-    while (held.length > 0) {
-      const first = held[0];
-      await write(first);
-      // The bound may have pushed it out meanwhile: it is written all the same.
-      const at = held.indexOf(first);
-      if (at >= 0) held.splice(at, 1);
+  async function writeHeld(write: (batch: readonly HeldFix[]) => Promise<void>): Promise<void> {
+    if (held.length > 0) {
+      const batch = held.slice();
+      await write(batch);
+      // Fixes held meanwhile stay; the bound may have pushed some of the batch out: written all the same.
+      const written = new Set(batch);
+      for (let at = held.length - 1; at >= 0; at--) if (written.has(held[at])) held.splice(at, 1);
     }
     if (dropped > 0) {
       log.log('Positions held in memory written; dropped over the bound', { dropped });
@@ -55,10 +56,6 @@ export function createHeldFixes(maxHeld: number = MAX_HELD_FIXES): HeldFixes {
         log.warn('Positions held in memory over their bound, oldest dropped', { bound: maxHeld });
       }
     },
-    writeAll(write) {
-      const run = runs.then(() => writeHeld(write));
-      runs = run.catch(() => undefined);
-      return run;
-    },
+    writeAll: (write) => runs.run(() => writeHeld(write)),
   };
 }

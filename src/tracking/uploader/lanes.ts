@@ -1,9 +1,10 @@
 import type { QueuedPoint, UploadTarget } from '../../platform/pointQueue/types';
+import { FRONT_UPLOAD_INTERVAL_MS } from './cadence';
 
 /** Points per request; the service takes up to 1000 and 1 MiB (a point is about 150 bytes). */
 export const BATCH_SIZE = 500;
-/** Requests of one target are at least this far apart, however fast points arrive. */
-export const MIN_REQUEST_INTERVAL_MS = 10_000;
+/** Requests of one target are at least this far apart in front, however fast points arrive. */
+export const MIN_REQUEST_INTERVAL_MS = FRONT_UPLOAD_INTERVAL_MS;
 /** First retry delay and its ceiling; each failure doubles it, with jitter. */
 export const BACKOFF_BASE_MS = 5_000;
 export const BACKOFF_MAX_MS = 5 * 60_000;
@@ -38,6 +39,10 @@ export interface Lane {
 export interface LanesOptions {
   nowMs: () => number;
   random: () => number;
+  /** The live spacing of the requests of one target now (front, background, battery saver). */
+  intervalMs?: () => number;
+  /** How much sooner than its spacing a live upload may go, to share a window another opened. */
+  joinSlackMs?: number;
   /** Where the lane's points go now; null while no target is known for them. */
   destination(lane: Lane): UploadTarget | null;
   /** Sends the lane's next batch; called when it is due, never while one is in flight. */
@@ -65,6 +70,8 @@ export interface Lanes {
    * a wait the service asked for by its errors stands.
    */
   wake(online: boolean | null): void;
+  /** Another request opened a radio window: the live uploads due within the slack join it. */
+  join(): void;
   /** Gives up the requests past their time-out, also when no timer ran (app in the background). */
   abortOverdue(): void;
   stop(): void;
@@ -74,6 +81,8 @@ const laneKey = (target: UploadTarget) => `${target.endpoint}\n${target.appId}`;
 
 export function createLanes(options: LanesOptions): Lanes {
   const { nowMs, random } = options;
+  const intervalMs = options.intervalMs ?? (() => MIN_REQUEST_INTERVAL_MS);
+  const joinSlackMs = options.joinSlackMs ?? 0;
   const lanes = new Map<string, Lane>();
   let running = false;
 
@@ -83,10 +92,7 @@ export function createLanes(options: LanesOptions): Lanes {
     if (!running || lane.inFlight || lane.idle || !options.destination(lane)) return;
     // A backlog leaves as fast as the service takes it; the live trickle keeps its spacing.
     const backlog = lane.failures === 0 && lane.draining;
-    const at = Math.max(
-      lane.retryAtMs,
-      backlog ? 0 : lane.lastRequestAtMs + MIN_REQUEST_INTERVAL_MS,
-    );
+    const at = Math.max(lane.retryAtMs, backlog ? 0 : lane.lastRequestAtMs + intervalMs());
     const delay = at - nowMs();
     if (delay <= 0) {
       // Without a timer: the system may deliver fixes to a background task while timers sleep.
@@ -167,6 +173,17 @@ export function createLanes(options: LanesOptions): Lanes {
         lane.retryAtMs = 0;
         lane.lastRequestAtMs = -Infinity;
         lane.offlineFailure = false;
+      }
+    },
+    join() {
+      if (!running) return;
+      const due = nowMs() + joinSlackMs - intervalMs();
+      for (const lane of lanes.values()) {
+        if (lane.inFlight || lane.idle || lane.failures > 0 || lane.lastRequestAtMs > due) continue;
+        if (!options.destination(lane)) continue;
+        if (lane.timer) clearTimeout(lane.timer);
+        lane.timer = null;
+        void options.send(lane);
       }
     },
     abortOverdue() {

@@ -28,14 +28,18 @@ const isRetryable = (status: number) => status === 408 || status === 429 || stat
 const count = (value: unknown) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 
-function failed(
+/** A lost request or an error status: ordinary, logged as such. */
+function uploadFailed(
   cause: 'network' | 'service',
-  note: string,
   details: unknown,
   retryAfterMs: number | null = null,
 ): ReplyDecision {
-  const level = note === UPLOAD_FAILED ? 'log' : 'warn';
-  return { kind: 'failed', cause, retryAfterMs, level, note, details };
+  return { kind: 'failed', cause, retryAfterMs, level: 'log', note: UPLOAD_FAILED, details };
+}
+
+/** A 2xx reply that stored nothing the batch can trust: something is wrong on the way. */
+function untrusted(note: string, details: unknown): ReplyDecision {
+  return { kind: 'failed', cause: 'service', retryAfterMs: null, level: 'warn', note, details };
 }
 
 /**
@@ -45,21 +49,21 @@ function failed(
  */
 function judgeAcknowledgement(seqs: readonly number[], body: unknown): ReplyDecision {
   if (!isRecord(body) || typeof body.lastSeq !== 'number' || !Number.isFinite(body.lastSeq)) {
-    return failed('service', 'Track points reply without acknowledgement', { body });
+    return untrusted('Track points reply without acknowledgement', { body });
   }
   const { lastSeq } = body;
   const acknowledged = seqs.filter((seq) => seq <= lastSeq);
   const conflicts = Array.isArray(body.conflicts) ? body.conflicts : [];
   const answered = count(body.stored) + count(body.duplicates) + conflicts.length;
   if (acknowledged.length === 0) {
-    return failed('service', 'Track points reply acknowledges none of the batch', { lastSeq });
+    return untrusted('Track points reply acknowledges none of the batch', { lastSeq });
   }
   if (
     lastSeq > Math.max(...seqs) ||
     answered < acknowledged.length ||
     !conflicts.every((seq) => acknowledged.includes(seq as number))
   ) {
-    return failed('service', 'Track points reply does not match the batch', {
+    return untrusted('Track points reply does not match the batch', {
       lastSeq,
       size: seqs.length,
       stored: body.stored,
@@ -79,7 +83,7 @@ function judgeAcknowledgement(seqs: readonly number[], body: unknown): ReplyDeci
 /** The decision for a batch of points (by number, in order) and how its request ended. */
 export function judgeReply(seqs: readonly number[], result: HttpResult): ReplyDecision {
   if (result.kind === 'network') {
-    return failed('network', UPLOAD_FAILED, result.error);
+    return uploadFailed('network', result.error);
   }
   const { status, body } = result;
   if (status >= 200 && status < 300) return judgeAcknowledgement(seqs, body);
@@ -88,5 +92,5 @@ export function judgeReply(seqs: readonly number[], result: HttpResult): ReplyDe
     const message = isRecord(body) && typeof body.message === 'string' ? body.message : '';
     return { kind: 'refused', seq: seqs[0], status, message };
   }
-  return failed('service', UPLOAD_FAILED, { status }, result.retryAfterMs);
+  return uploadFailed('service', { status }, result.retryAfterMs);
 }

@@ -1,3 +1,4 @@
+import { timeoutSignal } from '../../lib/timeout';
 import type { QueuedPoint, UploadTarget } from '../../platform/pointQueue/types';
 
 /** The parts of a fetch reply the uploader reads. */
@@ -31,11 +32,13 @@ function readBody(text: string): unknown {
   }
 }
 
-/** A Retry-After in seconds; the date form is not used by the service. */
-function retryAfterMs(header: string | null): number | null {
-  if (header === null || header.trim() === '') return null;
-  const seconds = Number(header);
-  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : null;
+/** A Retry-After in seconds or as an HTTP date, as the wait from `nowMs`. */
+export function retryAfterMs(header: string | null, nowMs: number): number | null {
+  const value = header?.trim() ?? '';
+  if (value === '') return null;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const date = Date.parse(value);
+  return Number.isFinite(date) ? Math.max(0, date - nowMs) : null;
 }
 
 const wirePoint = (point: QueuedPoint) => ({
@@ -49,30 +52,34 @@ const wirePoint = (point: QueuedPoint) => ({
   time: point.time,
 });
 
-/** Posts one batch; a request without a reply after `timeoutMs` is given up as lost. */
+/**
+ * Posts one batch; a request without a reply after `timeoutMs` is given up as lost, and so is one
+ * that `controller` aborts.
+ */
 export async function postBatch(
   fetch: UploadFetch,
   batch: Batch,
   controller: AbortController,
   timeoutMs: number,
+  nowMs: () => number = Date.now,
 ): Promise<HttpResult> {
-  const timeout = setTimeout(() => controller.abort(), timeoutMs);
+  const { signal, clear } = timeoutSignal(timeoutMs, controller.signal);
   try {
     const response = await fetch(batch.target.endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ appId: batch.target.appId, points: batch.points.map(wirePoint) }),
-      signal: controller.signal,
+      signal,
     });
     return {
       kind: 'reply',
       status: response.status,
       body: readBody(await response.text()),
-      retryAfterMs: retryAfterMs(response.headers.get('Retry-After')),
+      retryAfterMs: retryAfterMs(response.headers.get('Retry-After'), nowMs()),
     };
   } catch (error) {
     return { kind: 'network', error };
   } finally {
-    clearTimeout(timeout);
+    clear();
   }
 }

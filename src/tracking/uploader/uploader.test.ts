@@ -4,7 +4,7 @@ import path from 'node:path';
 import { log } from '../../app/log';
 import { fakeExpoSQLite } from '../../platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue } from '../../platform/pointQueue';
-import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
+import { fixTimeMs, type PointQueue, type PositionFix } from '../../platform/pointQueue/types';
 import {
   createFakeService,
   holdOthers,
@@ -605,7 +605,7 @@ describe('a storage that refuses writes', () => {
       let refusing = false;
       const uploader = await makeUploader(
         {},
-        faultyQueue({ append: () => (refusing ? error : null) }),
+        faultyQueue({ appendAll: () => (refusing ? error : null) }),
       );
       await track(uploader, 2);
       refusing = true;
@@ -840,7 +840,7 @@ test('fixes held in memory past their bound drop the oldest, with one warning', 
   const warn = jest.spyOn(log, 'warn');
   let refusing = true;
   const queue = faultyQueue({
-    append: () => (refusing ? new Error('database disk image is malformed') : null),
+    appendAll: () => (refusing ? new Error('database disk image is malformed') : null),
   });
   const uploader = await makeUploader({ maxHeldFixes: 3 }, queue);
   const fixes: PositionFix[] = [];
@@ -858,4 +858,145 @@ test('fixes held in memory past their bound drop the oldest, with one warning', 
   await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
   expect(uploader.getStatus()).toMatchObject({ unsaved: 0, storage: null, waiting: 0 });
   expect(storedCount()).toBe(3);
+});
+
+describe('a delivered batch', () => {
+  const batch = (count: number) => Array.from({ length: count }, () => fixNow());
+
+  test('is one status change and one request, whose answer is one more', async () => {
+    const uploader = await makeUploader();
+    await track(uploader, 1);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+    const seen: UploaderStatus[] = [];
+    uploader.subscribe((status) => seen.push(status));
+    const fixes = batch(10);
+    await uploader.recordAll(fixes);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ waiting: 10, unsaved: 0, lastFixTimeMs: fixTimeMs(fixes[9]) });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.requests.slice(1).map((request) => request.seqs.length)).toEqual([10]);
+    // Its answer is one more change.
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toMatchObject({ waiting: 0, lastUploadTimeMs: Date.now() });
+  });
+
+  test('a wake settles once the request it started is answered, or at the time-out', async () => {
+    const hanging = hangingFetch();
+    const uploader = await makeUploader({ fetch: hanging.fetch });
+    await uploader.recordAll(batch(10));
+    let settled = false;
+    const woken = uploader.wake().then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await woken;
+    expect(uploader.getStatus().waiting).toBe(10);
+
+    // The next round is answered: the wake settles when the points are acknowledged.
+    hanging.hang = false;
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS + BACKOFF_BASE_MS);
+    expect(storedCount()).toBe(10);
+    await uploader.recordAll(batch(10));
+    await uploader.wake();
+    expect(uploader.getStatus().waiting).toBe(0);
+    expect(storedCount()).toBe(20);
+  });
+
+  test('a wake with no upload due settles at once and sends nothing', async () => {
+    const uploader = await makeUploader();
+    await uploader.recordAll(batch(10));
+    await jest.advanceTimersByTimeAsync(0);
+    await uploader.recordAll(batch(10));
+    const requests = service.requests.length;
+    let settled = false;
+    void uploader.wake().then(() => (settled = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(service.requests).toHaveLength(requests);
+  });
+});
+
+describe('the uploader keeps working through', () => {
+  test('a fix heard twice after a reload: the queue goes on, its status not "damaged"', async () => {
+    const fix = await queuedBeforeReload();
+    service.override = null;
+    const after = await makeUploader();
+    await after.record({ ...fix });
+    expect(after.getStatus()).toMatchObject({ storage: null, unsaved: 0, waiting: 1 });
+    await after.recordAll([{ ...fix }, fixNow()]);
+    await track(after, 1);
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+    expect(after.getStatus()).toMatchObject({ storage: null, unsaved: 0, waiting: 0 });
+    expect(storedCount()).toBe(3);
+  });
+
+  test('the same endpoint and app id set again: "service not answering" stays', async () => {
+    service.override = () => ({ status: 503 });
+    const uploader = await makeUploader();
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploader.getStatus().serviceFailing).toBe(true);
+    uploader.setTarget({ endpoint: HOST_A });
+    uploader.setTarget({ appId: 'app-a' });
+    uploader.setTarget({ endpoint: HOST_A, appId: 'app-a' });
+    expect(uploader.getStatus().serviceFailing).toBe(true);
+    // A real change is a new service: nothing is known about it yet.
+    uploader.setTarget({ endpoint: HOST_B });
+    expect(uploader.getStatus().serviceFailing).toBe(false);
+  });
+
+  test('a storage outage across a target switch: each fix goes where it was recorded for', async () => {
+    let refusing = true;
+    const uploader = await makeUploader(
+      {},
+      faultyQueue({ appendAll: () => (refusing ? new Error('database is locked') : null) }),
+    );
+    await uploader.record(fixNow());
+    await uploader.record(fixNow());
+    uploader.setTarget({ endpoint: HOST_B, appId: 'app-b' });
+    await uploader.recordAll([fixNow(), fixNow()]);
+    expect(uploader.getStatus()).toMatchObject({ unsaved: 4 });
+    refusing = false;
+    await uploader.wake();
+    await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
+    const sent = service.requests.map(({ url, appId, seqs }) => [url, appId, seqs.length]);
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        [HOST_A, 'app-a', 2],
+        [HOST_B, 'app-b', 2],
+      ]),
+    );
+    expect(storedCount('app-a') + storedCount('app-b')).toBe(4);
+  });
+});
+
+describe('the request', () => {
+  test.each([
+    ['two minutes ahead', 120_000, 120_000],
+    // A date already past is no leave to go at once: the backoff stands.
+    ['already past', -60_000, BACKOFF_BASE_MS / 2],
+  ])('a Retry-After date %s is waited for', async (_, aheadMs, leastGapMs) => {
+    let replies = 0;
+    service.override = () =>
+      replies++ === 0
+        ? { status: 503, retryAfter: new Date(Date.now() + aheadMs).toUTCString() }
+        : undefined;
+    const uploader = await makeUploader();
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(leastGapMs - 1);
+    expect(service.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(BACKOFF_MAX_MS);
+    expect(gaps()[0]).toBeGreaterThanOrEqual(leastGapMs);
+    expect(storedCount()).toBe(1);
+  });
+
+  test('posts JSON: the method and content type reach the service', async () => {
+    const uploader = await makeUploader();
+    await uploader.record(fixNow());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.requests[0]).toMatchObject({ method: 'POST', contentType: 'application/json' });
+    expect(storedCount()).toBe(1);
+  });
 });

@@ -1,4 +1,5 @@
 import { log } from '../../app/log';
+import type { RadioWindows } from '../../lib/radioWindows';
 import {
   fixTimeMs,
   storageFault,
@@ -10,6 +11,7 @@ import {
   type UploadTarget,
 } from '../../platform/pointQueue/types';
 import { createHeldFixes, MAX_HELD_FIXES, type HeldFix } from './heldFixes';
+import { JOIN_SLACK_MS } from '../../lib/radioWindows';
 import { BATCH_SIZE, createLanes, REQUEST_TIMEOUT_MS, type Lane } from './lanes';
 import { judgeReply, type ReplyDecision } from './replyPolicy';
 import { postBatch, type UploadFetch } from './request';
@@ -65,6 +67,10 @@ export interface UploaderOptions {
   maxQueuedPoints?: number;
   dropChunk?: number;
   maxHeldFixes?: number;
+  /** The live spacing of the requests now (front, background, battery saver); 10 s without it. */
+  intervalMs?: () => number;
+  /** The radio's windows: each request opens one, and a live upload due soon joins another's. */
+  windows?: RadioWindows;
 }
 
 export interface Uploader {
@@ -75,14 +81,19 @@ export interface Uploader {
    * When the storage refuses the write, the fix is held in memory and written with the next one.
    */
   record(fix: PositionFix): Promise<void>;
+  /** Stores one delivered batch in one write, by the rule of `record`; the status changes once. */
+  recordAll(fixes: readonly PositionFix[]): Promise<void>;
   /** Target of the points recorded from now on; either part may be given alone. */
   setTarget(target: Partial<UploadTarget>): void;
   /**
    * Sends what is due now: network back, app in the foreground, a batch of fixes from the system.
    * Drops a backoff that the lost connection caused once the connection is back; a backoff the
-   * service asked for (errors, Retry-After) stands.
+   * service asked for (errors, Retry-After) stands. Settles (never rejects) once the upload round
+   * it started, or the one under way, has ended, within the request's time-out.
    */
-  wake(): void;
+  wake(): Promise<void>;
+  /** The spacing of the uploads changed (front or background, battery saver): due times follow. */
+  retime(): void;
   getStatus(): UploaderStatus;
   /** Called on every change of the status; returns the unsubscribe function. */
   subscribe(listener: UploaderListener): () => void;
@@ -103,7 +114,7 @@ export const IDLE_STATUS: UploaderStatus = {
 
 export function createUploader(options: UploaderOptions): Uploader {
   const { queue, fetch } = options;
-  const nowMs = options.nowMs ?? Date.now;
+  const nowMs = options.nowMs ?? (() => Date.now());
   const isOnline = options.isOnline ?? (() => null);
   const maxQueued = options.maxQueuedPoints ?? MAX_QUEUED_POINTS;
   const dropChunk = Math.min(options.dropChunk ?? DROP_CHUNK, maxQueued);
@@ -115,10 +126,29 @@ export function createUploader(options: UploaderOptions): Uploader {
   let target: UploadTarget | null = null;
   let earlyTarget: Partial<UploadTarget> = {};
   let starting: Promise<void> | null = null;
+  // Requests under way; a wake waits for them.
+  const rounds = new Set<Promise<void>>();
+  let leaveWindows: (() => void) | null = null;
+  // The newest fix heard, shown with the write it comes with.
+  let heardFixTimeMs: number | null = null;
 
-  const lanes = createLanes({ nowMs, random: options.random ?? Math.random, destination, send });
+  const lanes = createLanes({
+    nowMs,
+    random: options.random ?? Math.random,
+    intervalMs: options.intervalMs,
+    joinSlackMs: options.windows ? JOIN_SLACK_MS : 0,
+    destination,
+    send: (lane) => {
+      const round = send(lane);
+      rounds.add(round);
+      void round.finally(() => rounds.delete(round));
+      return round;
+    },
+  });
 
   function update(change: Partial<UploaderStatus>): void {
+    const keys = Object.keys(change) as (keyof UploaderStatus)[];
+    if (keys.every((key) => status[key] === change[key])) return;
     status = { ...status, ...change };
     for (const listener of listeners) {
       try {
@@ -166,6 +196,7 @@ export function createUploader(options: UploaderOptions): Uploader {
         lastFixTimeMs: status.lastFixTimeMs ?? state.lastFixTimeMs,
       });
       lanes.run();
+      leaveWindows ??= options.windows?.subscribe(() => lanes.join()) ?? null;
       await retrySetAside();
     })().catch((error: unknown) => {
       starting = null;
@@ -212,46 +243,68 @@ export function createUploader(options: UploaderOptions): Uploader {
     if (hostChanged) void retrySetAside();
   }
 
-  async function record(fix: PositionFix): Promise<void> {
+  async function recordAll(fixes: readonly PositionFix[]): Promise<void> {
+    if (fixes.length === 0) return;
     lanes.abortOverdue();
-    held.hold(fix, target ? currentTarget() : undefined);
-    update({ lastFixTimeMs: fixTimeMs(fix), unsaved: held.size });
+    for (const fix of fixes) {
+      held.hold(fix, target ? currentTarget() : undefined);
+      heardFixTimeMs = Math.max(heardFixTimeMs ?? -Infinity, fixTimeMs(fix));
+    }
     await writeHeld();
   }
 
-  async function append({ fix, target: pointTarget }: HeldFix): Promise<void> {
-    const result = await queue.append(
-      fix,
-      pointTarget === undefined ? currentTarget() : pointTarget,
+  async function appendAll(batch: readonly HeldFix[]): Promise<QueueCounts> {
+    const result = await queue.appendAll(
+      batch.map(({ fix, target: pointTarget }) => ({
+        fix,
+        target: pointTarget === undefined ? currentTarget() : pointTarget,
+      })),
     );
-    takeCounts(result);
-    if (result.point) lanes.laneFor(result.point).idle = false;
+    for (const point of result.points) lanes.laneFor(point).idle = false;
+    return { waiting: result.waiting, setAside: result.setAside };
   }
 
-  /** Writes the held fixes in order; the first refusal keeps it and the rest in memory. */
+  /**
+   * Writes the held fixes in order; the first refusal keeps it and the rest in memory. The status
+   * changes once, at the end.
+   */
   async function writeHeld(): Promise<void> {
+    const heard = { lastFixTimeMs: heardFixTimeMs ?? status.lastFixTimeMs };
     try {
       await start();
     } catch {
-      update({ storage: 'damaged', unsaved: held.size });
+      update({ ...heard, storage: 'damaged', unsaved: held.size });
       return;
     }
+    let counts: Partial<QueueCounts> = {};
     try {
-      await held.writeAll(async (fix) => {
-        await append(fix);
-        update({ unsaved: held.size - 1 });
+      await held.writeAll(async (batch) => {
+        counts = await appendAll(batch);
       });
     } catch (error) {
       if (status.storage === null) {
         log.warn('Point queue refused a write, positions held in memory', error);
       }
-      update({ storage: storageFault(error), unsaved: held.size });
+      update({ ...heard, ...counts, storage: storageFault(error), unsaved: held.size });
       return;
     }
     if (status.storage !== null) log.log('Point queue writes again');
-    update({ storage: null, unsaved: held.size });
+    update({ ...heard, ...counts, storage: null, unsaved: held.size });
     if (status.waiting > maxQueued) await dropOverflow();
     lanes.scheduleAll();
+  }
+
+  /** Waits for the requests under way, at most for the request's time-out. */
+  async function roundsEnded(): Promise<void> {
+    // A send that is due now starts on the next turn of the queue of jobs.
+    await Promise.resolve();
+    if (rounds.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, REQUEST_TIMEOUT_MS);
+    });
+    await Promise.race([Promise.allSettled([...rounds]), limit]);
+    clearTimeout(timer);
   }
 
   async function dropOverflow(): Promise<void> {
@@ -277,8 +330,13 @@ export function createUploader(options: UploaderOptions): Uploader {
       case 'acknowledged': {
         const timeMs = nowMs();
         const result = await queue.acknowledge({ ...decision, timeMs });
-        takeCounts(result);
-        if (decision.accepted.length > 0) update({ lastUploadTimeMs: timeMs });
+        // One change of the status for the whole answer.
+        update({
+          waiting: result.waiting,
+          setAside: result.setAside,
+          ...(decision.accepted.length > 0 ? { lastUploadTimeMs: timeMs } : {}),
+          ...(isCurrent(lane) ? { serviceFailing: false } : {}),
+        });
         if (decision.conflicts.length > 0) {
           // Numbers the service holds with other points (a queue state lost or restored): the
           // points go again under new ones, never counted as sent.
@@ -288,7 +346,6 @@ export function createUploader(options: UploaderOptions): Uploader {
           });
         }
         lanes.succeeded(lane, points.length >= BATCH_SIZE);
-        if (isCurrent(lane)) update({ serviceFailing: false });
         return;
       }
       case 'failed':
@@ -332,11 +389,13 @@ export function createUploader(options: UploaderOptions): Uploader {
       if (!resolved) return;
       lane.lastRequestAtMs = nowMs();
       lane.inFlight.sinceMs = lane.lastRequestAtMs;
+      options.windows?.opened();
       const result = await postBatch(
         fetch,
         { target: resolved, points },
         controller,
         REQUEST_TIMEOUT_MS,
+        nowMs,
       );
       const decision = judgeReply(
         points.map((point) => point.seq),
@@ -354,14 +413,21 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   return {
     start,
-    record,
+    record: (fix) => recordAll([fix]),
+    recordAll,
     setTarget,
-    wake() {
-      lanes.abortOverdue();
-      lanes.wake(isOnline());
-      if (held.size > 0) void writeHeld();
-      lanes.scheduleAll();
+    async wake() {
+      try {
+        lanes.abortOverdue();
+        lanes.wake(isOnline());
+        if (held.size > 0) await writeHeld();
+        lanes.scheduleAll();
+        await roundsEnded();
+      } catch (error) {
+        log.error('Uploader wake failed', error);
+      }
     },
+    retime: () => lanes.scheduleAll(),
     getStatus: () => status,
     subscribe(listener) {
       listeners.add(listener);
@@ -369,6 +435,8 @@ export function createUploader(options: UploaderOptions): Uploader {
     },
     stop() {
       lanes.stop();
+      leaveWindows?.();
+      leaveWindows = null;
       starting = null;
     },
   };

@@ -5,7 +5,7 @@ import type { PointQueue, PositionFix, QueuedPoint, UploadTarget } from '../type
 export interface StateDamage {
   nextSeq?: unknown;
   count?: unknown;
-  lastFixTime?: unknown;
+  lastFixTimeMs?: unknown;
   lastAckSeq?: unknown;
 }
 
@@ -16,12 +16,12 @@ export interface QueueContents {
   points: PointSummary[];
   setAside: (PointSummary & { reason: string; setAsideAtMs: number })[];
   /** The stored state record's numbers as they are; null when there is none. */
-  state: { nextSeq: unknown; count: unknown; lastFixTime: unknown; lastAckSeq: unknown } | null;
+  state: { nextSeq: unknown; count: unknown; lastFixTimeMs: unknown; lastAckSeq: unknown } | null;
 }
 
 export interface QueueHarness {
   /** A queue over the storage of that name; the same name after `restart` finds what was kept. */
-  open(name: string, nowMs: () => number): PointQueue;
+  open(name: string, nowMs: () => number, maxSetAsidePoints?: number): PointQueue;
   /** Ends the process: open connections are gone. */
   restart(): void;
   /** Writes into the stored state record behind the queue's back (call after `restart`). */
@@ -268,7 +268,10 @@ export function describePointQueue(harness: QueueHarness): void {
   });
 
   test.each<[string, StateDamage]>([
-    ['a text for the next number and the count', { nextSeq: 'abc', count: 'x', lastFixTime: 'x' }],
+    [
+      'a text for the next number and the count',
+      { nextSeq: 'abc', count: 'x', lastFixTimeMs: 'x' },
+    ],
     ['a negative next number and count', { nextSeq: -40, count: -3 }],
     ['a fractional next number and count', { nextSeq: 15.5, count: 2.5 }],
     ['a next number that was already uploaded', { nextSeq: 3 }],
@@ -276,7 +279,7 @@ export function describePointQueue(harness: QueueHarness): void {
       'a next number below a stored one and a lost acknowledgement',
       { nextSeq: 4, lastAckSeq: 'x' },
     ],
-    ['no usable field at all', { nextSeq: 1.5, lastFixTime: Number.NaN, lastAckSeq: 'y' }],
+    ['no usable field at all', { nextSeq: 1.5, lastFixTimeMs: Number.NaN, lastAckSeq: 'y' }],
   ])(
     'a state record with %s is repaired when the queue opens, and written back',
     async (_label, damage) => {
@@ -315,5 +318,64 @@ export function describePointQueue(harness: QueueHarness): void {
       setAside: 0,
     });
     expect(await seqs(name)).toEqual([103, 104]);
+  });
+
+  test('a batch is stored in order in one call, leaving out fixes not newer than the last of their target', async () => {
+    const name = fresh();
+    const queue = harness.open(name, clock(1));
+    await queue.append(fix(1), A);
+    const result = await queue.appendAll([
+      { fix: fix(0), target: A },
+      { fix: fix(2), target: A },
+      { fix: fix(2), target: A },
+      { fix: fix(2), target: B },
+      { fix: fix(3), target: null },
+    ]);
+    expect(result.points.map((p) => [p.seq, p.appId, p.time])).toEqual([
+      [2, 'app-a', fix(2).time],
+      [3, 'app-b', fix(2).time],
+      [4, '', fix(3).time],
+    ]);
+    expect(result).toMatchObject({ waiting: 4, setAside: 0 });
+    expect(await queue.readState()).toMatchObject({
+      waiting: 4,
+      lastFixTimeMs: Math.floor(fix(3).time * 1000),
+    });
+    expect(await queue.appendAll([])).toEqual({ points: [], waiting: 4, setAside: 0 });
+    expect((await appended(queue, fix(4), A)).seq).toBe(5);
+  });
+
+  test('a fractional next number above every stored one is rounded up, and appends go on', async () => {
+    const name = fresh();
+    const before = harness.open(name, clock(10));
+    for (let i = 0; i < 2; i++) await before.append(fix(i), A);
+    harness.restart();
+    await harness.damageState(name, { nextSeq: 100000.5 });
+    const after = harness.open(name, clock(10));
+    expect(await after.readState()).toMatchObject({ waiting: 2 });
+    expect((await harness.contents(name)).state?.nextSeq).toBe(100001);
+    expect(
+      (await after.appendAll([2, 3].map((i) => ({ fix: fix(i), target: A })))).points.map(
+        (p) => p.seq,
+      ),
+    ).toEqual([100001, 100002]);
+    expect(await seqs(name)).toEqual([10, 11, 100001, 100002]);
+  });
+
+  test('the set-aside store keeps within its bound, dropping its oldest points', async () => {
+    const name = fresh();
+    const queue = harness.open(name, clock(1), 2);
+    await queue.appendAll([0, 1, 2, 3].map((i) => ({ fix: fix(i), target: A })));
+    for (const seq of [2, 1]) {
+      expect(await queue.setAside(seq, '400', 5)).toMatchObject({ moved: true, dropped: 0 });
+    }
+    expect(await queue.setAside(4, '400', 6)).toEqual({
+      moved: true,
+      dropped: 1,
+      waiting: 1,
+      setAside: 2,
+    });
+    expect((await harness.contents(name)).setAside.map((p) => p.seq)).toEqual([2, 4]);
+    expect(await queue.restoreSetAside(3)).toMatchObject({ restored: 2, waiting: 3, setAside: 0 });
   });
 }

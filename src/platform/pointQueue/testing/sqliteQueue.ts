@@ -14,7 +14,7 @@ interface Row {
 const COLUMNS = {
   nextSeq: 'next_seq',
   count: 'count',
-  lastFixTime: 'last_fix_time',
+  lastFixTimeMs: 'last_fix_time',
   lastAckSeq: 'last_ack_seq',
 };
 
@@ -43,7 +43,7 @@ export async function sqliteContents(databaseName: string): Promise<QueueContent
       state: state && {
         nextSeq: state.next_seq,
         count: state.count,
-        lastFixTime: state.last_fix_time,
+        lastFixTimeMs: state.last_fix_time,
         lastAckSeq: state.last_ack_seq,
       },
     };

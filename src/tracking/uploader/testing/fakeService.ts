@@ -8,6 +8,8 @@ export interface ServiceRequest {
   url: string;
   appId: string;
   seqs: number[];
+  method: string;
+  contentType: string | undefined;
 }
 
 /** What the service answers to one request: a status with a JSON body, or a lost connection. */
@@ -52,13 +54,23 @@ export function createFakeService(now: () => number = Date.now): FakeService {
     override: null,
     async fetch(url, init) {
       const body = JSON.parse(init.body) as { appId: string; points: WirePoint[] };
+      const contentType = Object.entries(init.headers).find(
+        ([name]) => name.toLowerCase() === 'content-type',
+      )?.[1];
       const request: ServiceRequest = {
         timeMs: now(),
         url,
         appId: body.appId,
         seqs: body.points.map((point) => point.seq),
+        method: init.method,
+        contentType,
       };
       service.requests.push(request);
+      // The route takes JSON posts only, as the local service's does.
+      if (init.method !== 'POST') return response(405, '{"message":"Method Not Allowed"}');
+      if (!contentType?.startsWith('application/json')) {
+        return response(415, '{"message":"Unsupported Media Type"}');
+      }
       const reply = service.override?.(request);
       if (reply === 'network') throw new TypeError('Network request failed');
       if (reply) {
