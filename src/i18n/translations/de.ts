@@ -279,11 +279,12 @@ export const de: TableShape<typeof en> = {
     favorite: 'Favorit',
   },
   battery: {
-    level: 'Akku %d %',
+    level: 'Akku %d\u00a0%',
     charging: 'lädt',
     lasts: 'Bei diesem Verbrauch hält der Akku noch etwa %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
     runsOut: 'Der Akku ist vor dem Ende der Veranstaltung leer.',
     help: 'Lade das Telefon, nimm eine Powerbank mit oder schalte den Energiesparmodus des Telefons ein.',
     readinessItem:

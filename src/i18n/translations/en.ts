@@ -274,8 +274,9 @@ export const en = {
     level: 'Battery %d%',
     charging: 'charging',
     lasts: 'At this rate the battery lasts about %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
     runsOut: 'The battery will run out before the event ends.',
     help: "Charge the phone, carry a power bank or switch on the phone's power saving.",
     readinessItem:

@@ -280,11 +280,12 @@ export const fr: TableShape<typeof en> = {
     favorite: 'favori',
   },
   battery: {
-    level: 'Batterie %d %',
+    level: 'Batterie %d\u00a0%',
     charging: 'en charge',
     lasts: 'À ce rythme, la batterie tient encore environ %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
     runsOut: "La batterie sera vide avant la fin de l'événement.",
     help: "Chargez le téléphone, emportez une batterie externe ou activez l'économie d'énergie du téléphone.",
     readinessItem:
