@@ -238,7 +238,7 @@ test('a battery that will not last the night trail is an item of the readiness c
     await item
       .filter({
         hasText:
-          /^The battery may run out before the event ends: it lasts about 3 h, the event another 5 h/,
+          /^The battery may run out before the event ends: it lasts about 3\sh, the event another 5\sh/,
       })
       .waitFor();
     await page.getByTestId('readinessStartAnyway').click();
