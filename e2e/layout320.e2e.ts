@@ -6,14 +6,10 @@ import type { Page } from 'playwright-core';
 import { openAsAthlete, screenshot } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
 import { layoutFaults, layoutSettled } from './layout.ts';
+import { AUTUMN_CLASSIC, CITY_RUN, COAST_TOUR, COAST_TOUR_STAGES, LAKE_RIDE } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
-const id = (n: number) => `5a0c1f2e3d4b5a6978879a${n.toString(16).padStart(2, '0')}`;
-const CITY_RUN = id(1); // public, running
-const LAKE_RIDE = id(5); // public, tomorrow
-const AUTUMN_CLASSIC = id(7); // over, opens on its leaderboard
-const COAST_TOUR = id(13); // stage race over four days
-const COAST_STAGE_2 = id(15); // its running stage
+const COAST_STAGE_2 = COAST_TOUR_STAGES[1]; // the stage race's running stage
 
 const SIZES = [
   { width: 320, height: 568 },
