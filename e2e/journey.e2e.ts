@@ -107,7 +107,8 @@ test("a key-protected event's player leads to its key form; a valid key is told 
   await haveKey.click();
   await visible(e.page, 'starterSignupForm').waitFor();
   assert.match((await visible(e.page, 'signupEventName').textContent()) ?? '', /Night Trail$/);
-  assert.equal(await visible(e.page, 'signupBlocker').textContent(), 'Please enter your name.');
+  // A key-protected signup asks for its key first.
+  assert.equal(await visible(e.page, 'signupBlocker').textContent(), 'Please enter the key.');
   assert.match(
     (await visible(e.page, 'keyInput').getAttribute('placeholder')) ?? '',
     /[A-Z]/,

@@ -5,7 +5,8 @@ import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openAsAthlete, screenshot } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
-import { layoutFaults, layoutSettled } from './layout.ts';
+import { layoutFaults, layoutSettled, widthFaults } from './layout.ts';
+import { menuSettled } from './menu.ts';
 import { AUTUMN_CLASSIC, CITY_RUN, COAST_TOUR, COAST_TOUR_STAGES, LAKE_RIDE } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
@@ -89,6 +90,25 @@ const spectatorScenes: Scene[] = [
   {
     name: 'player-signup',
     open: () => goTo(`/events/${CITY_RUN}`, 'playerSignup'),
+  },
+  {
+    // A toast over the player: "Added to favorites" (and "Removed" at the second size).
+    name: 'player-toast',
+    open: async () => {
+      await goTo(`/events/${CITY_RUN}`, 'playerSignup');
+      await visible('eventMenu').click();
+      await page.getByRole('menuitem').last().waitFor();
+      await menuSettled(page);
+      await page.getByRole('menuitem').last().click();
+      await visible('toastText1').evaluate(
+        (text) =>
+          new Promise<void>((resolve) => {
+            const inView = () =>
+              text.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(inView);
+            inView();
+          }),
+      );
+    },
   },
   {
     name: 'player-future',
@@ -200,9 +220,11 @@ async function check(scene: Scene, language: string, faults: string[]): Promise<
     await scene.open();
     // Fonts, logos and a scroll to the section settle the last sizes.
     await layoutSettled(page);
-    for (const fault of await layoutFaults(page, { mayCut: MAY_CUT })) {
-      faults.push(`${scene.name} at ${size.width} px: ${fault}`);
-    }
+    const found = [
+      ...(await layoutFaults(page, { mayCut: MAY_CUT })),
+      ...(await widthFaults(page)),
+    ];
+    for (const fault of found) faults.push(`${scene.name} at ${size.width} px: ${fault}`);
     await screenshot(page, `layout-${scene.name}-${language}-${size.width}`);
   }
 }

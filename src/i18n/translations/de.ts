@@ -291,4 +291,9 @@ export const de: TableShape<typeof en> = {
       'Der Akku reicht vielleicht nicht bis zum Ende der Veranstaltung: Er hält etwa %s, die Veranstaltung dauert noch %s.',
     saver: 'Akku sparen: Positionen werden einmal pro Minute gesendet',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'Kein Event gefunden. Hast du einen Code?',
+    moreTabs: 'Weitere Reiter',
+  },
 };

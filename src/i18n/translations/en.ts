@@ -283,4 +283,9 @@ export const en = {
       'The battery may run out before the event ends: it lasts about %s, the event another %s.',
     saver: 'Battery saver: positions are sent once a minute',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'No event found. Have a key?',
+    moreTabs: 'More tabs',
+  },
 };

@@ -288,4 +288,9 @@ export const es: TableShape<typeof en> = {
       'Puede que la batería no llegue al final del evento: dura aproximadamente %s y el evento, %s más.',
     saver: 'Ahorro de batería: las posiciones se envían una vez por minuto',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'No se encontró ningún evento. ¿Tienes un código?',
+    moreTabs: 'Más pestañas',
+  },
 };

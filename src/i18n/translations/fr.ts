@@ -292,4 +292,9 @@ export const fr: TableShape<typeof en> = {
       "La batterie risque de ne pas tenir jusqu'à la fin de l'événement : elle tient environ %s, l'événement dure encore %s.",
     saver: 'Économie de batterie : les positions sont envoyées une fois par minute',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'Aucun événement trouvé. Vous avez un code\u00a0?',
+    moreTabs: 'Autres onglets',
+  },
 };
