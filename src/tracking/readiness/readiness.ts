@@ -104,7 +104,7 @@ const defaultEnv = (): ReadinessEnv => ({
       eventEndMs: trackedEventsEndMs(state),
     };
   },
-  now: Date.now,
+  now: () => Date.now(),
   open(page) {
     if (page === 'app') openApplicationSettings();
     else if (page === 'location') openLocationSettings();
