@@ -91,3 +91,37 @@ test('starting the app runs the sequence once, as soon as the store is restored,
   expect(reporter.crashReporter.setUserId).toHaveBeenCalledWith('legacy-app');
   expect(messaging.init).toHaveBeenCalledTimes(1);
 });
+
+test('a launch in the background runs no start-up step until the app is first active', async () => {
+  jest.clearAllMocks();
+  let services!: typeof import('./services');
+  let store!: typeof import('../store/appStore');
+  let messaging!: typeof import('../notifications/messaging');
+  let notifications!: typeof import('../platform/notifications');
+  let changed: ((state: string) => void) | undefined;
+  jest.isolateModules(() => {
+    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changed = listener as (state: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    services = jest.requireActual('./services');
+    store = jest.requireActual('../store/appStore');
+    messaging = jest.requireMock('../notifications/messaging');
+    notifications = jest.requireMock('../platform/notifications');
+  });
+  const steps = jest.fn(() => services.startupSteps());
+
+  const run = services.startApp(steps);
+  await store.startAppStore();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(steps).not.toHaveBeenCalled();
+  expect(messaging.init).not.toHaveBeenCalled();
+  expect(notifications.localNotifications.getInitialNotification).not.toHaveBeenCalled();
+
+  changed?.('active');
+  await run;
+  expect(steps).toHaveBeenCalledTimes(1);
+  expect(messaging.init).toHaveBeenCalledTimes(1);
+});

@@ -5,6 +5,7 @@ import { migrateOldStore, startAppStore, TrackingStatus, useStore } from '../sto
 import { init as initGeolocationManager } from '../tracking/geolocationManager';
 import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
+import { whenFirstInFront } from './firstInFront';
 import { log } from './log';
 import { handleLoad, type StartupSteps } from './startup';
 
@@ -52,10 +53,14 @@ export async function refreshRegistrations(): Promise<void> {
 let startup: Promise<void> | null = null;
 
 /**
- * Runs the start-up sequence once, as soon as the store has been restored: its requests do not
- * wait for the first drawing of the screens. Later calls give the same run.
+ * Runs the start-up sequence once, as soon as the app is first in front and the store has been
+ * restored: its requests do not wait for the first drawing of the screens. A launch in the
+ * background (a location change, a message) sends nothing and asks nothing until the athlete
+ * opens the app. Later calls give the same run.
  */
 export function startApp(steps: () => StartupSteps = startupSteps): Promise<void> {
-  startup ??= startAppStore().then(() => handleLoad(steps()));
+  startup ??= whenFirstInFront()
+    .then(() => startAppStore())
+    .then(() => handleLoad(steps()));
   return startup;
 }
