@@ -2,7 +2,8 @@ import { whenHydrated } from '../../jest/hydration';
 import type { MemoryStorage } from '../store/testing/memoryStorage';
 import { handleLoad } from './startup';
 import { startupSteps } from './services';
-import { useStore } from '../store/appStore';
+import { installationStorage } from '../platform/installationStorage';
+import { TrackingStatus, useStore } from '../store/appStore';
 import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
@@ -18,6 +19,9 @@ jest.mock('../platform/storage', () => {
   });
   return { keyValueStorage: storage };
 });
+jest.mock('../platform/installationStorage', () => ({
+  installationStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
+}));
 jest.mock('../platform/crashReporter', () => ({
   crashReporter: { setUserId: jest.fn(async () => undefined), log: jest.fn() },
 }));
@@ -61,6 +65,33 @@ test('the services of the tracking, the network watch and messaging start, and t
   expect(initNetworkWatch).toHaveBeenCalledTimes(1);
   expect(initMessaging).toHaveBeenCalledTimes(1);
   expect(handleInitialNotification).toHaveBeenCalledWith(launchedBy);
+});
+
+test.each([
+  [
+    'set on this installation resumes recording first',
+    { trackingIntent: 'on' },
+    ['TRACKING', 'OFF'],
+  ],
+  ['restored from another phone starts no recording', {}, ['OFF']],
+])('a tracking intent %s', async (_name, marks, intentAtEachInit) => {
+  await whenHydrated();
+  jest.clearAllMocks();
+  useStore.setState((state) => ({
+    appStatus: { ...state.appStatus, tracking: TrackingStatus.TRACKING },
+  }));
+  // Set after the restored intent: an earlier start's tie marks what it sees change.
+  (installationStorage as MemoryStorage).reset(marks);
+  const seen: string[] = [];
+  jest
+    .mocked(initGeolocationManager)
+    .mockImplementation(() => void seen.push(useStore.getState().appStatus.tracking));
+
+  await handleLoad(startupSteps());
+
+  // No registered event runs: the review switches recording off before the services start.
+  expect(seen).toEqual(intentAtEachInit);
+  expect(useStore.getState().appInfo.appId).toBe('legacy-app');
 });
 
 test('starting the app runs the sequence once, as soon as the store is restored, with no view drawn', async () => {

@@ -2,6 +2,7 @@ import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
 import { migrateOldStore, startAppStore, TrackingStatus, useStore } from '../store/appStore';
+import { tieIntentToInstallation } from '../store/installationIntent';
 import { init as initGeolocationManager } from '../tracking/geolocationManager';
 import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
@@ -17,6 +18,7 @@ const actions = () => useStore.getState().actions;
  */
 export function startupSteps(): StartupSteps {
   return {
+    tieIntentToInstallation,
     migrateOldStore,
     // The manager starts early, and only here: with the intent `TRACKING` recording goes on at
     // once; a later step that finds no running event switches it off through the store.
