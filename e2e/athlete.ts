@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { TestEnvironment } from './harness.ts';
+import { servicesStarted } from './startedUp.ts';
 
 export const EVENT = '5a0c1f2e3d4b5a6978879a01';
 export const EVENT_SLUG = 'city-run';
@@ -137,8 +138,9 @@ export async function openAsInstallation(env: TestEnvironment, appId: string, pa
     [appId, BUILT_SERVER_HOST],
   );
   await page.unroute(`${env.appUrl}/seed`);
+  const started = servicesStarted(page);
   await page.goto(env.appUrl);
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
 }
 
 export async function labelReads(page: Page, text: string, timeout = 15_000): Promise<void> {

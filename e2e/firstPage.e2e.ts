@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, afterEach, beforeEach, test } from 'node:test';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { servicesStarted } from './startedUp.ts';
 
 // The list keeps its last first page of events and draws it at the next start, before (and
 // without) the service's reply.
@@ -19,9 +20,10 @@ const cityRun = () =>
 
 test('a start that reaches no service draws the events of the last first page', async () => {
   const { page } = env;
+  const started = servicesStarted(page);
   await page.goto(env.appUrl);
   await cityRun().waitFor();
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
   const kept = await page.evaluate(() => localStorage.getItem('corvalo-first-page'));
   assert.ok(kept?.includes(CITY_RUN), 'the first page is kept');
 

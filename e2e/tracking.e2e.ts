@@ -24,6 +24,7 @@ import {
   watchUploads,
 } from './athlete.ts';
 import { environmentForEachTest, persistedState, waitUntil } from './harness.ts';
+import { servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
 let appId: string;
@@ -169,8 +170,9 @@ test('offline the button keeps the pause and says the points wait; a reload keep
   await context.setOffline(false);
   // The page loads on a running clock, then the test takes it over again.
   await page.clock.resume();
+  const started = servicesStarted(page);
   await page.reload();
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
   await context.setOffline(true);
   await trackingOffline(env.page);
   await pauseClock(page);
