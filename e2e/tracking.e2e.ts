@@ -173,6 +173,9 @@ test('offline the button keeps the pause and says the points wait; a reload keep
   const started = servicesStarted(page);
   await page.reload();
   await started;
+  // The start-up runs ahead of the drawing: the page's own files come first, as on a phone,
+  // where they are in the app. The button's icon draws once its font is in.
+  await page.locator('[data-testid^="trackingIcon-"]').first().waitFor();
   await context.setOffline(true);
   await trackingOffline(env.page);
   await pauseClock(page);
