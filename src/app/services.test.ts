@@ -22,6 +22,9 @@ jest.mock('../platform/storage', () => {
 jest.mock('../platform/installationStorage', () => ({
   installationStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
 }));
+jest.mock('../platform/location', () => ({
+  locationModule: { isTracking: jest.fn(async () => false) },
+}));
 jest.mock('../platform/crashReporter', () => ({
   crashReporter: { setUserId: jest.fn(async () => undefined), log: jest.fn() },
 }));

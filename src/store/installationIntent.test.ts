@@ -1,5 +1,6 @@
 import { whenHydrated } from '../../jest/hydration';
 import { installationStorage } from '../platform/installationStorage';
+import { locationModule } from '../platform/location';
 import { TrackingStatus, useStore } from './appStore';
 import { tieIntentToInstallation } from './installationIntent';
 import type { MemoryStorage } from './testing/memoryStorage';
@@ -7,7 +8,11 @@ import type { MemoryStorage } from './testing/memoryStorage';
 jest.mock('../platform/installationStorage', () => ({
   installationStorage: jest.requireActual('./testing/memoryStorage').createMemoryStorage(),
 }));
+jest.mock('../platform/location', () => ({
+  locationModule: { isTracking: jest.fn(async () => false) },
+}));
 const marks = installationStorage as MemoryStorage;
+const trackerRegistered = jest.mocked(locationModule.isTracking);
 
 const intent = () => useStore.getState().appStatus.tracking;
 // The intent as the restored store holds it, before anything of this run follows it.
@@ -25,6 +30,7 @@ beforeEach(async () => {
     return unsubscribe;
   });
   marks.reset();
+  trackerRegistered.mockReset().mockResolvedValue(false);
 });
 afterEach(() => {
   unsubscribes.forEach((unsubscribe) => unsubscribe());
@@ -33,11 +39,14 @@ afterEach(() => {
 });
 
 test.each([
-  ['marked on here: recording goes on', { trackingIntent: 'on' }, TrackingStatus.TRACKING],
-  ['marked off here', { trackingIntent: 'off' }, TrackingStatus.OFF],
-  ['never marked here (restored from another phone)', {}, TrackingStatus.OFF],
-])('a restored intent to track, %s', async (_name, stored, expected) => {
+  ['marked on here: recording goes on', { trackingIntent: 'on' }, false, TrackingStatus.TRACKING],
+  ['marked off here, no tracker registered', { trackingIntent: 'off' }, false, TrackingStatus.OFF],
+  ['never marked here (restored from another phone)', {}, false, TrackingStatus.OFF],
+  // An installation from before the mark: its registered tracker proves it.
+  ['never marked, with a tracker registered here', {}, true, TrackingStatus.TRACKING],
+])('a restored intent to track, %s', async (_name, stored, registered, expected) => {
   marks.reset(stored);
+  trackerRegistered.mockResolvedValue(registered);
   restored(TrackingStatus.TRACKING);
   const appId = useStore.getState().appInfo.appId;
 
@@ -47,9 +56,12 @@ test.each([
   expect(useStore.getState().appInfo.appId).toBe(appId);
 });
 
-test('an unreadable mark leaves the intent as it was', async () => {
+test.each([
+  ['the mark', () => void (marks.failNextRead = new Error('disk I/O error'))],
+  ['the tracker', () => void trackerRegistered.mockRejectedValueOnce(new Error('no module'))],
+])('what cannot be read of %s leaves the intent as it was', async (_name, fail) => {
   restored(TrackingStatus.TRACKING);
-  marks.failNextRead = new Error('disk I/O error');
+  fail();
   await tieIntentToInstallation();
   expect(intent()).toBe(TrackingStatus.TRACKING);
 });
