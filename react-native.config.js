@@ -17,7 +17,13 @@ function iosHasFirebaseFile() {
 
 // Firebase messaging's pod takes over the app delegate and asks for a push token at launch,
 // through a messaging instance that does not exist without a configured Firebase app. A build
-// without the files leaves that pod out; the app's push client then does nothing.
+// without the files leaves that pod out; the app's push client then does nothing. The crash
+// library's build step uploads debug symbols with the Firebase file, so it stays out too.
 module.exports = iosHasFirebaseFile()
   ? {}
-  : { dependencies: { '@react-native-firebase/messaging': { platforms: { ios: null } } } };
+  : {
+      dependencies: {
+        '@react-native-firebase/messaging': { platforms: { ios: null } },
+        '@react-native-firebase/crashlytics': { platforms: { ios: { scriptPhases: [] } } },
+      },
+    };

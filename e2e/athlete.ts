@@ -4,14 +4,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import type { TestEnvironment } from './harness.ts';
+import { BUILT_SERVER_HOST, type TestEnvironment } from './harness.ts';
+import { CITY_RUN, CITY_RUN_SLUG } from './seeded.ts';
 import { servicesStarted } from './startedUp.ts';
 
-export const EVENT = '5a0c1f2e3d4b5a6978879a01';
-export const EVENT_SLUG = 'city-run';
+export const EVENT = CITY_RUN;
+export const EVENT_SLUG = CITY_RUN_SLUG;
 export const RUNNER = 'Tia Tracker';
 // The host the test build talks to; the harness sends it to the test's own service.
-export const BUILT_SERVER_HOST = 'http://localhost:3000';
+export { BUILT_SERVER_HOST };
 // Positions come at one a second: a state the athlete reaches may take a minute.
 export const SLOW_WAIT = 60_000;
 

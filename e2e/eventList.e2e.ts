@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { environmentForEachTest, waitUntil } from './harness.ts';
+import { BUILT_SERVER_HOST, environmentForEachTest, waitUntil } from './harness.ts';
 import { seededEventId } from './seeded.ts';
 
 const env = environmentForEachTest();
@@ -56,18 +56,21 @@ async function openWithFavourites(favourites: string[]): Promise<void> {
     route.fulfill({ contentType: 'text/html', body: '<html><body>seed</body></html>' }),
   );
   await page.goto(`${env.appUrl}/seed`);
-  await page.evaluate((favoriteEventIds) => {
-    const appInfo = {
-      appId: 'e2e-list',
-      messagingToken: null,
-      username: '',
-      serverHost: 'http://localhost:3000',
-    };
-    localStorage.setItem(
-      'corvalo-app-state',
-      JSON.stringify({ state: { favoriteEventIds, appInfo }, version: 3 }),
-    );
-  }, favourites);
+  await page.evaluate(
+    ([favoriteEventIds, serverHost]) => {
+      const appInfo = {
+        appId: 'e2e-list',
+        messagingToken: null,
+        username: '',
+        serverHost,
+      };
+      localStorage.setItem(
+        'corvalo-app-state',
+        JSON.stringify({ state: { favoriteEventIds, appInfo }, version: 3 }),
+      );
+    },
+    [favourites, BUILT_SERVER_HOST] as const,
+  );
   await openList();
 }
 

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, afterEach, beforeEach, test } from 'node:test';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import {
+  BUILT_SERVER_HOST,
+  closeShared,
+  startEnvironment,
+  type TestEnvironment,
+} from './harness.ts';
+import { CITY_RUN } from './seeded.ts';
 import { servicesStarted } from './startedUp.ts';
 
 // The list keeps its last first page of events and draws it at the next start, before (and
@@ -14,7 +20,6 @@ beforeEach(async () => {
 afterEach(() => env.close());
 after(closeShared);
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01';
 const cityRun = () =>
   env.page.getByTestId(`eventlist-SINGLE-item-${CITY_RUN}`).filter({ visible: true });
 
@@ -28,7 +33,7 @@ test('a start that reaches no service draws the events of the last first page', 
   assert.ok(kept?.includes(CITY_RUN), 'the first page is kept');
 
   // The app's own files still load; every request to the service fails.
-  await page.route('http://localhost:3000/**', (route) => route.abort('internetdisconnected'));
+  await page.route(`${BUILT_SERVER_HOST}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
   await cityRun().waitFor();
   fs.mkdirSync('reports/screens', { recursive: true });

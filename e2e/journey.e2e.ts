@@ -17,6 +17,7 @@ import {
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
 import { menuSettled } from './menu.ts';
+import { COAST_TOUR_STAGES, CITY_RUN, HARBOUR_10K, NIGHT_TRAIL } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
 let env: TestEnvironment | null = null;
@@ -26,10 +27,7 @@ afterEach(async () => {
 });
 after(closeShared);
 
-const CITY_RUN = '5a0c1f2e3d4b5a6978879a01'; // public, running
-const NIGHT_TRAIL = '5a0c1f2e3d4b5a6978879a03'; // key-protected, running
-const HARBOUR_10K = '5a0c1f2e3d4b5a6978879a0a'; // a contest of the group "harbour-games"
-const COAST_TOUR_STAGE_2 = '5a0c1f2e3d4b5a6978879a0f'; // running stage of the STAGE1 race
+const COAST_TOUR_STAGE_2 = COAST_TOUR_STAGES[1]; // running stage of the STAGE1 race
 
 async function start(locale = 'en-US'): Promise<TestEnvironment> {
   env = await startEnvironment({ locale });
@@ -109,7 +107,8 @@ test("a key-protected event's player leads to its key form; a valid key is told 
   await haveKey.click();
   await visible(e.page, 'starterSignupForm').waitFor();
   assert.match((await visible(e.page, 'signupEventName').textContent()) ?? '', /Night Trail$/);
-  assert.equal(await visible(e.page, 'signupBlocker').textContent(), 'Please enter your name.');
+  // A key-protected signup asks for its key first.
+  assert.equal(await visible(e.page, 'signupBlocker').textContent(), 'Please enter the key.');
   assert.match(
     (await visible(e.page, 'keyInput').getAttribute('placeholder')) ?? '',
     /[A-Z]/,

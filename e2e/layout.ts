@@ -93,7 +93,29 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
       // So do the list's section headers, which stay at the top over the rows.
       const layerOf = (element: Element): string => {
         if (element.closest('[data-testid="trackingBar"]')) return 'bar';
+        // A toast goes by itself after two seconds: it lies over the screen as the bar does.
+        if (element.closest('[data-testid="toastTouchableContainer"]')) return 'toast';
         return isSticky(element) ? 'sticky' : 'screen';
+      };
+
+      // What a row that scrolls sideways clips away is not drawn: only the rest can overlap.
+      const visibleRects = (element: Element): DOMRect[] => {
+        let left = -Infinity;
+        let right = Infinity;
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (!['auto', 'scroll', 'hidden'].includes(getComputedStyle(up).overflowX)) continue;
+          const clip = up.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          right = Math.min(right, clip.right);
+        }
+        return Array.from(element.getClientRects()).map((rect) =>
+          DOMRect.fromRect({
+            x: Math.max(rect.left, left),
+            y: rect.top,
+            width: Math.max(0, Math.min(rect.right, right) - Math.max(rect.left, left)),
+            height: rect.height,
+          }),
+        );
       };
 
       const controls = Array.from(
@@ -123,8 +145,8 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
           const b = interactive[j];
           if (a.contains(b) || b.contains(a) || layerOf(a) !== layerOf(b)) continue;
           // Line by line: two links in one paragraph share lines, not places.
-          const overlapping = Array.from(a.getClientRects()).some((ra) =>
-            Array.from(b.getClientRects()).some((rb) => {
+          const overlapping = visibleRects(a).some((ra) =>
+            visibleRects(b).some((rb) => {
               const width = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
               const height = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
               return width > SLACK && height > SLACK;
@@ -205,4 +227,37 @@ export function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<s
     },
     { mayCut: options.mayCut ?? [] },
   );
+}
+
+/** Faults of the page's width: a page wider than the window, tab rows cut without a sign. */
+export function widthFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) {
+      faults.push(`the page is ${root.scrollWidth} px wide in a ${root.clientWidth} px window`);
+    }
+    // On screen only: rows scrolled away are drawn again when they come back.
+    const shown = (element: Element) => {
+      const rect = element.getBoundingClientRect();
+      return rect.height > 0 && rect.bottom > 0 && rect.top < root.clientHeight;
+    };
+    for (const row of Array.from(document.querySelectorAll('[role="tablist"]')).filter(shown)) {
+      let scroller: Element | null = row.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null || scroller.scrollWidth <= scroller.clientWidth + 1) continue;
+      const header = scroller.closest('[data-testid^="eventListHeader-"]');
+      const sign = header
+        ? Array.from(header.querySelectorAll('[data-testid^="eventListTabsMore-"]')).filter(shown)
+        : [];
+      if (sign.length === 0) {
+        faults.push(
+          `tabs cut without a sign: ${header?.getAttribute('data-testid')} (${row.textContent})`,
+        );
+      }
+    }
+    return faults;
+  });
 }

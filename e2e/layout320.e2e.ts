@@ -5,15 +5,12 @@ import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openAsAthlete, screenshot } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
-import { layoutFaults, layoutSettled } from './layout.ts';
+import { layoutFaults, layoutSettled, widthFaults } from './layout.ts';
+import { menuSettled } from './menu.ts';
+import { AUTUMN_CLASSIC, CITY_RUN, COAST_TOUR, COAST_TOUR_STAGES, LAKE_RIDE } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
 
-const id = (n: number) => `5a0c1f2e3d4b5a6978879a${n.toString(16).padStart(2, '0')}`;
-const CITY_RUN = id(1); // public, running
-const LAKE_RIDE = id(5); // public, tomorrow
-const AUTUMN_CLASSIC = id(7); // over, opens on its leaderboard
-const COAST_TOUR = id(13); // stage race over four days
-const COAST_STAGE_2 = id(15); // its running stage
+const COAST_STAGE_2 = COAST_TOUR_STAGES[1]; // the stage race's running stage
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -93,6 +90,25 @@ const spectatorScenes: Scene[] = [
   {
     name: 'player-signup',
     open: () => goTo(`/events/${CITY_RUN}`, 'playerSignup'),
+  },
+  {
+    // A toast over the player: "Added to favorites" (and "Removed" at the second size).
+    name: 'player-toast',
+    open: async () => {
+      await goTo(`/events/${CITY_RUN}`, 'playerSignup');
+      await visible('eventMenu').click();
+      await page.getByRole('menuitem').last().waitFor();
+      await menuSettled(page);
+      await page.getByRole('menuitem').last().click();
+      await visible('toastText1').evaluate(
+        (text) =>
+          new Promise<void>((resolve) => {
+            const inView = () =>
+              text.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(inView);
+            inView();
+          }),
+      );
+    },
   },
   {
     name: 'player-future',
@@ -204,9 +220,11 @@ async function check(scene: Scene, language: string, faults: string[]): Promise<
     await scene.open();
     // Fonts, logos and a scroll to the section settle the last sizes.
     await layoutSettled(page);
-    for (const fault of await layoutFaults(page, { mayCut: MAY_CUT })) {
-      faults.push(`${scene.name} at ${size.width} px: ${fault}`);
-    }
+    const found = [
+      ...(await layoutFaults(page, { mayCut: MAY_CUT })),
+      ...(await widthFaults(page)),
+    ];
+    for (const fault of found) faults.push(`${scene.name} at ${size.width} px: ${fault}`);
     await screenshot(page, `layout-${scene.name}-${language}-${size.width}`);
   }
 }

@@ -37,19 +37,26 @@ async function seeScreen(page: Page, testId: string, what: string): Promise<void
 }
 
 // Links whose query once emptied the path's event: each brought a blank page at every start.
-const links: [address: string, screen: string, eventId: string][] = [
-  [`/timing/abc?eventId=`, 'screen-EventLeaderboard', 'abc'],
+// The second start brings the screen back, unless it told that its event was not found.
+const links: [address: string, screen: string, eventId: string, again: string][] = [
+  [`/timing/abc?eventId=`, 'screen-EventLeaderboard', 'abc', 'eventList'],
   [
     `/timing/${HARBOUR_10K}?eventId=${HARBOUR_10K}&eventId=`,
     'screen-EventLeaderboard',
     HARBOUR_10K,
+    'screen-EventLeaderboard',
   ],
-  [`/events/${CITY_RUN}/edit?eventId=`, 'screen-EventEditStarter', CITY_RUN],
-  [`/corvalo/player/${CITY_RUN}?eventId=`, 'screen-EventPlayer', CITY_RUN],
+  [
+    `/events/${CITY_RUN}/edit?eventId=`,
+    'screen-EventEditStarter',
+    CITY_RUN,
+    'screen-EventEditStarter',
+  ],
+  [`/corvalo/player/${CITY_RUN}?eventId=`, 'screen-EventPlayer', CITY_RUN, 'screen-EventPlayer'],
 ];
 
 describe('links that once bricked the app', () => {
-  for (const [index, [address, screen, eventId]] of links.entries()) {
+  for (const [index, [address, screen, eventId, again]] of links.entries()) {
     test(`${address} opens its screen, and the app starts again usable`, async () => {
       await env.page.goto(env.appUrl + address);
       await seeScreen(env.page, screen, address);
@@ -65,7 +72,7 @@ describe('links that once bricked the app', () => {
       // A second start on the same storage, from the bare address: the stored state returns.
       const started = servicesStarted(env.page);
       await env.page.goto(env.appUrl);
-      await seeScreen(env.page, screen, `${address}, second start`);
+      await seeScreen(env.page, again, `${address}, second start`);
       await started;
       assert.deepEqual(env.pageErrors, []);
     });

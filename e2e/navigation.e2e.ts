@@ -127,7 +127,7 @@ describe('typed addresses', () => {
       );
       assert.equal(stack.names[0], 'EventList');
     }
-    for (const address of [`/events/${CITY_RUN}/timing`, '/no/such/page/here']) {
+    for (const address of [`/events/${CITY_RUN}/laps`, '/no/such/page/here']) {
       await open(env.page, env.appUrl + address);
       await stackWhere(
         env.page,

@@ -6,13 +6,8 @@ import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openAsAthlete, register } from './athlete.ts';
 import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { AUTUMN_CLASSIC, CITY_RUN, COAST_TOUR, HARBOUR_10K, HARBOUR_GAMES } from './seeded.ts';
 import { servePagesInPlace } from './servicePages.ts';
-
-const id = (n: number) => `5a0c1f2e3d4b5a6978879a${n.toString(16).padStart(2, '0')}`;
-const CITY_RUN = id(1);
-const AUTUMN_CLASSIC = id(7);
-const HARBOUR_GAMES = id(9);
-const COAST_TOUR = id(13);
 
 interface AriaNode {
   role: string;
@@ -195,7 +190,7 @@ for (const [language, locale, liveTab] of LANGUAGES) {
 
     // The group screen and the signup form pushed on the stack.
     await page.goto(`${env.appUrl}/eventgroups/${HARBOUR_GAMES}`);
-    await visible(`eventlist-SINGLE-item-${id(10)}`).waitFor();
+    await visible(`eventlist-SINGLE-item-${HARBOUR_10K}`).waitFor();
     nodes = await tree();
     assert.deepEqual(emptyHeadings(nodes), []);
     assert.deepEqual(

@@ -1,7 +1,4 @@
-import type { TestEnvironment } from './harness.ts';
-
-// The address the test build's fresh store talks to; the harness routes it to the test's service.
-const BUILT_HOST = 'http://localhost:3000';
+import { BUILT_SERVER_HOST as BUILT_HOST, type TestEnvironment } from './harness.ts';
 
 /**
  * The harness sends the built host's requests on to the test's service by rewriting their

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { environmentForEachTest, persistedState } from './harness.ts';
+import { BUILT_SERVER_HOST, environmentForEachTest, persistedState } from './harness.ts';
 import { servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
@@ -49,7 +49,7 @@ test('the start-up requests arrive in order with the right query members', async
   );
   await env.page.goto(`${env.appUrl}/seed`);
   await env.page.evaluate(
-    ([favourite, marked]) => {
+    ([favourite, marked, serverHost]) => {
       const state = {
         markedEventIds: [marked],
         favoriteEventIds: [favourite],
@@ -57,12 +57,12 @@ test('the start-up requests arrive in order with the right query members', async
           appId: 'e2e-app-id',
           messagingToken: null,
           username: '',
-          serverHost: 'http://localhost:3000',
+          serverHost,
         },
       };
       localStorage.setItem('corvalo-app-state', JSON.stringify({ state, version: 3 }));
     },
-    [FAVOURITE, MARKED],
+    [FAVOURITE, MARKED, BUILT_SERVER_HOST],
   );
   await env.clearRequests();
   const started = servicesStarted(env.page);

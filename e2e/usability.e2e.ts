@@ -18,6 +18,7 @@ import {
 import {
   CITY_RUN as CITY_RUN_ID,
   CITY_RUN_SLUG,
+  HARBOUR_10K,
   HARBOUR_GAMES,
   LAKE_RIDE as LAKE_RIDE_ID,
   LAKE_RIDE_SLUG,
@@ -389,11 +390,11 @@ describe('the German build', () => {
     for (const [where, pattern] of [
       [
         `/events/${CITY_RUN.slug}/player`,
-        /^http:\/\/localhost:3000\/player\/city-run\?app=true#color=\w+&lang=de$/,
+        new RegExp(`^${BUILT_HOST}/player/city-run\\?app=true#color=\\w+&lang=de$`),
       ],
       [
         `/timing/${CITY_RUN.slug}`,
-        /^http:\/\/localhost:3000\/timing\/city-run\?embed=true#lang=de$/,
+        new RegExp(`^${BUILT_HOST}/timing/city-run\\?embed=true#lang=de$`),
       ],
     ] as const) {
       await page.goto(appUrl + where);
@@ -428,7 +429,7 @@ describe('every screen passes axe and offers 44 px targets', () => {
     await checkScreen(page, 'the list with the search focused');
 
     await page.goto(`${appUrl}/eventgroups/${HARBOUR_GAMES}`);
-    await visible(page, `eventlist-SINGLE-item-5a0c1f2e3d4b5a6978879a0a`).waitFor();
+    await visible(page, `eventlist-SINGLE-item-${HARBOUR_10K}`).waitFor();
     await checkScreen(page, 'a group');
 
     // The player and its statistics panel are checked with the tracking bar above.

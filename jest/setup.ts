@@ -15,12 +15,14 @@ jest.mock('../src/platform/storage', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The actions the app opens, under the library's names and with the system's values.
 jest.mock('expo-intent-launcher', () => ({
-  ActivityAction: { LOCATION_SOURCE_SETTINGS: 'location', SETTINGS: 'settings' },
-  startActivityAsync: jest.fn(async () => undefined),
-}));
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
-  startActivity: jest.fn(async () => undefined),
+  ActivityAction: {
+    LOCATION_SOURCE_SETTINGS: 'android.settings.LOCATION_SOURCE_SETTINGS',
+    SETTINGS: 'android.settings.SETTINGS',
+    IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+  },
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
 }));
 // A build with Firebase files: the default app exists.
 jest.mock('@react-native-firebase/app', () => ({

@@ -1,7 +1,7 @@
 // What the system's permission questions say, per language; %s is the app's name. The system
 // shows them before the app's own texts exist, so they are part of the native build. The motion
-// text is there because the location library links the motion API, which the store's check asks
-// a text for; the app never asks for motion.
+// text is there because the location library links the motion-activity API (its motion watch),
+// and an upload whose binary uses that API without a text is refused; it states that library's use.
 
 export type PermissionKey =
   | 'NSLocationWhenInUseUsageDescription'
@@ -20,7 +20,8 @@ const en: PermissionTexts = {
   NSLocationAlwaysUsageDescription:
     '%s records your route while the phone is locked, so that spectators can follow you live during the event you take part in.',
   NSCameraUsageDescription: '%s uses the camera to scan the QR code of an event key.',
-  NSMotionUsageDescription: '%s does not read your motion and fitness activity.',
+  NSMotionUsageDescription:
+    '%s can use your motion and fitness activity to tell whether you are moving while it records your route.',
 };
 
 export const PERMISSION_TEXTS: Record<'en' | 'de' | 'es' | 'fr', PermissionTexts> = {
@@ -34,7 +35,8 @@ export const PERMISSION_TEXTS: Record<'en' | 'de' | 'es' | 'fr', PermissionTexts
       '%s zeichnet deine Strecke auch bei gesperrtem Bildschirm auf, damit dir Zuschauer während deiner Veranstaltung live folgen können.',
     NSCameraUsageDescription:
       '%s nutzt die Kamera, um den QR-Code eines Veranstaltungsschlüssels zu lesen.',
-    NSMotionUsageDescription: '%s liest deine Bewegungs- und Fitnessaktivität nicht.',
+    NSMotionUsageDescription:
+      '%s kann deine Bewegungs- und Fitnessaktivität nutzen, um zu erkennen, ob du dich bewegst, während deine Strecke aufgezeichnet wird.',
   },
   es: {
     NSLocationWhenInUseUsageDescription:
@@ -44,7 +46,8 @@ export const PERMISSION_TEXTS: Record<'en' | 'de' | 'es' | 'fr', PermissionTexts
     NSLocationAlwaysUsageDescription:
       '%s registra tu recorrido también con el teléfono bloqueado, para que el público pueda seguirte en directo durante tu evento.',
     NSCameraUsageDescription: '%s usa la cámara para leer el código QR de una clave del evento.',
-    NSMotionUsageDescription: '%s no lee tu actividad física ni de movimiento.',
+    NSMotionUsageDescription:
+      '%s puede usar tu actividad física y de movimiento para saber si te estás moviendo mientras registra tu recorrido.',
   },
   fr: {
     NSLocationWhenInUseUsageDescription:
@@ -55,7 +58,8 @@ export const PERMISSION_TEXTS: Record<'en' | 'de' | 'es' | 'fr', PermissionTexts
       '%s enregistre votre parcours même téléphone verrouillé, pour que les spectateurs vous suivent en direct pendant votre événement.',
     NSCameraUsageDescription:
       "%s utilise l'appareil photo pour lire le code QR d'une clé d'événement.",
-    NSMotionUsageDescription: '%s ne lit pas vos données de mouvement et de forme.',
+    NSMotionUsageDescription:
+      "%s peut utiliser vos données de mouvement et de forme pour savoir si vous êtes en mouvement pendant l'enregistrement de votre parcours.",
   },
 };
 

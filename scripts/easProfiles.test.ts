@@ -3,7 +3,8 @@
 // ships another brand's configuration.
 import fs from 'node:fs';
 import path from 'node:path';
-import appConfig, { brandRelease, type BrandRelease } from '../app.config';
+import appConfig from '../app.config';
+import { brandRelease, DEFAULT_BRAND, type BrandRelease } from '../plugins/brand';
 
 interface Profile {
   extends?: string;
@@ -14,8 +15,8 @@ interface Profile {
   ios?: { image?: string };
 }
 interface SubmitProfile {
-  android?: { track?: string };
-  ios?: { ascAppId?: string };
+  android?: { track?: string; applicationId?: string };
+  ios?: { ascAppId?: string; bundleIdentifier?: string };
 }
 const eas = JSON.parse(fs.readFileSync(path.join(__dirname, '../eas.json'), 'utf8')) as {
   cli: { appVersionSource?: string };
@@ -36,7 +37,8 @@ function resolved(name: string): Profile {
   };
 }
 
-const brandsDir = path.join(__dirname, '../brands');
+const projectRoot = path.join(__dirname, '..');
+const brandsDir = path.join(projectRoot, 'brands');
 const brands = fs
   .readdirSync(brandsDir)
   .filter((brand) => fs.existsSync(path.join(brandsDir, brand, 'brand.json')));
@@ -51,6 +53,12 @@ const HOSTS = [
   'CORVALO_SERVER_LOCAL',
 ];
 
+const EXPO_SDK = (
+  JSON.parse(
+    fs.readFileSync(path.join(__dirname, '../node_modules/expo/package.json'), 'utf8'),
+  ) as { version: string }
+).version.split('.')[0];
+
 const saved = { ...process.env };
 afterEach(() => {
   process.env = { ...saved };
@@ -61,7 +69,9 @@ afterEach(() => {
 function configOf(env: Record<string, string>) {
   process.env = {
     ...Object.fromEntries(
-      Object.entries(saved).filter(([name]) => !/^(CORVALO_|APP_VARIANT$|EAS_)/.test(name)),
+      Object.entries(saved).filter(
+        ([name]) => !/^(CORVALO_|APP_VARIANT$|EAS_|EXPO_NO_DOTENV$)/.test(name),
+      ),
     ),
     ...env,
   } as NodeJS.ProcessEnv;
@@ -91,12 +101,59 @@ const LINKED: Partial<BrandRelease> = {
   easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
 };
 
+describe('the brand a run builds', () => {
+  test.each<[string, Record<string, string>]>([
+    ['a build on EAS', { EAS_BUILD: 'true' }],
+    ['EAS CLI reading the config (build, submit, update)', { EXPO_NO_DOTENV: '1' }],
+    ['a store variant', { APP_VARIANT: 'production' }],
+    ['a preview variant', { APP_VARIANT: 'preview' }],
+  ])('%s stops without CORVALO_BRAND, naming the variable', (_run, env) => {
+    expect(() => configOf(env)).toThrow(/CORVALO_BRAND is not set/);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['a plain local run', {}],
+    ['a local development build', { APP_VARIANT: 'development' }],
+  ])('%s builds the default brand', (_run, env) => {
+    expect(configOf(env).android?.package).toBe(`com.corvalo.${DEFAULT_BRAND}`);
+  });
+
+  test('a release run with CORVALO_BRAND builds that brand', () => {
+    withRelease('alpentrail', LINKED);
+    const config = configOf({ CORVALO_BRAND: 'alpentrail', EXPO_NO_DOTENV: '1' });
+    expect(config.ios?.bundleIdentifier).toBe('com.corvalo.alpentrail');
+  });
+});
+
+test('every build profile but the shared base names a brand, the one its name begins with', () => {
+  const named = Object.keys(eas.build)
+    .filter((name) => name !== 'base')
+    .map((name) => ({ name, brand: resolved(name).env?.CORVALO_BRAND }));
+  expect(named.length).toBeGreaterThan(0);
+  for (const { name, brand } of named) {
+    expect({ name, brand }).toEqual({ name, brand: expect.any(String) });
+    expect(brands).toContain(brand);
+    expect(name.startsWith(`${brand}`)).toBe(true);
+  }
+});
+
+// A submit profile carries no environment: it names the store ids of its brand, so a submit never
+// sends one brand's binary to another's store entry.
+test.each(Object.keys(eas.submit))('submit profile %s names the ids of its brand', (name) => {
+  const brand = brands.find((candidate) => name.startsWith(`${candidate}-`));
+  expect(brand).toBeDefined();
+  const config = configOf({ CORVALO_BRAND: brand! });
+  const submit = eas.submit[name];
+  expect(submit.android?.applicationId).toBe(config.android?.package);
+  expect(submit.ios?.bundleIdentifier).toBe(config.ios?.bundleIdentifier);
+});
+
 test('versions come from EAS, counted up for each store build', () => {
   expect(eas.cli.appVersionSource).toBe('remote');
 });
 
 test('each brand has an EAS project of its own', () => {
-  const ids = brands.map((brand) => brandRelease(brand).easProjectId).filter(Boolean);
+  const ids = brands.map((brand) => brandRelease(projectRoot, brand).easProjectId).filter(Boolean);
   expect(new Set(ids).size).toBe(ids.length);
   const slugs = brands.map((brand) => configOf({ CORVALO_BRAND: brand }).slug);
   expect(new Set(slugs).size).toBe(brands.length);
@@ -116,9 +173,10 @@ describe.each(profiles)('$name', ({ brand, variant, name }) => {
     expect(profile.env?.CORVALO_INITIAL_SERVER_HOST).toMatch(/^https?:\/\/\S+$/);
   });
 
-  // The next Xcode brings an iOS SDK that asks for the scene lifecycle: the image moves on purpose.
-  test('builds iOS on a named image, not on whatever EAS takes next', () => {
-    expect(profile.ios?.image).toMatch(/^macos-[a-z]+-[\d.]+-xcode-[\d.]+$/);
+  // An image name EAS does not know fails the build at once; the SDK's alias is the image EAS
+  // keeps for the installed Expo SDK, and moves only with the SDK.
+  test('builds iOS on the image EAS names for the installed Expo SDK', () => {
+    expect(profile.ios?.image).toBe(`sdk-${EXPO_SDK}`);
   });
 
   test('builds the brand it names, linked to its own EAS project', () => {
@@ -176,7 +234,7 @@ describe.each(profiles)('$name', ({ brand, variant, name }) => {
     });
 
     test('is submitted with the store entries of its brand', () => {
-      const { ascAppId, playTrack } = brandRelease(brand);
+      const { ascAppId, playTrack } = brandRelease(projectRoot, brand);
       const submit = eas.submit[name];
       expect(submit?.android?.track).toBe(playTrack);
       expect(submit?.ios?.ascAppId).toBe(ascAppId ?? undefined);

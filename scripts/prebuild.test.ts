@@ -2,7 +2,7 @@
 // and reads what the app asks of the system. The Android project of the Jest run makes the Android
 // projects, the iOS one the iOS projects.
 import plist, { type PlistObject } from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -57,9 +57,10 @@ interface CommunityLinking {
   dependencies: Record<
     string,
     {
+      root: string;
       platforms: {
         android?: { sourceDir: string } | null;
-        ios?: { podspecPath: string } | null;
+        ios?: { podspecPath: string; scriptPhases?: { name: string; path?: string }[] } | null;
       };
     }
   >;
@@ -106,7 +107,11 @@ const BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
+  // The advertising id and the ad services' attribution, which Firebase Analytics' manifest
+  // brings in.
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
 ];
 // Play reviews these against a short list of uses that this app is not on.
 const PLAY_RESTRICTED = [
@@ -174,6 +179,8 @@ const REQUIRED_REASON_APIS: Record<string, RegExp> = {
   ActiveKeyboards: /\bactiveInputModes\b/,
 };
 const NATIVE_SOURCE = /\.(m|mm|swift|c|cpp)$/;
+// The motion-activity and pedometer APIs, whose use in a binary needs a motion text on upload.
+const MOTION_API = /\b(CMMotionActivityManager|CMPedometer|CMSensorRecorder)\b/;
 
 function filesUnder(folder: string, keep: (file: string) => boolean): string[] {
   if (!fs.existsSync(folder)) return [];
@@ -187,15 +194,19 @@ function filesUnder(folder: string, keep: (file: string) => boolean): string[] {
 
 /**
  * The categories one pod's sources use (its whole package: some pods copy vendored sources in at
- * pod install), and those its own privacy manifest declares when its podspec bundles one.
+ * pod install), those its own privacy manifest declares when its podspec bundles one, and whether
+ * it uses the motion API.
  */
-const podPrivacyCache = new Map<string, { uses: Set<string>; declares: Set<string> }>();
+const podPrivacyCache = new Map<
+  string,
+  { uses: Set<string>; declares: Set<string>; motion: boolean }
+>();
 
 // The same pods are linked into every iOS project: each is read once.
 function podPrivacy(
   packageName: string,
   podspecDir: string,
-): { uses: Set<string>; declares: Set<string> } {
+): { uses: Set<string>; declares: Set<string>; motion: boolean } {
   const key = `${packageName}|${fs.realpathSync(podspecDir)}`;
   const known = podPrivacyCache.get(key);
   if (known) return known;
@@ -203,11 +214,13 @@ function podPrivacy(
     require.resolve(`${packageName}/package.json`, { paths: [projectRoot] }),
   );
   const uses = new Set<string>();
+  let motion = false;
   for (const file of filesUnder(packageDir, (name) => NATIVE_SOURCE.test(name))) {
     const source = fs.readFileSync(file, 'utf8');
     for (const [category, api] of Object.entries(REQUIRED_REASON_APIS)) {
       if (api.test(source)) uses.add(category);
     }
+    motion ||= MOTION_API.test(source);
   }
   const declares = new Set<string>();
   const podspecs = fs
@@ -227,9 +240,39 @@ function podPrivacy(
       }
     }
   }
-  const privacy = { uses, declares };
+  const privacy = { uses, declares, motion };
   podPrivacyCache.set(key, privacy);
   return privacy;
+}
+
+/** The App Store data types that the README's data-safety table names, in its "App Store" column. */
+function dataSafetyTypes(): string[] {
+  const readme = fs.readFileSync(path.join(projectRoot, 'README.md'), 'utf8');
+  const section = /### Data safety[^\n]*\n([\s\S]*?)\n###/.exec(readme)?.[1] ?? '';
+  const rows = section.split('\n').filter((line) => line.startsWith('|'));
+  const column = (rows[0] ?? '')
+    .split('|')
+    .map((cell) => cell.trim())
+    .indexOf('App Store');
+  if (column < 0) return [];
+  return rows
+    .slice(2)
+    .flatMap((row) =>
+      [...(row.split('|')[column] ?? '').matchAll(/`(\w+)`/g)].map(([, name]) => name),
+    );
+}
+
+/** Every pod that pod install links into the iOS project: its package and its podspec's folder. */
+async function linkedPods(root: string): Promise<[string, string][]> {
+  const [community, expoModules] = await linking(root, 'ios');
+  return [
+    ...Object.entries(community.dependencies).flatMap(([name, dependency]): [string, string][] =>
+      dependency.platforms.ios ? [[name, path.dirname(dependency.platforms.ios.podspecPath)]] : [],
+    ),
+    ...expoModules.modules.flatMap((module) =>
+      (module.pods ?? []).map((pod): [string, string] => [module.packageName, pod.podspecDir]),
+    ),
+  ];
 }
 
 /** Width, height and whether a PNG file has an alpha channel, from its header. */
@@ -449,6 +492,13 @@ const httpsHosts = (prefixes: string[]) =>
 
 test('the prefixes here are the ones the navigation opens', () => {
   expect(getLinkingConfig().prefixes).toEqual(corvaloPrefixes);
+});
+
+// EAS skips the config plugins for a project whose native folders are committed.
+test('the native projects prebuild makes are never committed', async () => {
+  const made = ['android/app/build.gradle', 'ios/Podfile'];
+  const { stdout } = await run('git', ['check-ignore', ...made], { cwd: projectRoot });
+  expect(stdout.trim().split('\n')).toEqual(made);
 });
 
 test('the entry registers its root view under the key "Corvalo"', () => {
@@ -701,6 +751,35 @@ describeAndroid('Android project: $title', (build) => {
       expect(gradle).not.toContain('com.google.gms.google-services');
     }
   });
+
+  // The analytics library turns a firebase.json flag into its manifest entry only under the exact
+  // name its build script reads; any other name leaves the advertising id on.
+  test('collects no advertising id: firebase.json turns it off under the name the analytics library reads', () => {
+    const settings = JSON.parse(readText(build, 'firebase.json'))['react-native'] as Record<
+      string,
+      unknown
+    >;
+    const key = librarySource(
+      '@react-native-firebase/analytics/android/build.gradle',
+      /isFlagEnabled\('([^']+)', true\) == false\) \{\s*adidEnabled = 'false'/,
+    );
+    expect(settings[key]).toBe(false);
+    const readers = [
+      '@react-native-firebase/app/android/build.gradle',
+      '@react-native-firebase/analytics/android/build.gradle',
+      '@react-native-firebase/crashlytics/android/build.gradle',
+      '@react-native-firebase/messaging/android/build.gradle',
+      '@react-native-firebase/app/ios_config.sh',
+    ]
+      .map((file) => path.join(projectRoot, 'node_modules', file))
+      .filter((file) => fs.existsSync(file))
+      .map((file) => fs.readFileSync(file, 'utf8'))
+      .join('\n');
+    const unread = Object.keys(settings).filter(
+      (name) => !readers.includes(`"${name}"`) && !readers.includes(`'${name}'`),
+    );
+    expect(unread).toEqual([]);
+  });
 });
 
 describeIos('iOS project: $title', (build) => {
@@ -796,17 +875,7 @@ describeIos('iOS project: $title', (build) => {
         type.NSPrivacyAccessedAPITypeReasons as string[],
       ]),
     );
-    const [community, expoModules] = await linking(rootOf(build), 'ios');
-    const podDirs = [
-      ...Object.entries(community.dependencies).flatMap(([name, dependency]) =>
-        dependency.platforms.ios
-          ? [[name, path.dirname(dependency.platforms.ios.podspecPath)]]
-          : [],
-      ),
-      ...expoModules.modules.flatMap((module) =>
-        (module.pods ?? []).map((pod) => [module.packageName, pod.podspecDir]),
-      ),
-    ];
+    const podDirs = await linkedPods(rootOf(build));
     const undeclared: string[] = [];
     const seen = new Set<string>();
     for (const [name, dir] of podDirs) {
@@ -913,5 +982,101 @@ describeIos('iOS project: $title', (build) => {
       expect(fs.existsSync(servicesFile)).toBe(false);
       expect(delegate).not.toContain('FirebaseApp');
     }
+  });
+  test('its privacy manifest says what this build collects, linked to the athlete or not, and why', () => {
+    const manifest = plist.parse(
+      readText(build, `ios/${build.projectName}/PrivacyInfo.xcprivacy`),
+    ) as PlistObject;
+    const collected = Object.fromEntries(
+      (manifest.NSPrivacyCollectedDataTypes as PlistObject[]).map((type) => [
+        String(type.NSPrivacyCollectedDataType).replace('NSPrivacyCollectedDataType', ''),
+        {
+          linked: type.NSPrivacyCollectedDataTypeLinked,
+          tracking: type.NSPrivacyCollectedDataTypeTracking,
+          purposes: (type.NSPrivacyCollectedDataTypePurposes as string[])
+            .map((purpose) => purpose.replace('NSPrivacyCollectedDataTypePurpose', ''))
+            .sort(),
+        },
+      ]),
+    );
+    const forTheApp = { linked: true, tracking: false, purposes: ['AppFunctionality'] };
+    expect(collected).toEqual({
+      PreciseLocation: forTheApp,
+      Name: forTheApp,
+      // The start number.
+      UserID: forTheApp,
+      // The phone's model and system version, sent with a new registration.
+      OtherDiagnosticData: forTheApp,
+      // The app id; with Firebase also the push token and the analytics instance id.
+      DeviceID: {
+        ...forTheApp,
+        purposes: build.firebase ? ['Analytics', 'AppFunctionality'] : ['AppFunctionality'],
+      },
+      // Crash reports carry the app id as their user id; only Firebase sends them.
+      ...(build.firebase
+        ? {
+            CrashData: forTheApp,
+            ProductInteraction: { linked: false, tracking: false, purposes: ['Analytics'] },
+          }
+        : {}),
+    });
+    // The README's table names the same types, for the App Store's answers.
+    const table = dataSafetyTypes();
+    if (build.firebase) expect([...table].sort()).toEqual(Object.keys(collected).sort());
+    else expect(table).toEqual(expect.arrayContaining(Object.keys(collected)));
+  });
+
+  test('is built without the advertising id support of the analytics library', () => {
+    const podfile = readText(build, 'ios/Podfile');
+    expect(podfile.includes('$RNFirebaseAnalyticsWithoutAdIdSupport = true')).toBe(build.firebase);
+  });
+
+  test('uploads crash symbols with the Firebase files, and has no upload step without them', async () => {
+    const [community] = await linking(rootOf(build), 'ios');
+    const crashlytics = community.dependencies['@react-native-firebase/crashlytics'];
+    // What pod install adds to the app target: the library's own script phases.
+    const uploads = (crashlytics?.platforms.ios?.scriptPhases ?? [])
+      .map((phase) => fs.readFileSync(path.join(crashlytics.root, phase.path ?? ''), 'utf8'))
+      .filter((script) => script.includes('upload-symbols'));
+    if (!build.firebase) {
+      expect(uploads).toEqual([]);
+      return;
+    }
+    expect(uploads).toHaveLength(1);
+    // With the Firebase SDK as Swift packages it reads the Firebase file from the iOS folder.
+    const given = /-gsp "\$\{PROJECT_DIR\}\/([^"]+)"/.exec(uploads[0])?.[1];
+    expect(given).toBeDefined();
+    expect(readText(build, path.join('ios', given!))).toBe(firebaseFiles.plist);
+    const project = IOSConfig.XcodeUtils.getPbxproj(rootOf(build));
+    const [, target] = IOSConfig.Target.findFirstNativeTarget(project);
+    const formats = IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+      project,
+      target.buildConfigurationList,
+    ).map(([, configuration]) => configuration.buildSettings.DEBUG_INFORMATION_FORMAT);
+    expect(formats.length).toBeGreaterThan(0);
+    expect(new Set(formats)).toEqual(new Set(['"dwarf-with-dsym"']));
+  });
+
+  test('has a motion text only because a linked pod uses the motion API, and it states a use', async () => {
+    const pods = await linkedPods(rootOf(build));
+    const motion = pods.some(([name, dir]) => podPrivacy(name, dir).motion);
+    expect('NSMotionUsageDescription' in info).toBe(motion);
+    if (!motion) return;
+    const denial: Record<string, RegExp> = {
+      en: /\b(not|never)\b/i,
+      de: /\b(nicht|nie|niemals)\b/i,
+      es: /\b(no|nunca)\b/i,
+      fr: /\b(ne|n'|pas|jamais)\b/i,
+    };
+    const texts = Object.entries(denial).map(([language, pattern]) => {
+      const strings = readText(
+        build,
+        `ios/${build.projectName}/Supporting/${language}.lproj/InfoPlist.strings`,
+      );
+      const text = /NSMotionUsageDescription = "([^"]*)";/.exec(strings)?.[1] ?? '';
+      return { language, text, denies: pattern.test(text) };
+    });
+    expect(texts.filter((entry) => entry.text === '' || entry.denies)).toEqual([]);
+    expect(denial.en.test(String(info.NSMotionUsageDescription))).toBe(false);
   });
 });

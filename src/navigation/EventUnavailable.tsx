@@ -1,11 +1,12 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext } from 'react';
+import { CommonActions, NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EventLoadFailure } from '../api/serverApi';
 import { t } from '../i18n';
 import { colors, MIN_TOUCH_SIZE } from '../theme';
 import { navigateTo, type Navigator } from './navigate';
+import { UNAVAILABLE_PARAM } from './navigationState';
 import { Routes } from './routes';
 
 export interface EventUnavailableProps {
@@ -40,6 +41,21 @@ function Action({ text, onPress, testID }: { text: string; onPress: () => void; 
 export function EventUnavailable({ failure, onRetry }: EventUnavailableProps) {
   // Also shown outside a screen (a test, a header), where there is no stack to go back on.
   const navigation = useContext(NavigationContext) as Navigator | undefined;
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  // A screen that shows a failure is marked on its route, so that no later start restores it.
+  useEffect(() => {
+    if (navigation === undefined || routeKey === undefined) return;
+    const mark = (value: string | undefined) =>
+      navigation.dispatch({
+        ...CommonActions.setParams({ [UNAVAILABLE_PARAM]: value }),
+        source: routeKey,
+      });
+    mark('true');
+    return () => {
+      // An event that came after all: its screen may come back again.
+      if (navigation.getState()?.routes.some((route) => route.key === routeKey)) mark(undefined);
+    };
+  }, [navigation, routeKey]);
   return (
     <View style={styles.screen} testID={`eventUnavailable-${failure ?? 'UNKNOWN'}`}>
       <Text style={styles.text} role="alert" testID="loadingFailure">

@@ -162,7 +162,7 @@ describe('start', () => {
   });
 
   test('a link that matches no pattern opens the list, and the store says so', async () => {
-    initialUrl.mockResolvedValue(`https://corvalo.com/events/${A}/timing`);
+    initialUrl.mockResolvedValue(`https://corvalo.com/events/${A}/laps`);
     useStore.setState({ navigationState: saved([{ key: 's', name: Routes.Settings }]) });
     await startRouter();
     expect(await screen.findByTestId('screen-EventList')).toBeTruthy();

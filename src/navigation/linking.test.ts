@@ -103,7 +103,6 @@ describe('getStateFromPath', () => {
   });
 
   test.each([
-    ['corvalo', `/events/${ID}/timing`],
     ['corvalo', '/events/a/b/c/d/e'],
     ['corvalo', '/app/x/y'],
     ['corvalo', '/%E0%A4%A'],
@@ -142,6 +141,10 @@ describe('getPathFromState', () => {
       index: 1,
     };
     expect(getPathFromState(state)).toBe(path);
+    // A reload of that address opens the same screen.
+    const opened = shape(getStateFromPath(path));
+    expect(opened.names[opened.names.length - 1]).toBe(name);
+    expect(opened.params).toMatchObject(params ?? {});
   });
 
   test('a screen that replaced its linked one gets its own path, without the link parameters', () => {

@@ -9,7 +9,7 @@ import { buildConfig } from '../app/buildConfig';
 import { log } from '../app/log';
 import { useStore } from '../store/appStore';
 import { currentFragment } from './browserLink';
-import type { StoredNavigationState, StoredRoute } from './navigationState';
+import { UNAVAILABLE_PARAM, type StoredNavigationState, type StoredRoute } from './navigationState';
 import { routeIsComplete, Routes, type RootStackParamList } from './routes';
 
 /** The routes' canonical paths, from which the navigation stack builds a state. */
@@ -46,6 +46,9 @@ export const linkPatterns: readonly (readonly [pattern: string, route: LinkedRou
   ['/:appIdentifier/events/:eventId/edit', Routes.EventEditStarter],
   ['/:appIdentifier/settings', Routes.Settings],
   ['/:appIdentifier/timing/:eventId', Routes.EventLeaderboard],
+  // The addresses the app writes for its own screens open them again (a reload, a bookmark).
+  ['/events/:eventId/timing', Routes.EventLeaderboard],
+  ['/eventsgroups/:eventId', Routes.EventGroup],
 ];
 
 export const linkingScreens: Record<LinkedRoute, string> = { ...screenPaths };
@@ -198,7 +201,8 @@ export function getStateFromPath(
   return listState(options);
 }
 
-const LINK_ONLY_PARAMS = ['urlPath', '__hash'];
+// Parameters of the app's own, never part of an address.
+const LINK_ONLY_PARAMS = ['urlPath', '__hash', UNAVAILABLE_PARAM];
 
 function queryText(params: Record<string, unknown>): string {
   const pairs = Object.entries(params)

@@ -134,6 +134,10 @@ describe('a stored state that no screen could show', () => {
     ],
     ['no name', { key: 't', params: { eventId: 'x' } }],
     ['the Unknown route', { key: 't', name: Routes.Unknown }],
+    [
+      'a screen that told its event could not be had',
+      { key: 't', name: Routes.EventShow, params: { eventId: 'gone', __unavailable: 'true' } },
+    ],
     ['a damaged nested state', { key: 't', name: Routes.Settings, state: { routes: 'x' } }],
   ])('a route with %s is dropped; the route beneath it is focused', (_what, top) => {
     const prepared = prepareNavigationState(withTop(top));

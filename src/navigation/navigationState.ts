@@ -74,10 +74,14 @@ export function freshNavigationState(): StoredNavigationState {
   };
 }
 
+/** Set on a route while its screen tells that its event could not be had. */
+export const UNAVAILABLE_PARAM = '__unavailable';
+
 const isShowable = (route: unknown): route is StoredRoute =>
   isRecord(route) &&
   typeof route.name === 'string' &&
   route.name !== Routes.Unknown &&
+  !(isRecord(route.params) && route.params[UNAVAILABLE_PARAM] !== undefined) &&
   (route.state === undefined || showableState(route.state) === route.state) &&
   routeIsComplete(route.name, route.params);
 
@@ -87,7 +91,7 @@ const validIndex = (index: unknown, length: number) =>
 
 /**
  * The state without the routes that no screen can show (an event route without its event,
- * damaged records), which would fail at their first render; none when nothing is left. A state
+ * one that told its event could not be had, damaged records), which would fail at their first render; none when nothing is left. A state
  * with nothing to drop comes back as it is.
  */
 function showableState(state: unknown): StoredNavigationState | undefined {

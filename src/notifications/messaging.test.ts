@@ -10,6 +10,7 @@ import {
   type NotificationEventHandler,
 } from '../platform/notifications';
 import { TrackingStatus, useStore } from '../store/appStore';
+import * as restoredStore from '../store/restoredStore';
 import { preparedEvent } from '../store/testing/eventFixtures';
 import { addReminderForEvent, showNoMovementMessage } from './localNotifications';
 import {
@@ -295,20 +296,26 @@ describe('notification events', () => {
     expect(state().appStatus.tracking).toBe(TrackingStatus.TRACKING);
   });
 
-  test('a background event waits for the restored store before it stops tracking', async () => {
+  test.each<[string, boolean, TrackingStatus]>([
+    ['stops tracking once the store is restored', true, TrackingStatus.OFF],
+    ['is left out when the store is not restored in time', false, TrackingStatus.TRACKING],
+  ])('a background stop-tracking press %s', async (_name, restored, tracking) => {
     client.getToken.mockResolvedValue('old-token');
     await init();
     const background = notifications.onBackgroundEvent.mock.calls[0][0] as NotificationEventHandler;
-    useStore.setState({ _hasHydrated: false });
+    let finishWait!: (restoredInTime: boolean) => void;
+    jest
+      .spyOn(restoredStore, 'whenStoreRestored')
+      .mockReturnValueOnce(new Promise((resolve) => (finishWait = resolve)));
     const handled = background(NotificationEventType.ACTION_PRESS, {
       notification,
       pressAction: { id: 'stop-tracking' },
     });
     await Promise.resolve();
     expect(state().appStatus.tracking).toBe(TrackingStatus.TRACKING);
-    useStore.setState({ _hasHydrated: true });
+    finishWait(restored);
     await handled;
-    expect(state().appStatus.tracking).toBe(TrackingStatus.OFF);
+    expect(state().appStatus.tracking).toBe(tracking);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type NotificationEventDetail,
 } from '../platform/notifications';
 import { useStore } from '../store/appStore';
+import { whenStoreRestored } from '../store/restoredStore';
 import {
   CHANNELS,
   NOTIFICATION_CATEGORIES,
@@ -29,19 +30,6 @@ export type MessageOrigin = 'foreground' | 'background';
 export { LINK_DATA_KEY };
 
 const quoted = (token: string | null) => `"${String(token)}"`;
-
-// A handler the system runs without any screen may come before the store is restored; a write
-// then would be overwritten by the restored state.
-function whenHydrated(): Promise<void> {
-  return new Promise((resolve) => {
-    if (useStore.getState()._hasHydrated) return resolve();
-    const unsubscribe = useStore.subscribe((state) => {
-      if (!state._hasHydrated) return;
-      unsubscribe();
-      resolve();
-    });
-  });
-}
 
 export function updateTokenInStore(token: string | null): void {
   useStore.getState().actions.setMessagingToken(token);
@@ -141,8 +129,10 @@ export async function handleInitialNotification(notification: AppNotification): 
   });
 }
 
+// A handler the system runs without any screen may come before the store is restored; a write
+// then would be overwritten by the restored state. Showing a message needs no store.
 async function onBackgroundMessage(message: RemoteMessage): Promise<void> {
-  await whenHydrated();
+  await whenStoreRestored();
   await onMessageReceive(message, 'background');
 }
 
@@ -150,7 +140,10 @@ async function onBackgroundNotificationEvent(
   type: NotificationEventType,
   detail: NotificationEventDetail,
 ): Promise<void> {
-  await whenHydrated();
+  if (!(await whenStoreRestored())) {
+    log.warn('A notification event came while the stored state could not be read: left out');
+    return;
+  }
   await handleNotificationEvent(type, detail);
 }
 

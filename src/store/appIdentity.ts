@@ -1,22 +1,16 @@
+import * as v from 'valibot';
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
 import type { KeyValueStorage } from '../platform/storage';
+import { AppIdSchema, NumberIdSchema } from './storedState';
 import type { AppState } from './storeTypes';
 
 /** The second copy of the app id: its own key, so that damage to the state record spares it. */
 export const APP_ID_STORAGE_KEY = 'corvalo-app-id';
 
-// Ids are UUIDs; older builds' ids were no longer and the service takes none longer.
-const MAX_APP_ID_LENGTH = 128;
-
 /** A usable app id: a text without spaces or control characters, of sane length. */
 export function isAppId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= MAX_APP_ID_LENGTH &&
-    !/[\s\u0000-\u001f\u007f]/.test(value)
-  );
+  return v.is(AppIdSchema, value);
 }
 
 /** What the copy's key held at the start: `readable` is false when it could not be read. */
@@ -45,7 +39,7 @@ export async function writeAppIdCopy(backend: KeyValueStorage, appId: string): P
 
 // An id stored as a number by an old build still names the installation, after the copy.
 function numberId(value: unknown): string | null {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+  return v.is(NumberIdSchema, value) ? String(value) : null;
 }
 
 /**

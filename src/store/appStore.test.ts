@@ -102,7 +102,6 @@ describe('restoration', () => {
     const store = jest.requireActual<typeof AppStoreModule>('./appStore');
     const session =
       jest.requireActual<typeof import('../api/serverSession')>('../api/serverSession');
-    const firstPage = jest.requireActual<typeof import('./firstPageCache')>('./firstPageCache');
     await new Promise((resolve) => setImmediate(resolve));
     expect(read).not.toHaveBeenCalled();
     expect(() => session.currentServerSession()).toThrow('before the store exists');
@@ -115,9 +114,7 @@ describe('restoration', () => {
       serverHost: 'https://x.io',
       appId: 'stored-app',
     });
-    expect(firstPage.useFirstPageCache.getState().page?.events.map((event) => event.id)).toEqual([
-      'k1',
-    ]);
+    expect(store.useStore.getState().firstPage?.events.map((event) => event.id)).toEqual(['k1']);
   });
 
   test('a first start keeps the fresh state and stores it at once', async () => {
@@ -187,31 +184,32 @@ describe('restoration', () => {
     expect(useStore.getState().eventIdStarterMap).toEqual(new Map());
   });
 
-  test.each([[2], [undefined]])(
-    'version %s keeps known events, favourites and appInfo only',
-    async (version) => {
-      const { useStore, logs, storage } = await startStore({
-        [KEY]: envelope(storedState, version),
-      });
-      const state = useStore.getState();
-      expect(logs.log).toHaveBeenCalledWith(
-        'Try to migrate. Version of storage: ',
-        version,
-        ' => New version ',
-        3,
-        '!',
-      );
-      expect(state.markedEventIds).toEqual(new Set(['m1']));
-      expect(state.favoriteEventIds).toEqual(new Set(['f1']));
-      expect(state.appInfo).toEqual(storedState.appInfo);
-      expect(state.eventIdStarterMap.size).toBe(0);
-      expect(state.appStatus.tracking).toBe('UNKNOWN');
-      expect(state.navigationState).toBeNull();
-      expect(state.showQRCodeReader).toBe(false);
-      expect(state._storeInfos.createdAt).not.toBe('2020-01-01T00:00:00.000Z');
-      expect(stored(storage)).toMatchObject({ version: 3, state: { eventIdStarterMap: {} } });
-    },
-  );
+  // A text without a version is of the first version, 0.
+  test.each([
+    [2, 2],
+    [undefined, 0],
+  ])('version %s keeps known events, favourites and appInfo only', async (version, readAs) => {
+    const { useStore, logs, storage } = await startStore({
+      [KEY]: envelope(storedState, version),
+    });
+    const state = useStore.getState();
+    expect(logs.log).toHaveBeenCalledWith(
+      'Try to migrate. Version of storage: ',
+      readAs,
+      ' => New version ',
+      3,
+      '!',
+    );
+    expect(state.markedEventIds).toEqual(new Set(['m1']));
+    expect(state.favoriteEventIds).toEqual(new Set(['f1']));
+    expect(state.appInfo).toEqual(storedState.appInfo);
+    expect(state.eventIdStarterMap.size).toBe(0);
+    expect(state.appStatus.tracking).toBe('UNKNOWN');
+    expect(state.navigationState).toBeNull();
+    expect(state.showQRCodeReader).toBe(false);
+    expect(state._storeInfos.createdAt).not.toBe('2020-01-01T00:00:00.000Z');
+    expect(stored(storage)).toMatchObject({ version: 3, state: { eventIdStarterMap: {} } });
+  });
 
   test('a later version is used unchanged', async () => {
     const { useStore, logs } = await startStore({ [KEY]: envelope(storedState, 4) });
@@ -275,7 +273,9 @@ describe('restoration', () => {
     const { actions } = first.useStore.getState();
     actions.toggleFavoriteEvent('x1');
     actions.setNavigationState({ ...navigationState, index: 0 });
-    first.clearStoredState();
+    jest
+      .requireActual<typeof import('./testing/storedCopy')>('./testing/storedCopy')
+      .clearStoredState();
     await first.storedStateWritten();
     expect(storage.entries.get(KEY)).toBe(text);
     expect(read.mock.calls.length).toBeGreaterThan(1);
@@ -574,8 +574,9 @@ describe('writing', () => {
   });
 
   test('clearStoredState removes the stored text and keeps the state', async () => {
-    const { useStore, storage, clearStoredState, storedStateWritten } = await startStore();
-    clearStoredState();
+    const { useStore, storage, storedStateWritten } = await startStore();
+    const copy = jest.requireActual<typeof import('./testing/storedCopy')>('./testing/storedCopy');
+    copy.clearStoredState();
     await storedStateWritten();
     expect(storage.entries.has(KEY)).toBe(false);
     expect(useStore.getState().appInfo.appId).toBe('app-1');
@@ -863,7 +864,8 @@ describe('failing storage', () => {
     try {
       const reads: number[] = [];
       const backend = createMemoryStorage();
-      jest.spyOn(backend, 'getItem').mockImplementation(async () => {
+      jest.spyOn(backend, 'getItem').mockImplementation(async (key) => {
+        if (key !== KEY) return null;
         reads.push(Date.now());
         throw new Error('busy');
       });

@@ -3,7 +3,6 @@ import { create } from 'zustand';
 import { persist, type PersistStorage } from 'zustand/middleware';
 import { immer } from 'zustand/middleware/immer';
 import { provideServerSession } from '../api/serverSession';
-import { isRecord } from '../lib/isRecord';
 import { log } from '../app/log';
 import { t } from '../i18n';
 import { prepareNavigationState } from '../navigation/navigationState';
@@ -11,28 +10,27 @@ import { showDialog } from '../platform/dialog';
 import { keyValueStorage, type KeyValueStorage } from '../platform/storage';
 import { createActions, createGetter, type StoreAccess } from './actions';
 import { readAppIdCopy, restoreIdentity, writeAppIdCopy, type AppIdCopy } from './appIdentity';
-import { restoreFirstPage } from './firstPageCache';
 import { createGenerations } from './generations';
 import { createInitialState } from './initialState';
+import { migrateLegacyStore } from './legacyStore';
 import {
   STORAGE_KEY,
   createAppStateStorage,
   mergeStoredState,
+  migrateStoredState,
   partializeAppState,
   type AppStateStorage,
+  type RestoredFields,
 } from './persistence';
-import { isServerHost } from './serverHost';
-import { SCHEMA_VERSION, type AppStore, type PersistedAppState } from './storeTypes';
+import { SCHEMA_VERSION, type AppStore } from './storeTypes';
 
 export * from './storeTypes';
 export { NO_LOCATION } from './initialState';
 
 enableMapSet();
 
-const LEGACY_STORAGE_KEY = 'state';
-
 // Until the store is started nothing is read and nothing is written.
-const notStarted: PersistStorage<PersistedAppState, void> = {
+const notStarted: PersistStorage<RestoredFields, void> = {
   getItem: () => null,
   setItem: () => undefined,
   removeItem: () => undefined,
@@ -67,7 +65,7 @@ const generations = createGenerations(() => useStore.getState().appInfo.serverHo
 
 /** The app's single state container; `startAppStore` restores it from device storage. */
 export const useStore = create<AppStore>()(
-  persist<AppStore, [], [['zustand/immer', never]], PersistedAppState>(
+  persist<AppStore, [], [['zustand/immer', never]], RestoredFields>(
     immer((set, get, api) => {
       const access: StoreAccess = {
         get,
@@ -89,6 +87,8 @@ export const useStore = create<AppStore>()(
       storage: notStarted,
       skipHydration: true,
       partialize: partializeAppState,
+      // The app state storage gives its fields back decoded; the persist middleware types them unknown.
+      migrate: (stored, version) => migrateStoredState(stored as RestoredFields, version),
       merge: (stored, current) =>
         restoreIdentity(
           stored,
@@ -105,9 +105,9 @@ export const useStore = create<AppStore>()(
 );
 
 /**
- * Restores the store from this storage and keeps it there from then on; the list's kept first
- * page is read beside it, and the server client reads its host and app id from the store. Runs
- * once: later calls give the same wait, which settles when the store has been restored.
+ * Restores the store, with the list's kept first page, from this storage and keeps it there from
+ * then on; the server client reads its host and app id from the store. Runs once: later calls
+ * give the same wait, which settles when the store has been restored.
  */
 export function startAppStore(backend: KeyValueStorage = keyValueStorage): Promise<void> {
   if (started !== null) return started.restored;
@@ -131,7 +131,6 @@ export function startAppStore(backend: KeyValueStorage = keyValueStorage): Promi
     return { serverHost, appId };
   });
   useStore.persist.setOptions({ storage });
-  void restoreFirstPage(backend);
   void readAppIdCopy(backend).then((copy) => {
     current.appIdCopy = copy;
     keepAppIdCopy(current);
@@ -156,11 +155,6 @@ function keepAppIdCopy(run: Started): void {
   useStore.subscribe(keep);
 }
 
-/** Removes the stored copy of the state; the state in memory stays. */
-export function clearStoredState(): void {
-  useStore.persist.clearStorage();
-}
-
 /** True when this run could not read the stored state: it must not redeem keys nor sign up. */
 export function storedStateUnreadable(): boolean {
   return started?.storage.readFailed() ?? false;
@@ -177,38 +171,5 @@ export async function migrateOldStore(): Promise<void> {
     log.error('Failed to restore the old store!', 'the store has not been started');
     return;
   }
-  const { backend } = started;
-  try {
-    const text = await backend.getItem(LEGACY_STORAGE_KEY);
-    if (text === null) return;
-    const legacy: unknown = JSON.parse(text);
-    if (!isRecord(legacy) || !isRecord(legacy.appInfo) || legacy.migratedToNewStore === true) {
-      return;
-    }
-    const legacyInfo = legacy.appInfo;
-    log.log('Found a old version of the store in local storage. Restore the importe fields!');
-    const markedIds = Array.isArray(legacy.markedEventIds) ? legacy.markedEventIds : [];
-    const { appId, username, serverHost } = legacyInfo;
-    if (serverHost !== undefined && !isServerHost(serverHost)) {
-      log.warn('The old store holds no usable server host: the initial one stays');
-    }
-    useStore.setState((draft) => {
-      draft.markedEventIds = new Set(markedIds.filter((id) => typeof id === 'string'));
-      if (typeof appId === 'string' && appId !== draft.appInfo.appId) {
-        // The registrations held so far are those of the id that is replaced.
-        draft.appInfo.appId = appId;
-        draft._registrationsAppId = appId;
-        draft.eventIdStarterMap = new Map();
-        draft._registeredEventsCache = [];
-      }
-      if (typeof username === 'string') draft.appInfo.username = username;
-      if (isServerHost(serverHost)) draft.appInfo.serverHost = serverHost;
-    });
-    await backend.setItem(
-      LEGACY_STORAGE_KEY,
-      JSON.stringify({ ...legacy, migratedToNewStore: true }),
-    );
-  } catch (error) {
-    log.error('Failed to restore the old store!', error);
-  }
+  await migrateLegacyStore(started.backend, (recipe) => useStore.setState(recipe));
 }

@@ -3,7 +3,6 @@ import * as serverApi from '../api/serverApi';
 import type { QueryParams } from '../api/serverApi';
 import { log } from '../app/log';
 import { eventIsParentEvent, eventIsSingleEvent, isString, type PreparedEvent } from './eventModel';
-import { pageAnswered } from './firstPageCache';
 import type { LoadTicket } from './generations';
 import type { ActionContext } from './storeAccess';
 import { EventState, type AppActions, type LoadEventsOptions } from './storeTypes';
@@ -66,13 +65,16 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
       const page = await serverApi.loadEventsPaged(pageSize, params, lastKey);
       if (isStale(ticket, 'a page of events')) return { events: [], ok: true };
       log.debug('Load ' + page.data.length + ' events!');
-      // A page lands in one change: its events, and where the next page begins.
+      // A page lands in one change: its events, where the next page begins, and in place of
+      // the last run's first page; a first page is kept for the next start.
       update((draft) => {
         for (const event of page.data) draft.events.set(event.id, castDraft(event));
         draft.eventPagination.lastKey = page.lastKey;
+        draft._pageAnswered = true;
+        if (keepAsFirstPage && !params.findByPartOfName) {
+          draft.firstPage = castDraft({ serverHost: draft.appInfo.serverHost, events: page.data });
+        }
       });
-      const firstPage = keepAsFirstPage && !params.findByPartOfName;
-      pageAnswered(get().appInfo.serverHost, page.data, firstPage);
       return { events: [...page.data], ok: true };
     } finally {
       if (pageInFlight === ticket) {

@@ -114,7 +114,11 @@ export function eventIsRunning(event: PreparedEvent): boolean {
 }
 
 export function eventIsCurrent(event: PreparedEvent): boolean {
-  const now = Date.now();
+  return eventIsCurrentAt(event, Date.now());
+}
+
+/** Within a day of its time span, at the given moment. */
+export function eventIsCurrentAt(event: PreparedEvent, now: number): boolean {
   return event._startTime - ONE_DAY < now && now < event._endTime + ONE_DAY;
 }
 

@@ -44,5 +44,7 @@ export function createInitialState(): AppState {
     _eventsLoadedOnce: false,
     _storeInfos: { createdAt: new Date(now) },
     _registeredEventsCache: [],
+    firstPage: null,
+    _pageAnswered: false,
   };
 }

@@ -1,6 +1,5 @@
 import type { Draft } from 'immer';
 import { log } from '../app/log';
-import { clearFirstPage } from './firstPageCache';
 import { createInitialState } from './initialState';
 import type { ActionContext } from './storeAccess';
 import { TrackingStatus, type AppActions, type AppStore } from './storeTypes';
@@ -12,6 +11,7 @@ function forgetServer(draft: Draft<AppStore>): void {
   draft.events = new Map();
   draft.eventIdStarterMap = new Map();
   draft._registeredEventsCache = [];
+  draft.firstPage = null;
   draft.eventsLoadFailed = false;
   draft.appStatus.isLoading = false;
   draft.eventPagination.lastKey = Date.now();
@@ -34,7 +34,6 @@ export function serverSwitchActions(context: ActionContext): ServerSwitchActions
   return {
     setServerHost(host) {
       if (host === get().appInfo.serverHost) return;
-      clearFirstPage();
       generations.advance('server');
       update((draft) => {
         forgetServer(draft);
@@ -46,7 +45,6 @@ export function serverSwitchActions(context: ActionContext): ServerSwitchActions
 
     resetApp() {
       context.clearStoredCopy();
-      clearFirstPage();
       const { getter } = get();
       generations.advance('server');
       context.replace({ ...createInitialState(), getter, actions, _hasHydrated: true });

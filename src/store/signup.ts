@@ -2,6 +2,7 @@ import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
 import type { SignupData, StarterChanges } from '../api/serverApi';
 import { log } from '../app/log';
+import { isRecord } from '../lib/isRecord';
 import { messagingClient } from '../platform/messaging';
 import { isString, type Starter } from './eventModel';
 import type { ActionContext } from './storeAccess';
@@ -58,6 +59,12 @@ function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
   return starter as Starter;
 }
 
+/** A conflict or a server fault may come after the service stored the request. */
+function mayHaveBeenStored(reply: unknown): boolean {
+  if (!isRecord(reply) || typeof reply.statusCode !== 'number') return false;
+  return reply.statusCode === 409 || reply.statusCode >= 500;
+}
+
 const sameNumber = (a: unknown, b: unknown) => String(a) === String(b);
 
 /** Whether a starter read back carries every change that was sent. */
@@ -103,28 +110,32 @@ export function signupActions(
   }
 
   /**
-   * Sends a signup or an edit. A request that got no answer may still have been stored by the
-   * service: the starters are read again, and the one that shows it succeeded is its reply.
-   * A refusal is an answer and is passed on as it is.
+   * Sends a signup or an edit. A request that got no answer, or a conflict or fault that came
+   * after the service may have stored it, is looked for in the starters read again: the one that
+   * shows it succeeded is its reply. Any other refusal is an answer and is passed on as it is.
    */
   async function sendOrFind<T>(
     send: () => Promise<T>,
     stored: (starter: Starter) => boolean,
     asReply: (starter: Starter) => T,
   ): Promise<T> {
+    let failure: unknown;
     try {
-      return await send();
+      const reply = await send();
+      if (!mayHaveBeenStored(reply)) return reply;
+      failure = new Error('The server did not return a starter', { cause: reply });
     } catch (error) {
-      let found: Starter | undefined;
-      try {
-        found = (await serverApi.getStarters()).find(stored);
-      } catch (readError) {
-        log.warn('The starters could not be read again after a failed request', readError);
-      }
-      if (found === undefined) throw error;
-      log.log('The request got no answer, but the service has stored it');
-      return asReply(found);
+      failure = error;
     }
+    let found: Starter | undefined;
+    try {
+      found = (await serverApi.getStarters()).find(stored);
+    } catch (readError) {
+      log.warn('The starters could not be read again after a failed request', readError);
+    }
+    if (found === undefined) throw failure;
+    log.log('The request failed, but the service has stored it');
+    return asReply(found);
   }
 
   const isNewStarter = (data: SignupData, eventId?: string) => {

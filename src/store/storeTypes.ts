@@ -2,25 +2,22 @@ import type { SignupData, StarterChanges } from '../api/serverApi';
 import type { StoredNavigationState, StoredRoute } from '../navigation/navigationState';
 import type { PreparedEvent, Starter } from './eventModel';
 import type { LoadTicket } from './generations';
+import type { FirstPage, StoredState, TrackingStatus, GeolocationStatus } from './storedState';
 
-export const SCHEMA_VERSION = 3;
+export {
+  GeolocationStatus,
+  SCHEMA_VERSION,
+  TrackingStatus,
+  type AppInfo,
+  type AppStatus,
+  type FirstPage,
+  type StoreInfos,
+} from './storedState';
 
 export enum EventState {
   RUNNING = 0,
   PAST = 1,
   FUTURE = 2,
-}
-
-export enum GeolocationStatus {
-  OK = 'OK',
-  FORBIDDEN = 'FORBIDDEN',
-  DISABLED = 'DISABLED',
-}
-
-export enum TrackingStatus {
-  UNKNOWN = 'UNKNOWN',
-  TRACKING = 'TRACKING',
-  OFF = 'OFF',
 }
 
 /** The last position of the native tracker; -1 in every field before the first report. */
@@ -34,20 +31,6 @@ export interface LocationRecord {
   bearing: number;
 }
 
-export interface AppInfo {
-  appId: string;
-  messagingToken: string | null;
-  username: string;
-  serverHost: string;
-}
-
-export interface AppStatus {
-  geolocation: GeolocationStatus;
-  network: boolean;
-  tracking: TrackingStatus;
-  isLoading: boolean;
-}
-
 export interface EventPagination {
   pageSize: number;
   /** Paging cursor, milliseconds since the epoch. */
@@ -56,32 +39,20 @@ export interface EventPagination {
   isLoading: boolean;
 }
 
-export interface StoreInfos {
-  /** A time in memory; the ISO text it was stored as after a restart. */
-  createdAt: Date | string;
-}
-
-export interface AppState {
+/** The stored fields (described by their schema) and those that live for one run only. */
+export interface AppState extends StoredState {
   events: Map<string, PreparedEvent>;
-  markedEventIds: Set<string>;
-  favoriteEventIds: Set<string>;
-  eventIdStarterMap: Map<string, Starter>;
-  /** The app id that the registrations and the athlete's cached events were loaded for. */
-  _registrationsAppId: string;
-  showQRCodeReader: boolean;
   location: LocationRecord;
-  appInfo: AppInfo;
-  appStatus: AppStatus;
-  navigationState: StoredNavigationState | null;
-  playerEventId: string | null;
   eventPagination: EventPagination;
   /** The last load of the base data did not get every answer: the list shows what it had. */
   eventsLoadFailed: boolean;
   _hasHydrated: boolean;
-  /** The event storage has finished its first load in this run (not persisted). */
+  /** The event storage has finished its first load in this run. */
   _eventsLoadedOnce: boolean;
-  _storeInfos: StoreInfos;
-  _registeredEventsCache: PreparedEvent[];
+  /** The list's first page as last answered; kept under a key of its own for the next start. */
+  firstPage: FirstPage | null;
+  /** A page of the list has been answered in this run: the kept first page is drawn no more. */
+  _pageAnswered: boolean;
 }
 
 export interface LoadEventsOptions {
@@ -154,20 +125,3 @@ export interface AppStore extends AppState {
   getter: AppGetter;
   actions: AppActions;
 }
-
-export const PERSISTED_FIELDS = [
-  'markedEventIds',
-  'favoriteEventIds',
-  'eventIdStarterMap',
-  '_registrationsAppId',
-  'showQRCodeReader',
-  'appInfo',
-  'appStatus',
-  'navigationState',
-  'playerEventId',
-  '_storeInfos',
-  '_registeredEventsCache',
-] as const satisfies readonly (keyof AppState)[];
-
-export type PersistedField = (typeof PERSISTED_FIELDS)[number];
-export type PersistedAppState = Pick<AppState, PersistedField>;

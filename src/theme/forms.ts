@@ -28,4 +28,5 @@ export const focusColor = colors.primaryColorDark;
  * bare field and cut it off from its icon or label.
  */
 export const withoutBrowserOutline: TextStyle =
-  platformFeatures.os === 'web' ? { outlineWidth: 0 } : {};
+  // Chromium draws its "auto" focus ring whatever the width: a plain style of width 0 draws none.
+  platformFeatures.os === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};

@@ -17,34 +17,18 @@ import {
 import { defineLocationTask } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
 import { eventIsPast, eventIsRunning } from '../store/eventModel';
+import { whenStoreRestored } from '../store/restoredStore';
 import { ALERT_AFTER_MS, createFixWatch } from './fixWatch';
 import { startUploader, uploader } from './uploader';
 
 const ALERT_MINUTES = ALERT_AFTER_MS / 60_000;
-const HYDRATION_WAIT_MS = 5_000;
 
 const inFront = () => AppState.currentState === 'active';
 
-/** The restored store; a task run may come before it is read from the device. */
-function hydrated(): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (useStore.getState()._hasHydrated) return resolve(true);
-    const timer = setTimeout(() => {
-      unsubscribe();
-      resolve(false);
-    }, HYDRATION_WAIT_MS);
-    const unsubscribe = useStore.subscribe((state) => {
-      if (!state._hasHydrated) return;
-      clearTimeout(timer);
-      unsubscribe();
-      resolve(true);
-    });
-  });
-}
-
 /** The player of the athlete's running event (else the next one), where the press leads. */
 async function playerLink(): Promise<string | null> {
-  if (!(await hydrated())) return null;
+  // A task run may come before the store is read from the device.
+  if (!(await whenStoreRestored())) return null;
   const events = useStore.getState().getter.getRegisteredEvents();
   const event = events.find(eventIsRunning) ?? events.find((candidate) => !eventIsPast(candidate));
   return event ? screenPaths.EventPlayer.replace(':eventId', event.id) : null;

@@ -1,10 +1,8 @@
 import { AccessibilityInfo } from 'react-native';
 
 import { t } from '../i18n';
-import { showToast } from '../platform/toast';
+import { showToast, TOAST_TIME } from '../platform/toast';
 import { useStore } from '../store/appStore';
-
-const TOAST_TIME = 2000;
 
 /**
  * Toggles the event's favourite and says what happened: the star alone changes too quietly for a

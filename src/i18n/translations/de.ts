@@ -278,4 +278,9 @@ export const de: TableShape<typeof en> = {
     registered: 'angemeldet',
     favorite: 'Favorit',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'Kein Event gefunden. Hast du einen Code?',
+    moreTabs: 'Weitere Reiter',
+  },
 };

@@ -269,4 +269,9 @@ export const en = {
     registered: 'registered',
     favorite: 'favorite',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'No event found. Have a key?',
+    moreTabs: 'More tabs',
+  },
 };

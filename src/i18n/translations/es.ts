@@ -275,4 +275,9 @@ export const es: TableShape<typeof en> = {
     registered: 'inscrito',
     favorite: 'favorito',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'No se encontró ningún evento. ¿Tienes un código?',
+    moreTabs: 'Más pestañas',
+  },
 };

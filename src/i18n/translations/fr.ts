@@ -279,4 +279,9 @@ export const fr: TableShape<typeof en> = {
     registered: 'inscrit',
     favorite: 'favori',
   },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'Aucun événement trouvé. Vous avez un code\u00a0?',
+    moreTabs: 'Autres onglets',
+  },
 };

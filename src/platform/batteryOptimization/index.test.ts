@@ -1,4 +1,4 @@
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import { CVPowerManager } from '../../../modules/cv-power-manager';
 import { batteryOptimization } from './index';
@@ -8,14 +8,7 @@ jest.mock('../../../modules/cv-power-manager', () => ({
 }));
 
 const power = jest.mocked(CVPowerManager!);
-const startActivity = jest.mocked(
-  (ExpoIntentLauncher as { startActivity: jest.Mock }).startActivity,
-);
-
-// The library's own name of the action, not the wrapper the app leaves out of its bundles.
-const { ActivityAction } = jest.requireActual<typeof import('expo-intent-launcher')>(
-  'expo-intent-launcher/build/IntentLauncher',
-);
+const startActivity = jest.mocked(startActivityAsync);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -29,12 +22,10 @@ test.each([
 
 // The list needs no permission; the direct exemption question (and its permission) is gone.
 test('the settings open the system list of apps and their optimisation on Android only', () => {
-  startActivity.mockResolvedValue(undefined);
   batteryOptimization.openSettings();
   if (Platform.OS === 'android') {
     expect(startActivity).toHaveBeenCalledWith(
-      ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
-      {},
+      'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
     );
   } else {
     expect(startActivity).not.toHaveBeenCalled();

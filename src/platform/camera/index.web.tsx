@@ -1,5 +1,5 @@
 import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { log } from '../../app/log';
 import { StyleSheet, View } from 'react-native';
 import { makeScanGate, toCameraPermission, toRequestAnswer, toScannedCode } from './core';
@@ -10,22 +10,29 @@ export type * from './types';
 /** Where the web build keeps the barcode reader's wasm file (copied there by the export). */
 export const ZXING_WASM_PATH = '/zxing/';
 
-// The reader would fetch its wasm from a CDN otherwise. It is the polyfill that expo-camera
-// imports itself, under the same name, so the setting reaches the detector it creates, and the
-// web build fetches the reader once, with the scanner, never with the first screen.
-// expo-camera asks for it only once the picture runs, after this module has asked.
-void import('barcode-detector').then(
-  ({ prepareZXingModule }) => {
-    prepareZXingModule({
-      overrides: {
-        locateFile: (file: string, prefix: string) =>
-          file.endsWith('.wasm') ? ZXING_WASM_PATH + file : prefix + file,
-      },
-      fireImmediately: false,
-    });
-  },
-  (error: unknown) => log.warn('Loading the barcode reader failed', error),
-);
+let readerPrepared: Promise<void> | null = null;
+
+/**
+ * The reader would fetch its wasm from a CDN otherwise. It is the polyfill that expo-camera imports
+ * itself, under the same name, so the setting reaches the detector it creates. Asked once, when the
+ * first scanner shows: the reader is fetched with the scanner, never with the app. expo-camera asks
+ * for it only once the picture runs, after the view has asked.
+ */
+function prepareReader(): Promise<void> {
+  readerPrepared ??= import('barcode-detector').then(
+    ({ prepareZXingModule }) => {
+      prepareZXingModule({
+        overrides: {
+          locateFile: (file: string, prefix: string) =>
+            file.endsWith('.wasm') ? ZXING_WASM_PATH + file : prefix + file,
+        },
+        fireImmediately: false,
+      });
+    },
+    (error: unknown) => log.warn('Loading the barcode reader failed', error),
+  );
+  return readerPrepared;
+}
 
 async function hasVideoInput(): Promise<boolean> {
   const devices = navigator.mediaDevices;
@@ -81,6 +88,8 @@ export function QRCameraView({
   style,
   testID,
 }: QRCameraViewProps) {
+  // Before the view's picture runs, so before expo-camera makes its detector.
+  useState(prepareReader);
   const gate = useMemo(() => makeScanGate(), []);
   const container = useRef<View>(null);
   const onBarcodeScanned = (result: BarcodeScanningResult) => {

@@ -1,10 +1,9 @@
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
-import { openSettings, type SettingsPage } from './index';
+import { log } from '../../app/log';
+import { openBatteryOptimizationSettings, openSettings, type SettingsPage } from './index';
 
-const startActivity = jest.mocked(
-  (ExpoIntentLauncher as { startActivity: jest.Mock }).startActivity,
-);
+const startActivity = jest.mocked(startActivityAsync);
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -19,10 +18,36 @@ test.each<[SettingsPage, string | null]>([
   const openAppSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
   openSettings(page);
   if (Platform.OS === 'android' && androidAction) {
-    expect(startActivity).toHaveBeenCalledWith(androidAction, {});
+    expect(startActivity).toHaveBeenCalledWith(androidAction);
     expect(openAppSettings).not.toHaveBeenCalled();
   } else {
     expect(openAppSettings).toHaveBeenCalledTimes(1);
     expect(startActivity).not.toHaveBeenCalled();
+  }
+});
+
+test('the battery optimisation list opens on Android only', () => {
+  openBatteryOptimizationSettings();
+  if (Platform.OS === 'android') {
+    expect(startActivity).toHaveBeenCalledWith(
+      'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+    );
+  } else {
+    expect(startActivity).not.toHaveBeenCalled();
+  }
+});
+
+// A page the system cannot open is a warning, never an unhandled rejection.
+test('a page that fails to open is logged', async () => {
+  const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+  const failure = new Error('No activity found');
+  startActivity.mockRejectedValueOnce(failure);
+  openSettings('LOCATION');
+  await Promise.resolve();
+  await Promise.resolve();
+  if (Platform.OS === 'android') {
+    expect(warn).toHaveBeenCalledWith('Opening the settings failed', failure);
+  } else {
+    expect(warn).not.toHaveBeenCalled();
   }
 });

@@ -1,4 +1,6 @@
-export type SettingsPage = 'APPLICATION' | 'LOCATION' | 'SYSTEM';
+import type { SettingsPage, SettingsPagesModule } from './types';
+
+export type * from './types';
 
 // A browser has no settings pages to open.
 export function openSettings(page: SettingsPage): void {
@@ -6,3 +8,5 @@ export function openSettings(page: SettingsPage): void {
 }
 
 export function openBatteryOptimizationSettings(): void {}
+
+({ openSettings, openBatteryOptimizationSettings }) satisfies SettingsPagesModule;

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { useWindowDimensions } from 'react-native';
 import Toast, {
   ErrorToast,
   InfoToast,
@@ -9,11 +10,14 @@ import Toast, {
 } from 'react-native-toast-message';
 import type { ShowToast } from './types';
 
-export type { ShowToast, ToastRequest } from './types';
+export { TOAST_TIME, type ShowToast, type ToastRequest } from './types';
 
 export const showToast: ShowToast = ({ type, text, visibilityTime }) => {
   Toast.show({ type, text1: text, ...(visibilityTime === undefined ? {} : { visibilityTime }) });
 };
+
+const TOAST_WIDTH = 340;
+const TOAST_MARGIN = 12;
 
 /**
  * A toast is read out as it comes and never takes the focus; while hidden off screen it is not
@@ -21,9 +25,13 @@ export const showToast: ShowToast = ({ type, text, visibilityTime }) => {
  */
 function announced(Kind: ComponentType<BaseToastProps>) {
   return function AnnouncedToast(params: ToastConfigParams<unknown>) {
+    // The library's fixed width would widen a narrow screen's page beyond the window.
+    const windowWidth = useWindowDimensions().width;
     return (
       <Kind
         {...params}
+        style={{ width: Math.min(TOAST_WIDTH, windowWidth - 2 * TOAST_MARGIN) }}
+        text1NumberOfLines={2}
         touchableContainerProps={{
           focusable: false,
           accessible: false,

@@ -1,3 +1,6 @@
+/** How long the app's short confirmations show, in milliseconds. */
+export const TOAST_TIME = 2000;
+
 /** A short message over the screen that goes by itself. */
 export interface ToastRequest {
   type: 'success' | 'error';

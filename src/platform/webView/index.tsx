@@ -1,8 +1,8 @@
 import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { PAGE_FAILED } from '../../lib/pageSignal';
-import { PageFailure, usePageFailure } from './PageFailure';
+import { PageFailure, PageRefused, usePageFailure } from './PageStates';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -92,13 +92,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   }
 
   if (!allowed) {
-    return (
-      <View style={[styles.refused, style]} testID={testID} accessibilityLabel={title}>
-        <Text style={styles.refusedText} testID="pageViewRefused">
-          {refusedMessage}
-        </Text>
-      </View>
-    );
+    return <PageRefused message={refusedMessage} title={title} style={style} testID={testID} />;
   }
 
   return (
@@ -128,9 +122,4 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
       onRenderProcessGone={terminated}
     />
   );
-});
-
-const styles = StyleSheet.create({
-  refused: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { fontSize: 16, textAlign: 'center', color: '#404040' },
 });

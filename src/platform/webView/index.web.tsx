@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { PageFailure, usePageFailure } from './PageFailure';
+import { View } from 'react-native';
+import { PageFailure, PageRefused, usePageFailure } from './PageStates';
 import type { PageViewHandle, PageViewProps } from './types';
 import { useAllowedAddress } from './useRefusal';
 
@@ -81,13 +81,7 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
   }
 
   if (!allowed) {
-    return (
-      <View style={[styles.refused, style]} testID={testID} aria-label={title}>
-        <Text style={styles.refusedText} testID="pageViewRefused" role="alert">
-          {refusedMessage}
-        </Text>
-      </View>
-    );
+    return <PageRefused message={refusedMessage} title={title} style={style} testID={testID} />;
   }
 
   return (
@@ -111,8 +105,3 @@ export const PageView = forwardRef<PageViewHandle, PageViewProps>(function PageV
 });
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
-
-const styles = StyleSheet.create({
-  refused: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { fontSize: 16, textAlign: 'center', color: '#404040' },
-});

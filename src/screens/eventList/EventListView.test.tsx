@@ -7,7 +7,8 @@ import { startAppStore, useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { NO_LOCATION } from '../../store/initialState';
-import { EventListView, ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './EventListView';
+import { ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './cellLayout';
+import { EventListView } from './EventListView';
 
 jest.mock('../../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn() },
@@ -246,29 +247,27 @@ describe('a key typed in the search', () => {
     await settle();
   };
 
+  const noEvent = 'No event found. Have a key?';
   test.each([
-    [KeyValidationStatus.INVALID_KEY, 'The entered key is invalid.'],
-    [KeyValidationStatus.KEY_USED, 'This key has already been used.'],
-    [
-      KeyValidationStatus.SERVER_SIDE_ERROR,
-      "Oops. We couldn't check your key.\nPlease try again later.",
-    ],
-    [
-      KeyValidationStatus.UNKNOWN_ERROR,
-      "Oops. We couldn't check your key.\nPlease try again later.",
-    ],
+    ['berlin', KeyValidationStatus.INVALID_KEY, noEvent],
+    [' ab12cd', KeyValidationStatus.INVALID_KEY, noEvent],
+    [' ab12cd', KeyValidationStatus.KEY_USED, 'This key has already been used.'],
+    [' ab12cd', KeyValidationStatus.SERVER_SIDE_ERROR, noEvent],
+    [' ab12cd', KeyValidationStatus.UNKNOWN_ERROR, noEvent],
   ])(
-    "refused with %s: the form's words under the field and a way to the form",
-    async (status, words) => {
+    '"%s" refused with %s: help, not an error, under the field and a way to the form',
+    async (typed, status, words) => {
       serverApi.validateStarterKey.mockResolvedValue({ status });
       await show();
-      await type(' ab12cd');
+      await type(typed);
       expect(screen.getByTestId('searchKeyHintText').props.children).toBe(words);
+      expect(screen.getByTestId('searchKeyHint').props.role).toBeUndefined();
+      expect(screen.queryByText('The entered key is invalid.')).toBeNull();
       expect(screen.queryByTestId('eventListEmpty')).toBeNull();
       await fireEvent.press(screen.getByTestId('searchKeyHintOpen'));
       expect(mockNavigation.navigate).toHaveBeenLastCalledWith(
         'EventInviteCode',
-        { key: 'AB12CD' },
+        { key: typed.trim().toUpperCase() },
         expect.anything(),
       );
     },

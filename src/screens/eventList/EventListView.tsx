@@ -1,8 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Pressable,
-  ScrollView,
   SectionList,
   StyleSheet,
   Text,
@@ -24,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '../../store/appStore';
 import { eventIsSingleEvent, prepareKey, type PreparedEvent } from '../../store/eventModel';
-import { colors, MIN_TOUCH_SIZE, styles as theme } from '../../theme';
+import { colors, MIN_TOUCH_SIZE } from '../../theme';
 import {
   controlRowHeight,
   trackingButtonIsVisibleIn,
@@ -33,7 +31,9 @@ import { ActionButton } from '../../ui/ActionButton';
 import { EventRowSkeletons } from '../../ui/EventRowSkeleton';
 import { SimpleEventRowView } from '../../ui/SimpleEventRowView';
 import { EventListSearch } from './EventListSearch';
+import { cellLayout, itemLayoutOf, ROW_HEIGHT } from './cellLayout';
 import { keyFailureOf, SearchKeyHint, type KeyFailure } from './SearchKeyHint';
+import { SectionHeader } from './SectionHeader';
 import {
   getSectionData,
   TAB_SECTION_KEYS,
@@ -48,142 +48,13 @@ export interface EventListViewProps {
   onKeyDetected: (key?: string) => void;
 }
 
-export const ROW_HEIGHT = 100;
-export const SECTION_HEADER_HEIGHT = 44;
 const FOOTER_HEIGHT = 40;
 // Load the next page while the end is still this many list heights away.
 const END_THRESHOLD = 10;
 // Rows mounted around the viewport, in viewport heights.
 const WINDOW_SIZE = 5;
 
-const TAB_TITLES: Record<(typeof TAB_SECTION_KEYS)[number], string> = {
-  FAVORITE: 'eventList.favoriteEvents',
-  CURRENT: 'eventList.currentEvents',
-  FUTURE: 'eventList.futureEvents',
-  PAST: 'eventList.pastEvents',
-};
-
 type ListSection = SectionListData<PreparedEvent, EventSection>;
-
-interface CellLayout {
-  lengths: number[];
-  offsets: number[];
-}
-
-/** Heights and offsets of the list's cells: per section a header, its rows and an empty footer. */
-export function cellLayout(sections: readonly EventSection[]): CellLayout {
-  const lengths: number[] = [];
-  for (const section of sections) {
-    lengths.push(SECTION_HEADER_HEIGHT);
-    for (let i = 0; i < section.data.length; i++) lengths.push(ROW_HEIGHT);
-    lengths.push(0);
-  }
-  const offsets = new Array<number>(lengths.length);
-  let offset = 0;
-  for (let i = 0; i < lengths.length; i++) {
-    offsets[i] = offset;
-    offset += lengths[i];
-  }
-  return { lengths, offsets };
-}
-
-interface SectionHeaderProps {
-  sectionKey: SectionKey;
-  hasFavorites: boolean;
-  onTab: (key: SectionKey) => void;
-}
-
-const SectionHeader = memo(function SectionHeader({
-  sectionKey,
-  hasFavorites,
-  onTab,
-}: SectionHeaderProps) {
-  if (sectionKey === 'SEARCH') {
-    return (
-      <View style={[theme.eventList_section, styles.header]} testID="eventListHeader-SEARCH">
-        <Text
-          style={[theme.eventList_sectionText, styles.tabText, styles.activeTab]}
-          accessibilityRole="header"
-        >
-          {t('eventList.search')}
-        </Text>
-      </View>
-    );
-  }
-  const tabs = TAB_SECTION_KEYS.filter((key) => key !== 'FAVORITE' || hasFavorites);
-  return (
-    <View style={[theme.eventList_section, styles.header]} testID={`eventListHeader-${sectionKey}`}>
-      <TabRow sectionKey={sectionKey} tabs={tabs} onTab={onTab} />
-    </View>
-  );
-});
-
-interface TabRowProps {
-  sectionKey: SectionKey;
-  tabs: readonly (typeof TAB_SECTION_KEYS)[number][];
-  onTab: (key: SectionKey) => void;
-}
-
-/**
- * Long words in some languages: the tabs scroll sideways rather than shrink, and the section's
- * own tab is scrolled into view.
- */
-function TabRow({ sectionKey, tabs, onTab }: TabRowProps) {
-  const scroller = useRef<ScrollView>(null);
-  const viewWidth = useRef(0);
-  const ownTabEnd = useRef(0);
-  const reveal = () => {
-    const overflow = ownTabEnd.current - viewWidth.current;
-    if (viewWidth.current > 0 && overflow > 0) {
-      scroller.current?.scrollTo({ x: overflow, animated: false });
-    }
-  };
-  return (
-    <ScrollView
-      ref={scroller}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.tabRow}
-      onLayout={(event) => {
-        viewWidth.current = event.nativeEvent.layout.width;
-        reveal();
-      }}
-    >
-      <View role="tablist" style={styles.tabRow}>
-        {tabs.map((key) => (
-          <Pressable
-            key={key}
-            style={[theme.eventList_sectionButton, styles.tab]}
-            onPress={() => onTab(key)}
-            onLayout={
-              key === sectionKey
-                ? (event) => {
-                    const { x, width } = event.nativeEvent.layout;
-                    ownTabEnd.current = x + width;
-                    reveal();
-                  }
-                : undefined
-            }
-            role="tab"
-            aria-selected={key === sectionKey}
-            testID={`eventListTab-${sectionKey}-${key}`}
-          >
-            <Text
-              numberOfLines={1}
-              style={[
-                theme.eventList_sectionText,
-                styles.tabText,
-                key === sectionKey ? styles.activeTab : styles.inactiveTab,
-              ]}
-            >
-              {t(TAB_TITLES[key])}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </ScrollView>
-  );
-}
 
 /** The search bar above the event sections, with paging, refresh and the starter-key shortcut. */
 export function EventListView({ onKeyDetected }: EventListViewProps) {
@@ -296,15 +167,7 @@ export function EventListView({ onKeyDetected }: EventListViewProps) {
   );
 
   const getItemLayout = useCallback(
-    (_data: unknown, index: number) => ({
-      length: layout.lengths[index] ?? 0,
-      offset:
-        layout.offsets[index] ??
-        (layout.offsets.length === 0
-          ? 0
-          : layout.offsets[layout.offsets.length - 1] + layout.lengths[layout.lengths.length - 1]),
-      index,
-    }),
+    (_data: unknown, index: number) => itemLayoutOf(layout, index),
     [layout],
   );
 
@@ -399,14 +262,6 @@ const styles = StyleSheet.create({
   search: { flex: 1 },
   refreshButton: { width: MIN_TOUCH_SIZE, height: MIN_TOUCH_SIZE, marginRight: 8 },
   list: { flex: 1 },
-  // Sticky headers must hide the rows that scroll beneath them.
-  header: { height: SECTION_HEADER_HEIGHT, backgroundColor: colors.lightGrey },
-  // Large text, so that the grey of the other tabs stays readable on the header's grey.
-  tabText: { fontSize: 19, fontWeight: '700' },
-  activeTab: { color: colors.primaryColorDark },
-  inactiveTab: { color: colors.darkGrey },
-  tab: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
-  tabRow: { flexDirection: 'row', alignItems: 'center' },
   emptyState: { marginTop: 32, marginHorizontal: 16 },
   emptyText: { textAlign: 'center', fontSize: 16, color: colors.veryDarkGrey },
   hint: { paddingVertical: 8, paddingHorizontal: 16, backgroundColor: colors.baseYellow },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { KeyCheckResult } from '../../api/checkKey';
+import { KeyValidationStatus } from '../../api/serverApi';
 import { t } from '../../i18n';
 import { prepareKey, validateKey } from '../../store/eventModel';
 import { colors, Icon, MIN_TOUCH_SIZE } from '../../theme';
@@ -10,7 +11,7 @@ export interface KeyFailure {
   /** The search text as typed. */
   text: string;
   key: string;
-  /** The key form's own words for the failure. */
+  /** Help for the search: a key that was used already is told so, any other text finds no event. */
   message: string;
 }
 
@@ -23,7 +24,12 @@ export function keyFailureOf(text: string, result: KeyCheckResult): KeyFailure |
   if (!validateKey(key) || result.error === undefined || result.registeredEvent !== undefined) {
     return null;
   }
-  return { text, key, message: result.error.message };
+  // A search word checked as a key is not refused as a key: only a key in use is surely one.
+  const message =
+    result.validationStatus === KeyValidationStatus.KEY_USED
+      ? result.error.message
+      : t('listHelp.noEventFound');
+  return { text, key, message };
 }
 
 export interface SearchKeyHintProps {
@@ -31,12 +37,12 @@ export interface SearchKeyHintProps {
   onOpenForm: (key: string) => void;
 }
 
-/** Under the search field: the typed key was refused, and the way to the key form. */
+/** Under the search field: help, never an error, and the way to the key form. */
 export function SearchKeyHint({ failure, onOpenForm }: SearchKeyHintProps) {
   return (
-    <View style={styles.hint} role="alert" testID="searchKeyHint">
+    <View style={styles.hint} aria-live="polite" testID="searchKeyHint">
       <View style={styles.line}>
-        <Icon name="alert" size={20} color={colors.darkRed} aria-hidden />
+        <Icon name="help-circle-outline" size={20} color={colors.veryDarkGrey} aria-hidden />
         <Text style={styles.text} testID="searchKeyHintText">
           {failure.message}
         </Text>
@@ -61,8 +67,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 5,
     borderWidth: 1,
-    borderColor: colors.darkRed,
-    backgroundColor: 'white',
+    borderColor: colors.lineGrey,
+    backgroundColor: colors.lightGrey,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { flex: 1, fontSize: 15, color: 'black' },

@@ -1,6 +1,4 @@
-import { applyEventFilter, type PreparedEvent } from '../../store/eventModel';
-
-const ONE_DAY = 86_400_000;
+import { applyEventFilter, eventIsCurrentAt, type PreparedEvent } from '../../store/eventModel';
 
 export type SectionKey = 'FAVORITE' | 'CURRENT' | 'FUTURE' | 'PAST' | 'SEARCH';
 
@@ -52,14 +50,12 @@ export function computeSectionData(
   const current: PreparedEvent[] = [];
   const future: PreparedEvent[] = [];
   const past: PreparedEvent[] = [];
-  // eventIsCurrent, eventIsFuture and eventIsPast at one moment: each would ask the clock.
+  // The model's rules at one moment: each of its own predicates would ask the clock.
   for (const event of sortCloserToNow(events, now)) {
-    const start = event._startTime;
-    const end = event._endTime;
     if (favoriteIds.has(event.id)) favorite.push(event);
-    else if (start - ONE_DAY < now && now < end + ONE_DAY) current.push(event);
-    else if (start > now) future.push(event);
-    else if (end < now) past.push(event);
+    else if (eventIsCurrentAt(event, now)) current.push(event);
+    else if (event._startTime > now) future.push(event);
+    else if (event._endTime < now) past.push(event);
   }
   return [
     { key: 'FAVORITE', data: favorite },

@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { useStore } from '../../store/appStore';
 import type { PreparedEvent } from '../../store/eventModel';
-import { useFirstPageCache } from '../../store/firstPageCache';
 import type { AppStore } from '../../store/storeTypes';
 
 let last: {
@@ -43,7 +42,7 @@ export function useListedEvents(): PreparedEvent[] {
   const visible = useStore(selectVisibleEvents);
   const serverHost = useStore((state) => state.appInfo.serverHost);
   const searching = useStore((state) => state.eventPagination.searchFilter !== '');
-  const kept = useFirstPageCache((state) => state.page);
+  const kept = useStore((state) => (state._pageAnswered ? null : state.firstPage));
   return useMemo(() => {
     if (!kept || searching || kept.serverHost !== serverHost) return visible;
     const shown = new Set(visible.map((event) => event.id));

@@ -21,7 +21,6 @@ import {
 } from '../../tracking/settingsShortcuts';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
 import { EventPlayerScreen } from './EventPlayerScreen';
-import { resetGpsDialog } from './statusCheck';
 
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
@@ -97,8 +96,11 @@ const dialogs = jest.mocked(showDialog);
 let trackEvent: jest.SpyInstance;
 beforeAll(() => startAppStore());
 beforeEach(() => {
+  // A dialog left open by the last test is closed the way the athlete closes it.
+  for (const [, , buttons] of dialogs.mock.calls) {
+    buttons?.find((button) => button.style === 'cancel')?.onPress?.();
+  }
   jest.clearAllMocks();
-  resetGpsDialog();
   trackEvent = jest.spyOn(tracker, 'trackEvent').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
 import { useParams } from '../../navigation/eventContext';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
+import { MIN_TOUCH_SIZE } from '../../theme';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { EventTypes, type PreparedEvent } from '../../store/eventModel';
 import { TestStack, stackState, storedRoutes } from '../../navigation/testing/TestStack';
@@ -116,4 +118,17 @@ test.each<[string, PreparedEvent[], string]>([
   storeEvents(...events);
   await showStage(eventId);
   expect(screen.queryByTestId('stageSwitcher')).toBeNull();
+});
+
+test('each chevron is a full touch target, below the bar top line', async () => {
+  storeEvents(group, stage('A'), stage('B'));
+  await showStage('A');
+  const bar = StyleSheet.flatten(screen.getByTestId('stageSwitcher').props.style);
+  for (const id of ['stageSwitcherBack', 'stageSwitcherForward']) {
+    const button = StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(button.minWidth).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+    expect(button.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+    // The bar holds the line and the buttons' whole height.
+    expect(bar.height - bar.borderTopWidth).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
+  }
 });

@@ -8,7 +8,7 @@ import { resetLastRoute, type AppNavigation } from '../../navigation/navigate';
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
 import type { PreparedEvent } from '../../store/eventModel';
-import { colors, Icon } from '../../theme';
+import { colors, Icon, MIN_TOUCH_SIZE } from '../../theme';
 import { eventScreenRoute } from '../eventShow/menuItems';
 
 /**
@@ -92,8 +92,9 @@ export function StageSwitcher({ eventId }: StageSwitcherProps) {
 const LINE = StyleSheet.hairlineWidth > 0.5 ? StyleSheet.hairlineWidth : 1;
 
 const styles = StyleSheet.create({
+  // The top line comes on top of the buttons' full touch height.
   bar: {
-    height: 44,
+    height: MIN_TOUCH_SIZE + LINE,
     flexDirection: 'row',
     backgroundColor: colors.primaryColor,
     borderTopWidth: LINE,
@@ -101,6 +102,8 @@ const styles = StyleSheet.create({
   },
   button: {
     width: '15%',
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.primaryColor,
@@ -108,7 +111,13 @@ const styles = StyleSheet.create({
   },
   backButton: { borderRightWidth: LINE, borderRightColor: '#ffffff' },
   forwardButton: { borderLeftWidth: LINE, borderLeftColor: '#ffffff' },
-  middle: { width: '70%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  middle: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   whole: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   name: { color: colors.primaryColorComplement, fontSize: 16, fontWeight: '600' },
 });

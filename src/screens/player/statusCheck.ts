@@ -44,8 +44,3 @@ export async function runStatusCheck(
   if (!status.network) await tracker.trackEvent(AnalyticsEventCategories.NETWORK_OFF, 'status');
   if (registered && locationOff) showGpsDialog(status.geolocation);
 }
-
-/** For tests: forget an open dialog. */
-export function resetGpsDialog(): void {
-  gpsDialogOpen = false;
-}

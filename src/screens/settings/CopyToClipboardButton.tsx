@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { log } from '../../app/log';
 import { t } from '../../i18n';
 import { clipboard } from '../../platform/clipboard';
-import { showToast } from '../../platform/toast';
+import { showToast, TOAST_TIME } from '../../platform/toast';
 import { colors, textColors } from '../../theme';
 
 export interface CopyToClipboardButtonProps {
@@ -13,8 +13,6 @@ export interface CopyToClipboardButtonProps {
   toastText?: string;
   testID?: string;
 }
-
-const TOAST_TIME = 2000;
 
 /** Puts a text on the clipboard and says so in a short toast. */
 export function CopyToClipboardButton({

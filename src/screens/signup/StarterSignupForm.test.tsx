@@ -229,6 +229,140 @@ describe('key check', () => {
   });
 });
 
+describe('a signup with a key waits for a key checked and accepted', () => {
+  const change = (text: string) =>
+    act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), text));
+
+  test.each<[string, () => Promise<void>, string]>([
+    ['no key typed', async () => undefined, 'Please enter the key.'],
+    ['a key cut short', () => change('VAL'), 'The key is not accepted yet.'],
+    ['a refused key', () => change('WRONG1'), 'The key is not accepted yet.'],
+    [
+      'an accepted key emptied again',
+      async () => {
+        backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+        await change('VALID2');
+        await change('');
+      },
+      'Please enter the key.',
+    ],
+    [
+      'an accepted key changed again',
+      async () => {
+        backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+        await change('VALID2');
+        await change('VALID');
+      },
+      'The key is not accepted yet.',
+    ],
+  ])('%s: the button stays disabled and nothing is sent', async (_case, arrange, reason) => {
+    await show({ eventId: 'keyed', name: 'Ann', startNumber: '7' });
+    await arrange();
+    expect(isDisabled()).toBe(true);
+    expect(text('signupBlocker')).toBe(reason);
+    await act(async () => fireEvent.press(submit()));
+    await act(async () => fireEvent(screen.getByTestId('startNumberInput'), 'submitEditing'));
+    expect(actions.addStarterPerKey).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  test('a key checked and accepted enables the button', async () => {
+    await show({ eventId: 'keyed', name: 'Ann', startNumber: '7' });
+    backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
+    await change('VALID2');
+    expect(isDisabled()).toBe(false);
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterPerKey).toHaveBeenCalledWith('VALID2', {
+      name: 'Ann',
+      startNumber: '7',
+    });
+  });
+});
+
+describe("a key's name and number belong to that key", () => {
+  const OVER = report(KeyValidationStatus.EVENT_OVER, {
+    event: KEYED,
+    name: 'Olli Over',
+    startNumber: 12,
+  });
+  const HIDDEN = report(KeyValidationStatus.VALID, {
+    event: KEYED,
+    name: 'Sam Hidden',
+    startNumber: '4',
+  });
+  const PLAIN = report(KeyValidationStatus.VALID, { event: KEYED });
+  const REFUSED = report(KeyValidationStatus.INVALID_KEY, { error: new Error('invalid') });
+
+  test.each<[string, [string, KeyCheckResult][], [string, string]]>([
+    [
+      'typed, then a named key, then a plain one',
+      [
+        ['OVER01', OVER],
+        ['VALID2', PLAIN],
+      ],
+      ['Ann', '7'],
+    ],
+    [
+      'a named key, then a plain one',
+      [
+        ['HIDDN1', HIDDEN],
+        ['KIDS01', PLAIN],
+      ],
+      ['Ann', '7'],
+    ],
+    [
+      'a named key, then a refused one',
+      [
+        ['HIDDN1', HIDDEN],
+        ['NOKEY1', REFUSED],
+      ],
+      ['Ann', '7'],
+    ],
+    [
+      'a named key, then another',
+      [
+        ['OVER01', OVER],
+        ['HIDDN1', HIDDEN],
+      ],
+      ['Sam Hidden', '4'],
+    ],
+    [
+      'a plain key, then a named one',
+      [
+        ['VALID2', PLAIN],
+        ['OVER01', OVER],
+      ],
+      ['Olli Over', '12'],
+    ],
+  ])('%s', async (_case, keys, [name, startNumber]) => {
+    await show({ eventId: 'keyed' });
+    await act(async () => fireEvent.changeText(screen.getByTestId('nameInput'), 'Ann'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('startNumberInput'), '7'));
+    for (const [typed, result] of keys) {
+      backendCheckKey.mockResolvedValueOnce(result);
+      await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), typed));
+    }
+    expect(value('nameInput')).toBe(name);
+    expect(value('startNumberInput')).toBe(startNumber);
+  });
+
+  test("what the athlete types over a key's name stays after a later plain key", async () => {
+    await show({ eventId: 'keyed', name: 'Ann', startNumber: '7' });
+    backendCheckKey.mockResolvedValueOnce(OVER);
+    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'OVER01'));
+    await act(async () => fireEvent.changeText(screen.getByTestId('nameInput'), 'Olli Own'));
+    backendCheckKey.mockResolvedValueOnce(PLAIN);
+    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), 'VALID2'));
+    expect(value('nameInput')).toBe('Olli Own');
+    expect(value('startNumberInput')).toBe('7');
+    await act(async () => fireEvent.press(submit()));
+    expect(actions.addStarterPerKey).toHaveBeenCalledWith('VALID2', {
+      name: 'Olli Own',
+      startNumber: '7',
+    });
+  });
+});
+
 describe('submission', () => {
   const onSubmitted = jest.fn();
 
@@ -277,15 +411,6 @@ describe('submission', () => {
     expect(trackEvent).toHaveBeenCalledWith(AnalyticsEventCategories.EVENT_SIGNUP);
   });
 
-  test('an emptied key field still counts as a key: it is sent as it stands', async () => {
-    backendCheckKey.mockResolvedValueOnce(report(KeyValidationStatus.VALID, { event: KEYED }));
-    await show({ inviteKey: 'VALID1', name: 'Ann', startNumber: '7', onSubmitted });
-    await act(async () => fireEvent.changeText(screen.getByTestId('keyInput'), ''));
-    expect(text('signupHint')).toBe('');
-    await act(async () => fireEvent.press(submit()));
-    expect(actions.addStarterPerKey).toHaveBeenCalledWith('', { name: 'Ann', startNumber: '7' });
-  });
-
   test('registered: saves the changed data', async () => {
     registerOwnStarter();
     await show({ eventId: 'keyed', onSubmitted });
@@ -330,17 +455,6 @@ describe('submission', () => {
       name: 'Robin Stage',
       startNumber: '22',
     });
-  });
-
-  test('a key event without a key: the one alert, nothing sent', async () => {
-    await show({ eventId: 'keyed', name: 'Ann', startNumber: '7', onSubmitted });
-    await act(async () => fireEvent.press(submit()));
-    expect(actions.addStarterPerKey).not.toHaveBeenCalled();
-    expect(showDialog).toHaveBeenCalledWith(
-      'Corvalo',
-      "Oops. We couldn't sign you up.\nPlease try again later.",
-    );
-    expect(onSubmitted).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -2,9 +2,9 @@ import { renderHook } from '@testing-library/react-native';
 import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { useListedEvents } from '../screens/eventList/visibleEvents';
-import { useStore } from './appStore';
+import { storedStateWritten, useStore } from './appStore';
+import { FIRST_PAGE_STORAGE_KEY } from './persistence';
 import { preparedEvent } from './testing/eventFixtures';
-import { FIRST_PAGE_STORAGE_KEY, restoreFirstPage, useFirstPageCache } from './firstPageCache';
 import { whenHydrated } from '../../jest/hydration';
 import { keyValueStorage } from '../platform/storage';
 import type { MemoryStorage } from './testing/memoryStorage';
@@ -34,15 +34,16 @@ const kept = () => {
 const listed = async () => (await renderHook(() => useListedEvents())).result.current;
 const ids = (events: { id: string }[]) => events.map((event) => event.id).sort();
 
-/** Starts as a run whose last run kept A and B as its first page on `host`. */
+const keptText = (host = HOST, events = [A, B]) => JSON.stringify({ serverHost: host, events });
+
+/** A returning start whose last run kept A and B as its first page on `host`. */
 async function restoreWith(host = HOST) {
-  storage.reset({
-    [FIRST_PAGE_STORAGE_KEY]: JSON.stringify({ serverHost: host, events: [A, B] }),
-  });
-  await restoreFirstPage(storage);
+  storage.reset({ [FIRST_PAGE_STORAGE_KEY]: keptText(host) });
+  await useStore.persist.rehydrate();
 }
 
 beforeAll(() => whenHydrated());
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -63,8 +64,8 @@ describe('the kept first page', () => {
 
     api.loadEventsPaged.mockResolvedValue({ data: [A, C], lastKey: 1 });
     await actions().initEventStorage();
-    expect(useFirstPageCache.getState().page).toBeNull();
     expect(ids(await listed())).toEqual(ids([A, C]));
+    await storedStateWritten();
     expect(kept()).toEqual({
       serverHost: HOST,
       events: [expect.objectContaining({ id: A.id }), expect.objectContaining({ id: C.id })],
@@ -76,6 +77,7 @@ describe('the kept first page', () => {
     api.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
     await actions().initEventStorage();
     expect(ids(await listed())).toEqual(ids([A, B]));
+    await storedStateWritten();
     expect(ids(kept()?.events ?? [])).toEqual(ids([A, B]));
   });
 
@@ -93,33 +95,67 @@ describe('the kept first page', () => {
     expect(await listed()).toEqual([]);
   });
 
+  test.each<[string, () => Promise<string>]>([
+    ['a kept text that is no JSON', async () => '{"serverHost": "https://edge.exa'],
+    [
+      'a read of it that fails',
+      async () => {
+        throw new Error('busy');
+      },
+    ],
+  ])('%s draws no page and leaves the stored text alone', async (_name, readPage) => {
+    storage.reset({ [FIRST_PAGE_STORAGE_KEY]: keptText() });
+    const read = storage.getItem.bind(storage);
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation((key) => (key === FIRST_PAGE_STORAGE_KEY ? readPage() : read(key)));
+    await useStore.persist.rehydrate();
+    expect(useStore.getState().firstPage).toBeNull();
+    actions().toggleFavoriteEvent(A.id);
+    await storedStateWritten();
+    expect(storage.entries.get(FIRST_PAGE_STORAGE_KEY)).toBe(keptText());
+  });
+
   test('a page of a search is no first page: it hides the kept one but is not kept', async () => {
     await restoreWith();
     api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
     actions().setSearchFilter('Event');
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
-    expect(useFirstPageCache.getState().page).toBeNull();
+    await storedStateWritten();
     expect(ids(kept()?.events ?? [])).toEqual(ids([A, B]));
+    // Back without a search, before any reload: the kept page is drawn no more.
+    useStore.setState((state) => void (state.eventPagination.searchFilter = ''));
+    expect(ids(await listed())).not.toContain(B.id);
   });
 
   test('is forgotten on a switch of the server host', async () => {
     await restoreWith();
+    // The new server does not answer: nothing of the old one is kept in its place.
+    api.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
     actions().setServerHost('https://staging.example.com');
-    expect(useFirstPageCache.getState().page).toBeNull();
-    await Promise.resolve();
+    expect(useStore.getState().firstPage).toBeNull();
+    await storedStateWritten();
     expect(kept()).toBeNull();
   });
 
-  test('a reply that comes before the stored page has been read wins', async () => {
-    let finishRead!: (text: string) => void;
-    jest
-      .spyOn(storage, 'getItem')
-      .mockReturnValueOnce(new Promise<string>((resolve) => (finishRead = resolve)));
-    const restoring = restoreFirstPage(storage);
+  test('a reply that comes before the stored page has been read wins, also for the next start', async () => {
+    storage.reset({ [FIRST_PAGE_STORAGE_KEY]: keptText(HOST, [A]) });
+    const read = storage.getItem.bind(storage);
+    let finishRead!: () => void;
+    const readDone = new Promise<void>((resolve) => (finishRead = resolve));
+    // The read sees the text as it was when it began.
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      const text = read(key);
+      if (key === FIRST_PAGE_STORAGE_KEY) await readDone;
+      return text;
+    });
+    const restoring = useStore.persist.rehydrate();
     api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
-    finishRead(JSON.stringify({ serverHost: HOST, events: [A] }));
+    finishRead();
     await restoring;
-    expect(useFirstPageCache.getState().page).toBeNull();
+    await storedStateWritten();
+    expect(ids(useStore.getState().firstPage?.events ?? [])).toEqual([C.id]);
+    expect(ids(kept()?.events ?? [])).toEqual([C.id]);
   });
 });

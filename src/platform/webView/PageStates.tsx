@@ -11,6 +11,8 @@ export interface PageFailureProps {
   testID?: string;
 }
 
+// Both twins show these, so a phone and the browser tell the same thing the same way.
+
 /** Stands in for a page that failed, with a way to load it again. */
 export function PageFailure({
   message,
@@ -37,7 +39,26 @@ export function PageFailure({
   );
 }
 
+export interface PageRefusedProps {
+  message: string;
+  title: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Stands in for a page whose address the view does not load. */
+export function PageRefused({ message, title, style, testID }: PageRefusedProps) {
+  return (
+    <View style={[styles.refused, style]} testID={testID} aria-label={title}>
+      <Text style={styles.text} testID="pageViewRefused" role="alert">
+        {message}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  refused: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { fontSize: 16, textAlign: 'center', color: '#404040' },
   retry: {
