@@ -27,25 +27,7 @@ const numberKeyboard = platformSwitch({
 
 /** Sign up for an event, with a key or for a public event, or change the data of a signup. */
 export function StarterSignupForm(props: StarterSignupFormProps) {
-  const {
-    event,
-    registered,
-    key,
-    keyFieldShown,
-    nameText,
-    startNumberText,
-    setNameText,
-    setStartNumberText,
-    onKeyChange,
-    handleKeyValidation,
-    hint,
-    shownMessage,
-    blocker,
-    canSubmit,
-    busy,
-    submit,
-    submitIfReady,
-  } = useSignupForm(props);
+  const form = useSignupForm(props);
   const nameField = useRef<TextInput>(null);
   const startNumberField = useRef<TextInput>(null);
 
@@ -61,25 +43,25 @@ export function StarterSignupForm(props: StarterSignupFormProps) {
         testID="starterSignupForm"
       >
         <Text style={styles.title} role="heading" aria-level={1} testID="signupTitle">
-          {t(registered ? 'eventEditStarter.title' : 'eventSignup.title')}
+          {t(form.registered ? 'eventEditStarter.title' : 'eventSignup.title')}
         </Text>
-        {event !== null ? (
+        {form.event !== null ? (
           <View style={styles.eventRow}>
-            <EventLogo eventId={event.id} />
+            <EventLogo eventId={form.event.id} />
             <Text style={styles.eventName} testID="signupEventName">
-              {event.name}
+              {form.event.name}
             </Text>
           </View>
         ) : null}
         <Text style={styles.hint} testID="signupHint">
-          {hint}
+          {form.hint}
         </Text>
         <View style={styles.inputs}>
-          {keyFieldShown ? (
+          {form.keyFieldShown ? (
             <KeyInput
-              value={key}
-              onChange={onKeyChange}
-              onKeyValidation={handleKeyValidation}
+              value={form.key}
+              onChange={form.onKeyChange}
+              onKeyValidation={form.handleKeyValidation}
               onSubmit={() => nameField.current?.focus()}
             />
           ) : null}
@@ -87,8 +69,8 @@ export function StarterSignupForm(props: StarterSignupFormProps) {
             ref={nameField}
             label={t('eventSignup.name')}
             placeholder={t('eventSignup.name_placeholder')}
-            value={nameText}
-            onChangeText={setNameText}
+            value={form.nameText}
+            onChangeText={form.setNameText}
             showIndicatorIcon={false}
             returnKeyType="next"
             submitBehavior="submit"
@@ -99,32 +81,32 @@ export function StarterSignupForm(props: StarterSignupFormProps) {
             ref={startNumberField}
             label={t('eventSignup.startNumber')}
             placeholder={t('eventSignup.startNumber_placeholder')}
-            value={startNumberText}
-            onChangeText={setStartNumberText}
+            value={form.startNumberText}
+            onChangeText={form.setStartNumberText}
             showIndicatorIcon={false}
             keyboardType={numberKeyboard}
             returnKeyType="done"
-            onSubmitEditing={submitIfReady}
+            onSubmitEditing={form.submitIfReady}
             testID="startNumberInput"
           />
         </View>
         <View style={styles.info}>
-          {shownMessage !== '' ? (
-            <InfoPanel status="info" message={shownMessage} testID="signupMessage" />
+          {form.shownMessage !== '' ? (
+            <InfoPanel status="info" message={form.shownMessage} testID="signupMessage" />
           ) : (
             <TermsNoticeView />
           )}
         </View>
         <ActionButton
-          text={registered ? t('eventEditStarter.save') : t('eventSignup.signup')}
-          disabled={!canSubmit}
-          showSpinner={busy}
-          onPress={() => void submit()}
+          text={form.registered ? t('eventEditStarter.save') : t('eventSignup.signup')}
+          disabled={!form.canSubmit}
+          showSpinner={form.busy}
+          onPress={() => void form.submit()}
           testID="signupSubmit"
         />
-        {blocker !== null ? (
+        {form.blocker !== null ? (
           <Text style={styles.blocker} testID="signupBlocker">
-            {t(blocker)}
+            {t(form.blocker)}
           </Text>
         ) : null}
       </ScrollView>
