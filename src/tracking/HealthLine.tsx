@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppState } from '../app/useForegroundRefresh';
 import { n, t } from '../i18n';
 import { recorderPresence, type RecorderPresence } from '../platform/location';
 import { TrackingStatus, useStore } from '../store/appStore';
-import { textColors } from '../theme';
 import { batterySaver } from './battery/saver';
 import { uploader } from './uploader';
 import { MIN_REQUEST_INTERVAL_MS, type Uploader, type UploaderStatus } from './uploader/uploader';
+import { statusLineStyles as styles } from './statusLineStyles';
 
 export const HEALTH_REFRESH_PERIOD_MS = 1000;
 /** Points waiting this long after the last upload mean the uploads do not keep up. */
@@ -155,7 +155,7 @@ export function HealthLine({
         {texts.lastFix}
       </Text>
       {texts.storage ? (
-        <Text style={[styles.text, styles.problem]} role="alert" testID="trackingHealthStorage">
+        <Text style={[styles.text, styles.alert]} role="alert" testID="trackingHealthStorage">
           {texts.storage}
         </Text>
       ) : null}
@@ -172,9 +172,3 @@ export function HealthLine({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  line: { alignItems: 'center', paddingHorizontal: 10, paddingBottom: 6, gap: 2 },
-  text: { color: textColors.primaryColor, fontSize: 14, lineHeight: 19, textAlign: 'center' },
-  problem: { fontWeight: '700' },
-});

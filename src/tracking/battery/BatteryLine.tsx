@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { useStore } from '../../store/appStore';
-import { textColors } from '../../theme';
 import { drainMeter, type DrainMeter } from './drainMeter';
 import { batteryShortfall, lastsMs } from './forecast';
 import { trackedEventsEndMs } from './trackedEventsEnd';
+import { statusLineStyles as styles } from '../statusLineStyles';
 
 /** Hours and minutes, to the nearest minute. */
 export function formatBatteryTime(milliseconds: number): string {
@@ -42,16 +42,10 @@ export function BatteryLine({ meter = drainMeter }: { meter?: DrainMeter }) {
         </Text>
       ) : null}
       {shortfall ? (
-        <Text style={[styles.text, styles.warning]} role="alert" testID="batteryWarning">
+        <Text style={[styles.text, styles.alert]} role="alert" testID="batteryWarning">
           {t('battery.runsOut') + ' ' + t('battery.help')}
         </Text>
       ) : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  line: { alignItems: 'center', paddingHorizontal: 10, paddingBottom: 6, gap: 2 },
-  text: { color: textColors.primaryColor, fontSize: 14, lineHeight: 19, textAlign: 'center' },
-  warning: { fontWeight: '700' },
-});
