@@ -15,19 +15,20 @@ import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
 import { whenHydrated } from '../../jest/hydration';
 import { settle } from '../../jest/settle';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
+import type { StoreMocks } from './testing/storeMocks';
 
-jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
-jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
-jest.mock('../api/serverApi', () => ({
-  loadEvent: jest.fn(),
-  loadEvents: jest.fn(),
-  loadEventsPaged: jest.fn(),
-  loadEventGeos: jest.fn(),
-  getStarters: jest.fn(),
-  addStarterToEvent: jest.fn(),
-  createStarterWithKey: jest.fn(),
-  updateStarter: jest.fn(),
-}));
+jest.mock(
+  '../platform/random',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').random,
+);
+jest.mock(
+  '../platform/messaging',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').messaging,
+);
+jest.mock(
+  '../api/serverApi',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').serverApi,
+);
 
 const api = jest.mocked(serverApi);
 const subscribeToTopic = jest.mocked(messagingClient.subscribeToTopic);

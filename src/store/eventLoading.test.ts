@@ -9,15 +9,20 @@ import { EventTypes, type PreparedEvent } from './eventModel';
 import { FIRST_PAGE_STORAGE_KEY } from './persistence';
 import { preparedEvent } from './testing/eventFixtures';
 import type { MemoryStorage } from './testing/memoryStorage';
+import type { StoreMocks } from './testing/storeMocks';
 
-jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
-jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
-jest.mock('../api/serverApi', () => ({
-  loadEvent: jest.fn(),
-  loadEvents: jest.fn(),
-  loadEventsPaged: jest.fn(),
-  getStarters: jest.fn(),
-}));
+jest.mock(
+  '../platform/random',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').random,
+);
+jest.mock(
+  '../platform/messaging',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').messaging,
+);
+jest.mock(
+  '../api/serverApi',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').serverApi,
+);
 
 type Page = { data: PreparedEvent[]; lastKey: number };
 

@@ -8,26 +8,29 @@ import { whenHydrated } from '../../jest/hydration';
 import { settle } from '../../jest/settle';
 import { useStore } from './appStore';
 import type { Starter } from './eventModel';
+import type { StoreMocks } from './testing/storeMocks';
 
-jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
-jest.mock('../platform/messaging', () => ({
-  messagingClient: { subscribeToTopic: jest.fn(async () => undefined) },
-}));
-jest.mock('../api/serverApi', () => ({
-  loadEvent: jest.fn(async () => ({
-    ok: false,
-    failure: { kind: 'refused', status: 404, body: null },
-  })),
-  loadEvents: jest.fn(async () => ({ ok: true, value: [] })),
-  loadEventsPaged: jest.fn(async () => ({ ok: true, value: { data: [], lastKey: 0 } })),
-  loadEventGeos: jest.fn(),
-  getStarters: jest.fn(),
-  addStarterToEvent: jest.fn(),
-  createStarterWithKey: jest.fn(),
-  updateStarter: jest.fn(),
-}));
+jest.mock(
+  '../platform/random',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').random,
+);
+jest.mock(
+  '../platform/messaging',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').messaging,
+);
+jest.mock(
+  '../api/serverApi',
+  () => jest.requireActual<StoreMocks>('./testing/storeMocks').serverApi,
+);
 
 const api = jest.mocked(serverApi);
+// The lists the store loads on a reset stay quiet: these tests are about the signups.
+api.loadEvent.mockResolvedValue({
+  ok: false,
+  failure: { kind: 'refused', status: 404, body: null },
+});
+api.loadEvents.mockResolvedValue({ ok: true, value: [] });
+api.loadEventsPaged.mockResolvedValue({ ok: true, value: { data: [], lastKey: 0 } });
 const state = () => useStore.getState();
 const actions = () => state().actions;
 const data = { name: 'Ann', startNumber: 7 };
