@@ -1,14 +1,9 @@
 import * as v from 'valibot';
-import { prepareEvent, type PreparedEvent, type Starter } from '../store/eventModel';
+import { prepareEvent, type PreparedEvent } from '../store/eventModel';
 import { failedWith, answered, type Reply } from './reply';
-import { dateTextTime, eventSchema, starterSchema } from './replySchemas';
+import { dateTextTime, eventSchema } from './replySchemas';
 
 export { dateTextTime } from './replySchemas';
-
-/** Whether a value reads as a starter record: text ids, a start number that is a text or number. */
-export function isStarterRecord(value: unknown): value is Starter {
-  return v.safeParse(starterSchema, value).success;
-}
 
 /** The value a schema reads from a reply body, or why it could not be read. */
 export function decodeReply<S extends v.GenericSchema>(

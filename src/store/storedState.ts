@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { isStarterRecord } from '../api/replyDecoders';
+import { starterSchema } from '../api/replySchemas';
 import { log } from '../app/log';
 import { isRecord } from '../lib/isRecord';
 import type { StoredNavigationState } from '../navigation/navigationState';
@@ -60,14 +60,13 @@ const IdSetSchema = (field: string) =>
 
 const RecordSchema = v.custom<Record<string, unknown>>(isRecord);
 
-const StarterSchema = v.custom<Starter>(isStarterRecord);
-
 const StarterMapSchema = v.pipe(
   RecordSchema,
   v.transform((record) => {
     const starters = new Map<string, Starter>();
     for (const [eventId, starter] of Object.entries(record)) {
-      if (v.is(StarterSchema, starter)) starters.set(eventId, starter);
+      // Checked by the reply's rule for a starter, and kept as it was stored.
+      if (v.is(starterSchema, starter)) starters.set(eventId, starter as Starter);
     }
     droppedEntries('eventIdStarterMap', Object.keys(record).length - starters.size);
     return starters;
