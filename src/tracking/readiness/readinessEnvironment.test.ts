@@ -1,6 +1,7 @@
 // The app's one checklist over its real environment: the store, the API client and the settings
 // shortcuts are real; the platform layer below them is faked.
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { Platform, type AppStateStatus } from 'react-native';
+import { catchAppStateChanges } from '../../../jest/appState';
 import { whenHydrated } from '../../../jest/hydration';
 import { getRestrictBackgroundStatus } from '../../platform/backgroundData';
 import { batteryOptimization } from '../../platform/batteryOptimization';
@@ -15,15 +16,12 @@ import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { restartTracker, updateAppStatus } from '../geolocationManager';
 import { readiness, SERVICE_CHECK_TIMEOUT, useReadinessView } from './readiness';
 import type { ReadinessItem } from './readinessItems';
+import type { ReadinessMocks } from './testing/readinessMocks';
 
-jest.mock('../../platform/location', () => ({
-  ...jest.requireActual('../../platform/location'),
-  locationModule: {
-    getAccess: jest.fn(),
-    requestForegroundAccess: jest.fn(),
-    requestBackgroundAccess: jest.fn(),
-  },
-}));
+jest.mock(
+  '../../platform/location',
+  () => jest.requireActual<ReadinessMocks>('./testing/readinessMocks').location,
+);
 jest.mock('../../platform/notifications', () => ({
   ...jest.requireActual('../../platform/notifications'),
   localNotifications: {
@@ -40,10 +38,10 @@ jest.mock('../../platform/settingsPages', () => ({
   openSettings: jest.fn(),
   openBatteryOptimizationSettings: jest.fn(),
 }));
-jest.mock('../geolocationManager', () => ({
-  restartTracker: jest.fn(async () => undefined),
-  updateAppStatus: jest.fn(),
-}));
+jest.mock(
+  '../geolocationManager',
+  () => jest.requireActual<ReadinessMocks>('./testing/readinessMocks').geolocationManager,
+);
 
 const ALWAYS: LocationAccess = {
   servicesEnabled: true,
@@ -57,12 +55,7 @@ const answersStarters = () => Promise.resolve({ status: 200, text: async () => '
 
 // Registered by the first call of readiness(): the listener is caught before that. Only the
 // foreground's "change" event counts; a listener for another event would never hear it.
-const appStateListeners: ((state: AppStateStatus) => void)[] = [];
-jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-  if (type === 'change') appStateListeners.push(listener as (state: AppStateStatus) => void);
-  return { remove: jest.fn() };
-});
-const toFront = (state: AppStateStatus) => appStateListeners.forEach((listener) => listener(state));
+const { listeners: appStateListeners, toFront } = catchAppStateChanges();
 
 const android = Platform.OS === 'android';
 

@@ -1,25 +1,22 @@
 // The app's start, before anyone presses Start: the checklist and the background disclosure
 // stay away, also when the app comes to the front, and no answer is stored for the athlete.
 import { render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { catchAppStateChanges } from '../../../jest/appState';
 import { settle } from '../../../jest/settle';
 import { locationModule, type LocationAccess } from '../../platform/location';
 import { keyValueStorage } from '../../platform/storage';
 import { DISCLOSURE_KEY, readiness } from './readiness';
 import { ReadinessOverlay } from './ReadinessOverlay';
+import type { ReadinessMocks } from './testing/readinessMocks';
 
-jest.mock('../../platform/location', () => ({
-  ...jest.requireActual('../../platform/location'),
-  locationModule: {
-    getAccess: jest.fn(),
-    requestForegroundAccess: jest.fn(),
-    requestBackgroundAccess: jest.fn(),
-  },
-}));
-jest.mock('../geolocationManager', () => ({
-  restartTracker: jest.fn(async () => undefined),
-  updateAppStatus: jest.fn(),
-}));
+jest.mock(
+  '../../platform/location',
+  () => jest.requireActual<ReadinessMocks>('./testing/readinessMocks').location,
+);
+jest.mock(
+  '../geolocationManager',
+  () => jest.requireActual<ReadinessMocks>('./testing/readinessMocks').geolocationManager,
+);
 
 // Allowed while in use, "always" still askable: the state in which a start shows the disclosure.
 const WHEN_IN_USE: LocationAccess = {
@@ -30,17 +27,13 @@ const WHEN_IN_USE: LocationAccess = {
 };
 
 test('at launch and on coming to the front, no disclosure and no checklist show', async () => {
-  const listeners: ((state: AppStateStatus) => void)[] = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
-    if (type === 'change') listeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: jest.fn() };
-  });
+  const { toFront } = catchAppStateChanges();
   jest.mocked(locationModule.getAccess).mockResolvedValue(WHEN_IN_USE);
   global.fetch = jest.fn(async () => ({ json: async () => [] })) as unknown as typeof fetch;
 
   await render(<ReadinessOverlay />);
   readiness();
-  listeners.forEach((listener) => listener('active'));
+  toFront('active');
   await settle();
 
   expect(screen.queryByTestId('trackingDisclosure')).toBeNull();
