@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { BUILT_SERVER_HOST, type TestEnvironment } from './harness.ts';
+import { BUILT_SERVER_HOST, startEnvironment, type TestEnvironment } from './harness.ts';
 import { CITY_RUN, CITY_RUN_SLUG } from './seeded.ts';
 import { servicesStarted } from './startedUp.ts';
 
@@ -42,6 +42,20 @@ export async function register(env: TestEnvironment, id: string): Promise<string
   assert.equal(reply.status, 200, 'the athlete is signed up');
   const [starter] = (await reply.json()) as { id: string }[];
   return starter.id;
+}
+
+/** A fresh environment with an athlete signed up under a new app id and a walk along the course. */
+export async function signedUpAthlete(
+  name: string,
+): Promise<{
+  env: TestEnvironment;
+  appId: string;
+  walk: { latitude: number; longitude: number }[];
+}> {
+  const env = await startEnvironment();
+  const appId = `e2e-${name}-${Date.now().toString(36)}`;
+  await register(env, appId);
+  return { env, appId, walk: await courseWalk(env, 3) };
 }
 
 /** Points along the event's course, about `step` metres apart, so that the athlete runs on it. */

@@ -7,26 +7,20 @@ import type { Page } from 'playwright-core';
 import {
   SLOW_WAIT,
   acknowledged,
-  courseWalk,
   openAsAthlete,
   openStatistics,
   labelReads,
   pauseClock,
-  register,
   screenshot,
+  signedUpAthlete,
   watchUploads,
 } from './athlete.ts';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import { closeShared, waitUntil, type TestEnvironment } from './harness.ts';
 
 let env: TestEnvironment;
 let appId: string;
 let walk: { latitude: number; longitude: number }[];
-beforeEach(async () => {
-  env = await startEnvironment();
-  appId = `e2e-saver-${Date.now().toString(36)}`;
-  await register(env, appId);
-  walk = await courseWalk(env, 3);
-});
+beforeEach(async () => ({ env, appId, walk } = await signedUpAthlete('saver')));
 afterEach(() => env.close());
 after(closeShared);
 

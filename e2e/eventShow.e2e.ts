@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from './athlete.ts';
+import { toastInView } from './layout.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
 import { environmentForEachTest } from './harness.ts';
 import { AUTUMN_CLASSIC, CITY_RUN, HARBOUR_10K, HARBOUR_5K, HARBOUR_GAMES } from './seeded.ts';
@@ -203,17 +204,7 @@ test('share without the Web Share API copies the link and says so', async () => 
     const text = await navigator.clipboard.readText();
     return text.endsWith('/player/city-run');
   });
-  const toast = env.page.getByText('Link copied', { exact: true });
-  await toast.waitFor();
-  // In the window, not only in the page: the toast slides in from above.
-  await toast.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        const inView = () =>
-          element.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(inView);
-        inView();
-      }),
-  );
+  await toastInView(env.page, 'Link copied');
   await screenshot(env.page, 'corvalo-share-toast');
   assert.equal(await env.page.getByTestId('dialog').count(), 0, 'no failure dialog');
   assert.deepEqual(env.pageErrors, []);

@@ -3,7 +3,7 @@
 // by slug, unknown events, a service out of reach, the player page offline and the signup
 // confirmation. The last tests walk the changed screens in four languages for the screenshots.
 import assert from 'node:assert/strict';
-import { after, afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   blockService,
@@ -15,25 +15,14 @@ import {
   trackingOffline,
 } from './athlete.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
+import { persistedState, type TestEnvironment } from './harness.ts';
 import { menuSettled } from './menu.ts';
 import { COAST_TOUR_STAGES, CITY_RUN, HARBOUR_10K, NIGHT_TRAIL } from './seeded.ts';
-import { servePagesInPlace } from './servicePages.ts';
+import { inPlaceEnvironmentPerTest } from './servicePages.ts';
 
-let env: TestEnvironment | null = null;
-afterEach(async () => {
-  await env?.close();
-  env = null;
-});
-after(closeShared);
+const start = inPlaceEnvironmentPerTest();
 
 const COAST_TOUR_STAGE_2 = COAST_TOUR_STAGES[1]; // running stage of the STAGE1 race
-
-async function start(locale = 'en-US'): Promise<TestEnvironment> {
-  env = await startEnvironment({ locale });
-  await servePagesInPlace(env);
-  return env;
-}
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 

@@ -4,11 +4,11 @@
 // service stored before it failed, the stage switcher's touch size and one focus mark per field.
 // The last tests walk the changed screens in four languages for the screenshots.
 import assert from 'node:assert/strict';
-import { after, afterEach, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from './athlete.ts';
-import { closeShared, persistedState, startEnvironment, type TestEnvironment } from './harness.ts';
-import { layoutSettled, widthFaults } from './layout.ts';
+import { persistedState, type TestEnvironment } from './harness.ts';
+import { layoutSettled, toastInView, widthFaults } from './layout.ts';
 import { menuSettled } from './menu.ts';
 import {
   AUTUMN_CLASSIC,
@@ -17,18 +17,12 @@ import {
   HARBOUR_GAMES,
   NIGHT_TRAIL,
 } from './seeded.ts';
-import { servePagesInPlace } from './servicePages.ts';
+import { inPlaceEnvironmentPerTest } from './servicePages.ts';
 
-let env: TestEnvironment | null = null;
-afterEach(async () => {
-  await env?.close();
-  env = null;
-});
-after(closeShared);
+const startInPlace = inPlaceEnvironmentPerTest();
 
 async function start(locale = 'en-US'): Promise<TestEnvironment> {
-  env = await startEnvironment({ locale });
-  await servePagesInPlace(env);
+  const env = await startInPlace(locale);
   await env.page.setViewportSize({ width: 320, height: 568 });
   return env;
 }
@@ -79,20 +73,6 @@ async function openMenu(page: Page): Promise<void> {
   await visible(page, 'eventMenu').click();
   await page.getByRole('menuitem').first().waitFor();
   await menuSettled(page);
-}
-
-/** A toast in full view: it slides in from above. */
-async function toastInView(page: Page, text: string): Promise<void> {
-  const toast = page.getByText(text, { exact: true });
-  await toast.waitFor();
-  await toast.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        const inView = () =>
-          element.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(inView);
-        inView();
-      }),
-  );
 }
 
 test('a key-protected form stays disabled until a key was checked and accepted', async () => {

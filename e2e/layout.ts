@@ -1,5 +1,5 @@
 // Layout faults of the page as drawn: controls that overlap and texts that are cut or run out of
-// their control or off the screen.
+// their control or off the screen; and waiting for what slides into view.
 import type { Page } from 'playwright-core';
 
 export interface LayoutOptions {
@@ -260,4 +260,18 @@ export function widthFaults(page: Page): Promise<string[]> {
     }
     return faults;
   });
+}
+
+/** A toast in full view in the window, not only in the page: it slides in from above. */
+export async function toastInView(page: Page, text: string): Promise<void> {
+  const toast = page.getByText(text, { exact: true });
+  await toast.waitFor();
+  await toast.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const inView = () =>
+          element.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(inView);
+        inView();
+      }),
+  );
 }

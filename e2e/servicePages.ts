@@ -1,4 +1,10 @@
-import { BUILT_SERVER_HOST as BUILT_HOST, type TestEnvironment } from './harness.ts';
+import { after, afterEach } from 'node:test';
+import {
+  BUILT_SERVER_HOST as BUILT_HOST,
+  closeShared,
+  startEnvironment,
+  type TestEnvironment,
+} from './harness.ts';
 
 /**
  * The harness sends the built host's requests on to the test's service by rewriting their
@@ -13,4 +19,22 @@ export async function servePagesInPlace(environment: TestEnvironment): Promise<v
       await route.fulfill({ response: await route.fetch({ url }) });
     });
   }
+}
+
+/**
+ * For tests that each start their own environment in a locale, with the service's pages served
+ * in place: the returned start; each environment is closed after its test.
+ */
+export function inPlaceEnvironmentPerTest(): (locale?: string) => Promise<TestEnvironment> {
+  let env: TestEnvironment | null = null;
+  afterEach(async () => {
+    await env?.close();
+    env = null;
+  });
+  after(closeShared);
+  return async (locale = 'en-US') => {
+    env = await startEnvironment({ locale });
+    await servePagesInPlace(env);
+    return env;
+  };
 }

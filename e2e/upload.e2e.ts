@@ -10,7 +10,6 @@ import {
   acceptedByTime,
   acknowledged,
   allSent,
-  courseWalk,
   figure,
   fixesStoredTwice,
   healthText,
@@ -18,26 +17,21 @@ import {
   openAsAthlete,
   openStatistics,
   pauseClock,
-  register,
   screenshot,
+  signedUpAthlete,
   startTracking,
   trackingOffline,
   waitingPoints,
   watchUploads,
   type Upload,
 } from './athlete.ts';
-import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import { closeShared, waitUntil, type TestEnvironment } from './harness.ts';
 import { servicesStarted } from './startedUp.ts';
 
 let env: TestEnvironment;
 let appId: string;
 let walk: { latitude: number; longitude: number }[];
-beforeEach(async () => {
-  env = await startEnvironment();
-  appId = `e2e-upload-${Date.now().toString(36)}`;
-  await register(env, appId);
-  walk = await courseWalk(env, 3);
-});
+beforeEach(async () => ({ env, appId, walk } = await signedUpAthlete('upload')));
 afterEach(() => env.close());
 after(closeShared);
 
