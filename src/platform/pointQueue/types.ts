@@ -89,11 +89,32 @@ export interface Acknowledgement {
   timeMs: number;
 }
 
-export interface Acknowledged extends QueueCounts {
+export interface Settled {
   /** Accepted points that were still queued. */
   removed: number;
   /** The new numbers of the points in conflict, in the order of their old ones. */
   renumbered: number[];
+}
+
+export interface Acknowledged extends Settled, QueueCounts {}
+
+/** The work of one transaction, done in this order; each part is optional. */
+export interface QueueWork {
+  /** Settled first, by the rule of `acknowledge`. */
+  acknowledge?: Acknowledgement;
+  /** Stored next, by the rule of `appendAll`. */
+  append?: readonly PendingPoint[];
+  /** Read last: the oldest points of each target, at most `limit` each. */
+  peek?: { targets: readonly UploadTarget[]; limit: number };
+}
+
+export interface Committed extends QueueCounts {
+  /** Null without an acknowledgement. */
+  settled: Settled | null;
+  /** The points stored, as `appendAll` names them. */
+  points: QueuedPoint[];
+  /** The points read, one list per target asked for, in that order. */
+  peeked: QueuedPoint[][];
 }
 
 export interface Restored extends QueueCounts {
@@ -139,6 +160,11 @@ export interface PointQueue {
    * `append`: all of them or, when the storage refuses, none.
    */
   appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll>;
+  /**
+   * Does the parts of `work` in one transaction: all of them or, when the storage refuses, none.
+   * An upload's reply, the next batch and the next upload's points then cost one transaction.
+   */
+  commit(work: QueueWork): Promise<Committed>;
   /** The oldest points of one target, at most `limit`. */
   peek(limit: number, target: UploadTarget): Promise<QueuedPoint[]>;
   /** The targets that points wait for, with their counts. */

@@ -30,6 +30,12 @@ export interface Lane {
   /** The last batch was full and accepted: more wait, and they go without the live spacing. */
   draining: boolean;
   inFlight: { controller: AbortController; sinceMs: number } | null;
+  /**
+   * The lane's oldest points (at most a batch) as the last transaction left them; null when not
+   * known. A write adds its points to it and an acknowledgement takes its points out, so an
+   * upload needs no transaction of its own to read them.
+   */
+  read: QueuedPoint[] | null;
   timer: ReturnType<typeof setTimeout> | null;
   // Ends of the runs of points that a refusal showed to hold a bad one, the next to send last. A
   // run's points go on their own until none of them is left in the queue.
@@ -121,6 +127,7 @@ export function createLanes(options: LanesOptions): Lanes {
           offlineFailure: false,
           draining: false,
           inFlight: null,
+          read: null,
           timer: null,
           suspects: [],
         };

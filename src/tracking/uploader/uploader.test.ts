@@ -460,15 +460,17 @@ function hangingFetch(): { hang: boolean; fetch: UploaderOptions['fetch'] } {
 }
 
 /** The test's queue with some of its operations failing while `fail` answers an error. */
+type Fault = (...args: never[]) => Error | null;
+
 function faultyQueue(
-  fail: Partial<Record<keyof PointQueue, () => Error | null>>,
+  fail: { [name in keyof PointQueue]?: (...args: Parameters<PointQueue[name]>) => Error | null },
   base = openQueue(),
 ): PointQueue {
   const wrapped = { ...base };
-  for (const [name, error] of Object.entries(fail) as [keyof PointQueue, () => Error | null][]) {
+  for (const [name, error] of Object.entries(fail) as [keyof PointQueue, Fault][]) {
     const original = base[name] as (...args: unknown[]) => Promise<unknown>;
     (wrapped[name] as (...args: unknown[]) => Promise<unknown>) = (...args) => {
-      const failure = error();
+      const failure = (error as (...args: unknown[]) => Error | null)(...args);
       return failure ? Promise.reject(failure) : original(...args);
     };
   }
@@ -605,7 +607,7 @@ describe('a storage that refuses writes', () => {
       let refusing = false;
       const uploader = await makeUploader(
         {},
-        faultyQueue({ appendAll: () => (refusing ? error : null) }),
+        faultyQueue({ commit: (work) => (refusing && work.append ? error : null) }),
       );
       await track(uploader, 2);
       refusing = true;
@@ -616,6 +618,8 @@ describe('a storage that refuses writes', () => {
       expect(uploader.getStatus()).toMatchObject({ storage: null, unsaved: 0 });
       await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
       expect(service.stored.get('app-a')).toEqual(Array.from({ length: 8 }, (_, i) => START + i));
+      // The sent points leave the storage with the lane's next look.
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
       expect(await queuedSeqs()).toEqual([]);
     },
   );
@@ -674,7 +678,9 @@ describe('sending', () => {
     uploader.wake();
     await jest.advanceTimersByTimeAsync(0);
     expect(uploader.getStatus().waiting).toBe(2);
-    expect(await queuedSeqs()).toEqual([START + 3, START + 4]);
+    // The accepted points leave the storage with the next transaction.
+    await uploader.record(fixNow());
+    expect(await queuedSeqs()).toEqual([START + 3, START + 4, START + 5]);
   });
 
   test('after a success the backoff starts again from 5 s', async () => {
@@ -840,7 +846,8 @@ test('fixes held in memory past their bound drop the oldest, with one warning', 
   const warn = jest.spyOn(log, 'warn');
   let refusing = true;
   const queue = faultyQueue({
-    appendAll: () => (refusing ? new Error('database disk image is malformed') : null),
+    commit: (work) =>
+      refusing && work.append ? new Error('database disk image is malformed') : null,
   });
   const uploader = await makeUploader({ maxHeldFixes: 3 }, queue);
   const fixes: PositionFix[] = [];
@@ -921,10 +928,10 @@ describe('a delivered batch', () => {
 describe('the uploader keeps working through', () => {
   test('a fix heard twice after a reload: the queue goes on, its status not "damaged"', async () => {
     const fix = await queuedBeforeReload();
-    service.override = null;
     const after = await makeUploader();
     await after.record({ ...fix });
     expect(after.getStatus()).toMatchObject({ storage: null, unsaved: 0, waiting: 1 });
+    service.override = null;
     await after.recordAll([{ ...fix }, fixNow()]);
     await track(after, 1);
     await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
@@ -951,7 +958,9 @@ describe('the uploader keeps working through', () => {
     let refusing = true;
     const uploader = await makeUploader(
       {},
-      faultyQueue({ appendAll: () => (refusing ? new Error('database is locked') : null) }),
+      faultyQueue({
+        commit: (work) => (refusing && work.append ? new Error('database is locked') : null),
+      }),
     );
     await uploader.record(fixNow());
     await uploader.record(fixNow());

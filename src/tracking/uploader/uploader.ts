@@ -3,6 +3,7 @@ import type { RadioWindows } from '../../lib/radioWindows';
 import {
   fixTimeMs,
   storageFault,
+  type Acknowledgement,
   type PointQueue,
   type PositionFix,
   type QueueCounts,
@@ -112,6 +113,14 @@ export const IDLE_STATUS: UploaderStatus = {
   serviceFailing: false,
 };
 
+/** Two acknowledgements as one, settled in one transaction. */
+const merged = (first: Acknowledgement, second: Acknowledgement): Acknowledgement => ({
+  accepted: [...first.accepted, ...second.accepted],
+  conflicts: [...first.conflicts, ...second.conflicts],
+  lastSeq: Math.max(first.lastSeq, second.lastSeq),
+  timeMs: Math.max(first.timeMs, second.timeMs),
+});
+
 export function createUploader(options: UploaderOptions): Uploader {
   const { queue, fetch } = options;
   const nowMs = options.nowMs ?? (() => Date.now());
@@ -131,6 +140,13 @@ export function createUploader(options: UploaderOptions): Uploader {
   let leaveWindows: (() => void) | null = null;
   // The newest fix heard, shown with the write it comes with.
   let heardFixTimeMs: number | null = null;
+  // Accepted points still stored: their deletion rides with the next transaction, which comes
+  // anyway (the next batch, or the lane's next look). Until then the status counts them as sent;
+  // if the process ends first they go again, and the service drops them by their numbers.
+  let unsettled: Acknowledgement | null = null;
+  let unsettledCount = 0;
+  // The counts the last transaction left, before the unsettled points are taken out.
+  let stored: QueueCounts = { waiting: 0, setAside: 0 };
 
   const lanes = createLanes({
     nowMs,
@@ -159,7 +175,43 @@ export function createUploader(options: UploaderOptions): Uploader {
     }
   }
 
-  const takeCounts = ({ waiting, setAside }: QueueCounts) => update({ waiting, setAside });
+  const shown = (counts: QueueCounts): Pick<UploaderStatus, 'waiting' | 'setAside'> => {
+    stored = { waiting: counts.waiting, setAside: counts.setAside };
+    return { waiting: Math.max(0, counts.waiting - unsettledCount), setAside: counts.setAside };
+  };
+
+  const takeCounts = (counts: QueueCounts) => update(shown(counts));
+
+  /** The unsettled acknowledgement, handed to a transaction; it comes back if that one fails. */
+  function takeUnsettled(): { ack: Acknowledgement | undefined; putBack(): void } {
+    const ack = unsettled ?? undefined;
+    const count = unsettledCount;
+    unsettled = null;
+    unsettledCount = 0;
+    return {
+      ack,
+      putBack() {
+        if (!ack) return;
+        unsettled = unsettled ? merged(ack, unsettled) : ack;
+        unsettledCount += count;
+      },
+    };
+  }
+
+  async function settleAlone(): Promise<void> {
+    const settling = takeUnsettled();
+    if (!settling.ack) return;
+    try {
+      takeCounts(await queue.acknowledge(settling.ack));
+    } catch {
+      settling.putBack();
+    }
+  }
+
+  /** Another transaction changed what the lanes hold: their next uploads read it again. */
+  function forgetReads(): void {
+    for (const lane of lanes.all()) lane.read = null;
+  }
 
   // Points recorded before any target was known go where points go now.
   function destination(lane: Lane): UploadTarget | null {
@@ -190,8 +242,7 @@ export function createUploader(options: UploaderOptions): Uploader {
       target = { ...(state.target ?? { endpoint: '', appId: '' }), ...earlyTarget };
       if (Object.keys(earlyTarget).length > 0) void persistTarget(target);
       update({
-        waiting: state.waiting,
-        setAside: state.setAside,
+        ...shown(state),
         lastUploadTimeMs: state.lastUploadTimeMs,
         lastFixTimeMs: status.lastFixTimeMs ?? state.lastFixTimeMs,
       });
@@ -215,6 +266,7 @@ export function createUploader(options: UploaderOptions): Uploader {
         log.warn('Refused track points dropped after their last try', { seqs: result.dropped });
       }
       if (result.restored === 0) return;
+      forgetReads();
       await loadLanes();
       lanes.scheduleAll();
     } catch (error) {
@@ -253,15 +305,42 @@ export function createUploader(options: UploaderOptions): Uploader {
     await writeHeld();
   }
 
+  /**
+   * Stores a batch in one transaction, which also settles the last acknowledgement and reads the
+   * points of the lanes whose next upload is not yet known.
+   */
   async function appendAll(batch: readonly HeldFix[]): Promise<QueueCounts> {
-    const result = await queue.appendAll(
-      batch.map(({ fix, target: pointTarget }) => ({
-        fix,
-        target: pointTarget === undefined ? currentTarget() : pointTarget,
-      })),
-    );
-    for (const point of result.points) lanes.laneFor(point).idle = false;
-    return { waiting: result.waiting, setAside: result.setAside };
+    const append = batch.map(({ fix, target: pointTarget }) => ({
+      fix,
+      target: pointTarget === undefined ? currentTarget() : pointTarget,
+    }));
+    const keys = new Set(append.map(({ target: t }) => `${t?.endpoint ?? ''}\n${t?.appId ?? ''}`));
+    const unread = lanes
+      .all()
+      .filter(
+        (lane) => lane.read === null && keys.has(`${lane.stored.endpoint}\n${lane.stored.appId}`),
+      );
+    const settling = takeUnsettled();
+    let result;
+    try {
+      result = await queue.commit({
+        acknowledge: settling.ack,
+        append,
+        peek: { targets: unread.map((lane) => lane.stored), limit: BATCH_SIZE },
+      });
+    } catch (error) {
+      settling.putBack();
+      throw error;
+    }
+    const peeked = new Map(unread.map((lane, i) => [lane, result.peeked[i]]));
+    for (const point of result.points) {
+      const lane = lanes.laneFor(point);
+      lane.idle = false;
+      if (peeked.has(lane)) continue;
+      if (lane.read && lane.read.length < BATCH_SIZE) lane.read.push(point);
+    }
+    for (const [lane, points] of peeked) lane.read = points;
+    return shown(result);
   }
 
   /**
@@ -286,6 +365,8 @@ export function createUploader(options: UploaderOptions): Uploader {
         log.warn('Point queue refused a write, positions held in memory', error);
       }
       update({ ...heard, ...counts, storage: storageFault(error), unsaved: held.size });
+      // Deleting the sent points may be what a full storage needs.
+      await settleAlone();
       return;
     }
     if (status.storage !== null) log.log('Point queue writes again');
@@ -309,6 +390,7 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   async function dropOverflow(): Promise<void> {
     const { dropped, ...counts } = await queue.dropOldest(status.waiting - (maxQueued - dropChunk));
+    forgetReads();
     takeCounts(counts);
     if (!dropped) return;
     log.warn('Point queue over its bound, oldest points dropped', {
@@ -329,22 +411,41 @@ export function createUploader(options: UploaderOptions): Uploader {
     switch (decision.kind) {
       case 'acknowledged': {
         const timeMs = nowMs();
-        const result = await queue.acknowledge({ ...decision, timeMs });
+        const ack: Acknowledgement = { ...decision, timeMs };
+        if (decision.conflicts.length === 0) {
+          // The deletion rides with the next transaction; the points are sent now.
+          unsettled = unsettled ? merged(unsettled, ack) : ack;
+          const accepted = new Set(decision.accepted);
+          const sent = points.filter((point) => accepted.has(point.seq)).length;
+          unsettledCount += sent;
+          const read = lane.read;
+          lane.read =
+            read && read.length < BATCH_SIZE
+              ? read.filter((point) => !accepted.has(point.seq))
+              : null;
+        } else {
+          const settling = takeUnsettled();
+          try {
+            const result = await queue.acknowledge(settling.ack ? merged(settling.ack, ack) : ack);
+            forgetReads();
+            stored = { waiting: result.waiting, setAside: result.setAside };
+            // Numbers the service holds with other points (a queue state lost or restored): the
+            // points go again under new ones, never counted as sent.
+            log.warn('Track points in conflict with stored ones, numbered anew', {
+              conflicts: decision.conflicts,
+              renumbered: result.renumbered,
+            });
+          } catch (error) {
+            settling.putBack();
+            throw error;
+          }
+        }
         // One change of the status for the whole answer.
         update({
-          waiting: result.waiting,
-          setAside: result.setAside,
+          ...shown(stored),
           ...(decision.accepted.length > 0 ? { lastUploadTimeMs: timeMs } : {}),
           ...(isCurrent(lane) ? { serviceFailing: false } : {}),
         });
-        if (decision.conflicts.length > 0) {
-          // Numbers the service holds with other points (a queue state lost or restored): the
-          // points go again under new ones, never counted as sent.
-          log.warn('Track points in conflict with stored ones, numbered anew', {
-            conflicts: decision.conflicts,
-            renumbered: result.renumbered,
-          });
-        }
         lanes.succeeded(lane, points.length >= BATCH_SIZE);
         return;
       }
@@ -362,6 +463,7 @@ export function createUploader(options: UploaderOptions): Uploader {
       case 'refused': {
         const { seq, status: code, message } = decision;
         const result = await queue.setAside(seq, `${code} ${message}`.trim(), nowMs());
+        forgetReads();
         takeCounts(result);
         log.warn('Track point refused by the service, set aside', { seq, status: code, message });
         if (result.dropped > 0) {
@@ -373,17 +475,36 @@ export function createUploader(options: UploaderOptions): Uploader {
     }
   }
 
+  /**
+   * The points of the lane's next upload: as known, or read in a transaction that also settles
+   * the last acknowledgement (and finds what another tab of the same queue sent meanwhile).
+   */
+  async function oldestPoints(lane: Lane): Promise<QueuedPoint[]> {
+    if (lane.read && (lane.read.length > 0 || !unsettled)) return lane.read;
+    const settling = takeUnsettled();
+    try {
+      const result = await queue.commit({
+        acknowledge: settling.ack,
+        peek: { targets: [lane.stored], limit: BATCH_SIZE },
+      });
+      lane.read = result.peeked[0];
+      takeCounts(result);
+      return lane.read;
+    } catch (error) {
+      settling.putBack();
+      throw error;
+    }
+  }
+
   async function send(lane: Lane): Promise<void> {
     if (lane.inFlight || !lanes.running) return;
     const controller = new AbortController();
     lane.inFlight = { controller, sinceMs: nowMs() };
     try {
       const resolved = destination(lane);
-      const points = lanes.narrow(lane, await queue.peek(BATCH_SIZE, lane.stored));
+      const points = lanes.narrow(lane, [...(await oldestPoints(lane))]);
       if (points.length === 0) {
-        // Another tab of the same queue may have sent them: the queue's count says what is left.
         lane.idle = true;
-        takeCounts(await queue.readState());
         return;
       }
       if (!resolved) return;
