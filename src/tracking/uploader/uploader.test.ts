@@ -909,6 +909,43 @@ describe('a delivered batch', () => {
     expect(storedCount()).toBe(20);
   });
 
+  test('in the background each batch is one transaction: reads and acknowledgements ride with them, and a restart sends the unsettled points again, stored once', async () => {
+    const calls: string[] = [];
+    const base = openQueue();
+    const counted = { ...base };
+    for (const name of Object.keys(base) as (keyof PointQueue)[]) {
+      const original = base[name] as (...args: unknown[]) => Promise<unknown>;
+      (counted[name] as (...args: unknown[]) => Promise<unknown>) = (...args) => {
+        calls.push(name);
+        return original(...args);
+      };
+    }
+    const uploader = await makeUploader({ intervalMs: () => 30_000 }, counted);
+    calls.length = 0;
+    // Seven batches 10 s apart, the timers asleep as in the background: uploads go with the
+    // first, the fourth and the seventh.
+    for (let i = 0; i < 7; i++) {
+      if (i > 0) jest.setSystemTime(Date.now() + 10_000);
+      await uploader.recordAll(batch(10));
+      await uploader.wake();
+    }
+    expect(service.requests.map((request) => request.seqs.length)).toEqual([10, 30, 30]);
+    expect(calls).toEqual(Array(7).fill('commit'));
+    // The last upload is shown sent at once; its points leave the storage with the next write.
+    expect(uploader.getStatus()).toMatchObject({ waiting: 0, lastUploadTimeMs: Date.now() });
+    expect(await queuedSeqs()).toHaveLength(30);
+
+    uploader.stop();
+    fakeExpoSQLite.closeAll();
+    const after = await makeUploader();
+    expect(after.getStatus().waiting).toBe(30);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(after.getStatus().waiting).toBe(0);
+    const stored = service.stored.get('app-a') ?? [];
+    expect(new Set(stored).size).toBe(70);
+    expect(stored).toHaveLength(70);
+  });
+
   test('a wake with no upload due settles at once and sends nothing', async () => {
     const uploader = await makeUploader();
     await uploader.recordAll(batch(10));

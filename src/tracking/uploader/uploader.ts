@@ -314,12 +314,10 @@ export function createUploader(options: UploaderOptions): Uploader {
       fix,
       target: pointTarget === undefined ? currentTarget() : pointTarget,
     }));
-    const keys = new Set(append.map(({ target: t }) => `${t?.endpoint ?? ''}\n${t?.appId ?? ''}`));
-    const unread = lanes
-      .all()
-      .filter(
-        (lane) => lane.read === null && keys.has(`${lane.stored.endpoint}\n${lane.stored.appId}`),
-      );
+    const batchLanes = new Set(
+      append.map(({ target: t }) => lanes.laneFor(t ?? { endpoint: '', appId: '' })),
+    );
+    const unread = [...batchLanes].filter((lane) => lane.read === null);
     const settling = takeUnsettled();
     let result;
     try {

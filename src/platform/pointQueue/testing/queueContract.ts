@@ -378,4 +378,32 @@ export function describePointQueue(harness: QueueHarness): void {
     expect((await harness.contents(name)).setAside.map((p) => p.seq)).toEqual([2, 4]);
     expect(await queue.restoreSetAside(3)).toMatchObject({ restored: 2, waiting: 3, setAside: 0 });
   });
+
+  test('a commit settles, then stores, then reads, in one call', async () => {
+    const name = fresh();
+    const queue = harness.open(name, clock(1));
+    await queue.appendAll([0, 1, 2].map((i) => ({ fix: fix(i), target: A })));
+    const result = await queue.commit({
+      acknowledge: { accepted: [1, 2], conflicts: [], lastSeq: 2, timeMs: 70 },
+      append: [
+        { fix: fix(3), target: A },
+        { fix: fix(3), target: B },
+      ],
+      peek: { targets: [A, B, NONE], limit: 10 },
+    });
+    expect(result.settled).toEqual({ removed: 2, renumbered: [] });
+    expect(result.points.map((p) => p.seq)).toEqual([4, 5]);
+    // The read sees the batch and no longer the accepted points.
+    expect(result.peeked.map((points) => points.map((p) => p.seq))).toEqual([[3, 4], [5], []]);
+    expect(result).toMatchObject({ waiting: 3, setAside: 0 });
+    expect(await queue.readState()).toMatchObject({ waiting: 3, lastUploadTimeMs: 70 });
+    expect(await queue.commit({})).toEqual({
+      settled: null,
+      points: [],
+      peeked: [],
+      waiting: 3,
+      setAside: 0,
+    });
+    expect(await seqs(name)).toEqual([3, 4, 5]);
+  });
 }
