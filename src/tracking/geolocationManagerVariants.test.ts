@@ -304,7 +304,10 @@ describe('GeolocationManagerIos', () => {
       geolocation: GeolocationStatus.DISABLED,
     });
     expect(native.tracking).toBe(false);
-    expect(sent().map((record) => record.trackingStatus)).toEqual(['TRACKING', 'OFF']);
+    expect(sent()).toEqual([
+      expect.objectContaining({ trackingStatus: 'TRACKING' }),
+      expect.objectContaining({ trackingStatus: 'OFF' }),
+    ]);
   });
 
   test('positions are stored without a reconciliation each; a return to the front reconciles', async () => {

@@ -946,6 +946,27 @@ describe('a delivered batch', () => {
     expect(stored).toHaveLength(70);
   });
 
+  test('a wake given a shorter bound settles at it; the request goes on and its answer counts', async () => {
+    let answer: () => void = () => undefined;
+    const slow: UploaderOptions['fetch'] = (url, init) =>
+      new Promise((resolve) => {
+        answer = () => resolve(service.fetch(url, init));
+      });
+    const uploader = await makeUploader({ fetch: slow });
+    await uploader.recordAll(batch(10));
+    let settled = false;
+    const woken = uploader.wake(12_000).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(12_000 - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await woken;
+    expect(uploader.getStatus().waiting).toBe(10);
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploader.getStatus().waiting).toBe(0);
+    expect(storedCount()).toBe(10);
+  });
+
   test('a wake with no upload due settles at once and sends nothing', async () => {
     const uploader = await makeUploader();
     await uploader.recordAll(batch(10));

@@ -90,9 +90,10 @@ export interface Uploader {
    * Sends what is due now: network back, app in the foreground, a batch of fixes from the system.
    * Drops a backoff that the lost connection caused once the connection is back; a backoff the
    * service asked for (errors, Retry-After) stands. Settles (never rejects) once the upload round
-   * it started, or the one under way, has ended, within the request's time-out.
+   * it started, or the one under way, has ended, within `withinMs` (the request's time-out unless
+   * given); a request still under way then goes on, and its answer counts when it comes.
    */
-  wake(): Promise<void>;
+  wake(withinMs?: number): Promise<void>;
   /** The spacing of the uploads changed (front or background, battery saver): due times follow. */
   retime(): void;
   getStatus(): UploaderStatus;
@@ -373,14 +374,14 @@ export function createUploader(options: UploaderOptions): Uploader {
     lanes.scheduleAll();
   }
 
-  /** Waits for the requests under way, at most for the request's time-out. */
-  async function roundsEnded(): Promise<void> {
+  /** Waits for the requests under way, at most `withinMs`. */
+  async function roundsEnded(withinMs: number): Promise<void> {
     // A send that is due now starts on the next turn of the queue of jobs.
     await Promise.resolve();
     if (rounds.size === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, REQUEST_TIMEOUT_MS);
+      timer = setTimeout(resolve, withinMs);
     });
     await Promise.race([Promise.allSettled([...rounds]), limit]);
     clearTimeout(timer);
@@ -535,13 +536,13 @@ export function createUploader(options: UploaderOptions): Uploader {
     record: (fix) => recordAll([fix]),
     recordAll,
     setTarget,
-    async wake() {
+    async wake(withinMs = REQUEST_TIMEOUT_MS) {
       try {
         lanes.abortOverdue();
         lanes.wake(isOnline());
         if (held.size > 0) await writeHeld();
         lanes.scheduleAll();
-        await roundsEnded();
+        await roundsEnded(withinMs);
       } catch (error) {
         log.error('Uploader wake failed', error);
       }
