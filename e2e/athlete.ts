@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { BUILT_SERVER_HOST, type TestEnvironment } from './harness.ts';
 import { CITY_RUN, CITY_RUN_SLUG } from './seeded.ts';
+import { servicesStarted } from './startedUp.ts';
 
 export const EVENT = CITY_RUN;
 export const EVENT_SLUG = CITY_RUN_SLUG;
@@ -138,8 +139,9 @@ export async function openAsInstallation(env: TestEnvironment, appId: string, pa
     [appId, BUILT_SERVER_HOST],
   );
   await page.unroute(`${env.appUrl}/seed`);
+  const started = servicesStarted(page);
   await page.goto(env.appUrl);
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
 }
 
 export async function labelReads(page: Page, text: string, timeout = 15_000): Promise<void> {

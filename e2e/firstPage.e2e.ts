@@ -8,6 +8,7 @@ import {
   type TestEnvironment,
 } from './harness.ts';
 import { CITY_RUN } from './seeded.ts';
+import { servicesStarted } from './startedUp.ts';
 
 // The list keeps its last first page of events and draws it at the next start, before (and
 // without) the service's reply.
@@ -24,9 +25,10 @@ const cityRun = () =>
 
 test('a start that reaches no service draws the events of the last first page', async () => {
   const { page } = env;
+  const started = servicesStarted(page);
   await page.goto(env.appUrl);
   await cityRun().waitFor();
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
   const kept = await page.evaluate(() => localStorage.getItem('corvalo-first-page'));
   assert.ok(kept?.includes(CITY_RUN), 'the first page is kept');
 

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { EVENT, openAsInstallation, register } from './athlete.ts';
 import { environmentForEachTest, persistedState, waitUntil } from './harness.ts';
 import { LAKE_RIDE } from './seeded.ts';
+import { servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
 let page: Page;
@@ -28,8 +29,9 @@ const storedAppId = async () => ((await storedState()).appInfo as { appId: strin
 
 /** Reloads and waits until the start-up has run and the list has loaded. */
 async function reload(): Promise<void> {
+  const started = servicesStarted(page);
   await page.reload();
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
   await waitUntil(
     async () => ((await storedState()).appStatus as { isLoading: boolean }).isLoading === false,
     'the list to load',

@@ -10,6 +10,7 @@ import {
   waitUntil,
 } from './harness.ts';
 import { CITY_RUN, HARBOUR_10K, SUMMIT_RUN } from './seeded.ts';
+import { servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
 
@@ -69,9 +70,10 @@ describe('links that once bricked the app', () => {
       });
 
       // A second start on the same storage, from the bare address: the stored state returns.
+      const started = servicesStarted(env.page);
       await env.page.goto(env.appUrl);
       await seeScreen(env.page, again, `${address}, second start`);
-      await env.page.getByTestId('startupDone').waitFor({ state: 'attached' });
+      await started;
       assert.deepEqual(env.pageErrors, []);
     });
   }

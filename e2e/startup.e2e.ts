@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BUILT_SERVER_HOST, environmentForEachTest, persistedState } from './harness.ts';
+import { servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
 
@@ -10,11 +11,6 @@ const MARKED = '5e1f00000000000000000002';
 async function openApp(): Promise<void> {
   await env.page.goto(env.appUrl);
   await env.page.getByTestId('appRoot').waitFor();
-}
-
-/** The start-up sequence has run to its end, whatever the service answered. */
-async function startupFinished(): Promise<void> {
-  await env.page.getByTestId('startupDone').waitFor({ state: 'attached' });
 }
 
 async function storedAppId(): Promise<string> {
@@ -31,10 +27,11 @@ function query(url: string): URLSearchParams {
 test('the app renders after hydration and keeps its app id over a reload', async () => {
   await openApp();
   const appId = await storedAppId();
+  const started = servicesStarted(env.page);
   await env.page.reload();
   await env.page.getByTestId('appRoot').waitFor();
   assert.equal(await storedAppId(), appId);
-  await startupFinished();
+  await started;
 
   const starters = (await env.requests()).filter((r) => r.url.startsWith('/api/starters?'));
   assert.equal(starters.length, 2, 'one starter request per start');
@@ -68,8 +65,9 @@ test('the start-up requests arrive in order with the right query members', async
     [FAVOURITE, MARKED, BUILT_SERVER_HOST],
   );
   await env.clearRequests();
+  const started = servicesStarted(env.page);
   await openApp();
-  await startupFinished();
+  await started;
 
   const requests = (await env.requests()).filter((r) => r.url.startsWith('/api/'));
   const kinds = requests.map((r) => {
@@ -127,8 +125,9 @@ test('the start-up requests arrive in order with the right query members', async
 test('with the service failing the app still renders and nothing crashes', async () => {
   await env.addFault({ route: 'GET /api', kind: 'status500' });
   await env.addFault({ route: 'GET /api/events', kind: 'nonJson' });
+  const started = servicesStarted(env.page);
   await openApp();
-  await startupFinished();
+  await started;
   assert.ok(await env.page.getByTestId('appRoot').isVisible());
   assert.deepEqual(env.pageErrors, []);
 });

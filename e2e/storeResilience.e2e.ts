@@ -7,6 +7,7 @@ import { beforeEach, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { BUILT_SERVER_HOST, environmentForEachTest, persistedState, waitUntil } from './harness.ts';
 import { CITY_RUN as EVENT, CITY_RUN_SLUG as EVENT_SLUG } from './seeded.ts';
+import { servicesStarted } from './startedUp.ts';
 
 const LOCAL_ROW = 3;
 const STAGING_ROW = 1;
@@ -62,13 +63,16 @@ const appInfo = () => ({
   serverHost: BUILT_SERVER_HOST,
 });
 
-async function startupDone(): Promise<void> {
-  await env.page.getByTestId('startupDone').waitFor({ state: 'attached' });
+async function openApp(): Promise<void> {
+  const started = servicesStarted(env.page);
+  await env.page.goto(env.appUrl);
+  await started;
 }
 
-async function openApp(): Promise<void> {
-  await env.page.goto(env.appUrl);
-  await startupDone();
+async function reload(): Promise<void> {
+  const started = servicesStarted(env.page);
+  await env.page.reload();
+  await started;
 }
 
 async function stored(): Promise<Record<string, unknown>> {
@@ -280,15 +284,13 @@ test('registrations and registered events answered without their shape at a star
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
     const predicate = (url: URL) => url.origin === BUILT_SERVER_HOST && matches(url);
     await page.route(predicate, answer);
-    await page.reload();
-    await startupDone();
+    await reload();
     await labelReads('Pause Live Tracking');
     await page.unroute(predicate, answer);
     // An offline start after the bad reply still finds the athlete's running event.
     const refuse = (route: Route) => route.abort('internetdisconnected');
     await context.route(`${BUILT_SERVER_HOST}/**`, refuse);
-    await page.reload();
-    await startupDone();
+    await reload();
     // The internet is there, only the service is out of reach: tracking stays, no internet hint.
     await labelReads('Pause Live Tracking');
     await context.unroute(`${BUILT_SERVER_HOST}/**`, refuse);

@@ -24,6 +24,7 @@ import {
   watchUploads,
 } from './athlete.ts';
 import { environmentForEachTest, persistedState, waitUntil } from './harness.ts';
+import { servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
 let appId: string;
@@ -169,8 +170,12 @@ test('offline the button keeps the pause and says the points wait; a reload keep
   await context.setOffline(false);
   // The page loads on a running clock, then the test takes it over again.
   await page.clock.resume();
+  const started = servicesStarted(page);
   await page.reload();
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
+  // The start-up runs ahead of the drawing: the page's own files come first, as on a phone,
+  // where they are in the app. The button's icon draws once its font is in.
+  await page.locator('[data-testid^="trackingIcon-"]').first().waitFor();
   await context.setOffline(true);
   await trackingOffline(env.page);
   await pauseClock(page);

@@ -10,6 +10,7 @@ import {
   screenshot,
 } from './athlete.ts';
 import { environmentForEachTest, waitUntil } from './harness.ts';
+import { countServicesStarts, servicesStarted } from './startedUp.ts';
 
 const env = environmentForEachTest();
 
@@ -81,6 +82,9 @@ test('a reload while /api/starters hangs records and sends every position before
   // The registrations request now takes longer than the app waits for it.
   await env.addFault({ route: 'GET /api/starters', kind: 'delay', delayMs: 31_000 });
   await env.clearRequests();
+  const servicesStarts = countServicesStarts(page);
+  // Start-up reaches its services only once the registrations request has timed out.
+  const started = servicesStarted(page, 70_000);
   const reloadedAt = Date.now();
   await page.reload();
   await waitUntil(
@@ -111,10 +115,10 @@ test('a reload while /api/starters hangs records and sends every position before
     `# figure: ${positions.length} positions accepted ${seconds.toFixed(1)} s after the reload`,
   );
   // The start-up sequence still waits for the registrations: recording did not.
-  assert.equal(await page.getByTestId('startupDone').count(), 0, 'start-up still waiting');
+  assert.equal(servicesStarts(), 0, 'start-up still waiting');
 
-  // Start-up ends at the request's time-out; tracking is still on and goes on recording.
-  await page.getByTestId('startupDone').waitFor({ state: 'attached', timeout: 40_000 });
+  // Start-up goes on at the request's time-out; tracking is still on and goes on recording.
+  await started;
   await labelReads('Pause Live Tracking');
   await context.setGeolocation({ latitude: 53.5606, longitude: 10, accuracy: 5 });
   await waitUntil(() => sent.has(53.5606), 'a position after the start-up', 25_000);

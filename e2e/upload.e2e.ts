@@ -27,6 +27,7 @@ import {
   type Upload,
 } from './athlete.ts';
 import { closeShared, startEnvironment, waitUntil, type TestEnvironment } from './harness.ts';
+import { servicesStarted } from './startedUp.ts';
 
 let env: TestEnvironment;
 let appId: string;
@@ -119,8 +120,9 @@ test('a reload while tracking queues no fix twice', async () => {
   // Live and keeping up: the line shows no count of the few points waiting for the next request.
   assert.match(await healthText(page, 'LastUpload'), /^Live · sent \d+ s ago$/);
   // The reloaded page hears the last position again, with its old time.
+  const started = servicesStarted(page);
   await page.reload();
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
   await labelReads(page, 'Pause Live Tracking');
   await openStatistics(page);
   const next = await move();

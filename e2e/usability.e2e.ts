@@ -27,6 +27,7 @@ import {
 } from './seeded.ts';
 import { menuSettled } from './menu.ts';
 import { servePagesInPlace } from './servicePages.ts';
+import { servicesStarted } from './startedUp.ts';
 import { startWebServer, type WebServer } from '../scripts/serve-web.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -86,8 +87,9 @@ async function openAs(environment: TestEnvironment, appUrl: string, appId: strin
     [appId, BUILT_HOST],
   );
   await page.unroute(`${appUrl}/seed`);
+  const started = servicesStarted(page);
   await page.goto(appUrl + where);
-  await page.getByTestId('startupDone').waitFor({ state: 'attached' });
+  await started;
 }
 
 /** The framed service page of the player or leaderboard on screen, once it has drawn. */

@@ -19,6 +19,8 @@ interface Medians {
   returningVisit: number;
   firstVisitRoundTrips: number;
   returningVisitRoundTrips: number;
+  firstRequest: number;
+  returningFirstRequest: number;
 }
 
 test('first event row against a blank app first contentful paint, in round trips', () => {
@@ -34,9 +36,11 @@ test('first event row against a blank app first contentful paint, in round trips
     `first event row, ${medians.roundTrip} ms added to every event-service request, medians of ` +
       `${medians.rounds} (390 x 844): blank app's first contentful paint ` +
       `${medians.blankPaint.toFixed(0)} ms; first visit ${medians.firstVisit.toFixed(0)} ms, ` +
-      `${medians.firstVisitRoundTrips.toFixed(2)} round trips after the blank paint (goal 1.5 or ` +
+      `${medians.firstVisitRoundTrips.toFixed(2)} round trips after the blank paint (goal 1.25 or ` +
       `less); returning visit from the kept first page ${medians.returningVisit.toFixed(0)} ms, ` +
-      `${medians.returningVisitRoundTrips.toFixed(2)} round trips`,
+      `${medians.returningVisitRoundTrips.toFixed(2)} round trips; the first request to the ` +
+      `service left ${medians.firstRequest.toFixed(0)} ms after navigation on the first visit, ` +
+      `${medians.returningFirstRequest.toFixed(0)} ms on the returning one`,
   );
   expect(medians.rounds).toBe(ROUNDS);
 }, 900_000);

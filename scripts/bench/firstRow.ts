@@ -49,7 +49,13 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
   return paint;
 }
 
-async function firstRow(context: BrowserContext, url: string): Promise<number> {
+interface Visit {
+  row: number;
+  /** When the page sent its first request to the event service. */
+  firstRequest: number;
+}
+
+async function firstRow(context: BrowserContext, url: string): Promise<Visit> {
   const page = await context.newPage();
   await page.addInitScript(markFirstRow, ROW);
   await page.goto(url);
@@ -67,8 +73,23 @@ async function firstRow(context: BrowserContext, url: string): Promise<number> {
   );
   // The next visit starts from the first page this one kept.
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_FIRST_PAGE);
+  // A request's timing entry is written once its answer is in.
+  await page.waitForFunction(
+    (host) => performance.getEntriesByType('resource').some((e) => e.name.startsWith(host + '/')),
+    BUILT_SERVER_HOST,
+  );
+  const firstRequest = await page.evaluate(
+    (host) =>
+      Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.startsWith(host + '/'))
+          .map((entry) => entry.startTime),
+      ),
+    BUILT_SERVER_HOST,
+  );
   await page.close();
-  return time;
+  return { row: time, firstRequest };
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -81,6 +102,8 @@ const times = {
   blankPaint: [] as number[],
   firstVisit: [] as number[],
   returningVisit: [] as number[],
+  firstRequest: [] as number[],
+  returningFirstRequest: [] as number[],
 };
 const held = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 try {
@@ -100,8 +123,10 @@ try {
     await context.close();
     if (round < 0) continue;
     times.blankPaint.push(blankPaint);
-    times.firstVisit.push(firstVisit);
-    times.returningVisit.push(returningVisit);
+    times.firstVisit.push(firstVisit.row);
+    times.returningVisit.push(returningVisit.row);
+    times.firstRequest.push(firstVisit.firstRequest);
+    times.returningFirstRequest.push(returningVisit.firstRequest);
   }
 } finally {
   await browser.close();
@@ -116,6 +141,8 @@ process.stdout.write(
     blankPaint: median(times.blankPaint),
     firstVisit: median(times.firstVisit),
     returningVisit: median(times.returningVisit),
+    firstRequest: median(times.firstRequest),
+    returningFirstRequest: median(times.returningFirstRequest),
     // Per round, so that each visit is set against the blank paint it took turns with.
     firstVisitRoundTrips: median(
       times.firstVisit.map((visit, i) => (visit - times.blankPaint[i]) / roundTrip),

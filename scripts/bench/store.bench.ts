@@ -13,10 +13,10 @@ jest.mock('../../src/platform/random', () => ({ uuid: () => 'bench-app' }));
 jest.mock('../../src/platform/messaging', () => ({ messagingClient: {} }));
 jest.mock('../../src/api/serverApi', () => ({
   // Every known event is still on the server.
-  loadEvent: async (id: string) => ({ ...benchEvent, id }),
-  loadEvents: async () => [],
-  loadEventsPaged: async () => ({ data: [], lastKey: 0 }),
-  getStarters: async () => [],
+  loadEvent: async (id: string) => ({ ok: true, value: { ...benchEvent, id } }),
+  loadEvents: async () => ({ ok: true, value: [] }),
+  loadEventsPaged: async () => ({ ok: true, value: { data: [], lastKey: 0 } }),
+  getStarters: async () => ({ ok: true, value: [] }),
 }));
 
 const storage = createMemoryStorage();

@@ -135,7 +135,9 @@ export async function buildApp(
     app.addHook('onRequest', async (request, reply) => {
       if (await controls.apply(request, reply)) return reply;
     });
-    app.addHook('onSend', async (request, _reply, payload) => controls.cutReply(request, payload));
+    app.addHook('onSend', async (request, _reply, payload) =>
+      controls.cutReply(request, controls.patchEvents(request, payload)),
+    );
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {

@@ -152,7 +152,8 @@ export interface LoggedRequest {
  * `drop` cuts the connection before the request is handled; `dropReply` handles it (a signup is
  * stored) and cuts the connection instead of sending the reply; `emptyList` answers [].
  */
-export type FaultKind = 'status500' | 'nonJson' | 'delay' | 'drop' | 'dropReply' | 'emptyList';
+export type FaultKind =
+  'status500' | 'nonJson' | 'delay' | 'drop' | 'dropReply' | 'emptyList' | 'patchEvents';
 
 /** The body of POST /__test/faults. */
 export interface Fault {
@@ -160,4 +161,6 @@ export interface Fault {
   route: string;
   kind: FaultKind;
   delayMs?: number;
+  /** For "patchEvents": members laid over every event record of the reply. */
+  patch?: Record<string, unknown>;
 }

@@ -4,12 +4,9 @@ import { backendCheckKey } from './checkKey';
 import { KeyValidationStatus } from './serverApi';
 
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
-jest.mock('./serverApi', () => ({
-  ...jest.requireActual('./serverApi'),
-  validateStarterKey: jest.fn(),
-}));
+jest.mock('./keyValidation', () => ({ validateStarterKey: jest.fn() }));
 
-const { validateStarterKey } = jest.requireMock('./serverApi');
+const { validateStarterKey } = jest.requireMock('./keyValidation');
 const EVENT = 'aaaaaaaaaaaaaaaaaaaaaaa1';
 const data = { eventId: EVENT, name: 'Ann', startNumber: 7 };
 const event = preparedEvent({ id: EVENT });

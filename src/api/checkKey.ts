@@ -1,7 +1,8 @@
 import { t } from '../i18n';
 import { useStore } from '../store/appStore';
 import { prepareKey, type PreparedEvent } from '../store/eventModel';
-import { KeyValidationStatus, validateStarterKey, type KeyValidationResult } from './serverApi';
+import { validateStarterKey, type KeyValidationResult } from './keyValidation';
+import { KeyValidationStatus } from './serverApi';
 
 export interface KeyCheckResult {
   validationStatus: KeyValidationStatus;

@@ -1,55 +1,62 @@
-import { log } from '../app/log';
-import { isRecord } from '../lib/isRecord';
-import {
-  prepareEvent,
-  type EventRecord,
-  type PreparedEvent,
-  type Starter,
-} from '../store/eventModel';
+import * as v from 'valibot';
+import { prepareEvent, type PreparedEvent, type Starter } from '../store/eventModel';
+import { failedWith, answered, type Reply } from './reply';
+import { dateTextTime, eventSchema, starterSchema } from './replySchemas';
 
-/** A starter record: text ids, and a start number that is a text or a number when present. */
+export { dateTextTime } from './replySchemas';
+
+/** Whether a value reads as a starter record: text ids, a start number that is a text or number. */
 export function isStarterRecord(value: unknown): value is Starter {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.eventId === 'string' &&
-    (value.startNumber == null ||
-      typeof value.startNumber === 'string' ||
-      typeof value.startNumber === 'number')
-  );
+  return v.safeParse(starterSchema, value).success;
 }
 
-export function isEventRecord(value: unknown): value is EventRecord {
-  return isRecord(value) && typeof value.id === 'string';
+/** The value a schema reads from a reply body, or why it could not be read. */
+export function decodeReply<S extends v.GenericSchema>(
+  schema: S,
+  body: unknown,
+): Reply<v.InferOutput<S>> {
+  const parsed = v.safeParse(schema, body);
+  return parsed.success
+    ? answered(parsed.output)
+    : failedWith({ kind: 'unreadable', body, reason: v.summarize(parsed.issues) });
 }
 
-// The service writes times as ISO 8601 texts; a bare number would be read as a year.
-const DATE_TEXT = /^\d{4}-\d\d-\d\d(?:[T ]\d\d:\d\d(?::\d\d(?:\.\d+)?)?(?:Z|[+-]\d\d:?\d\d)?)?$/;
-
-/** The time of a date text in milliseconds; not a number for anything else. */
-export function dateTextTime(value: unknown): number {
-  return typeof value === 'string' && DATE_TEXT.test(value) ? Date.parse(value) : NaN;
-}
-
-/**
- * An event record of any reply, prepared: its times read only from date texts, and its `me`
- * kept only when it is a starter record. Null when it is no event record at all.
- */
-export function decodeEvent(value: unknown): PreparedEvent | null {
-  if (!isEventRecord(value)) return null;
-  const record: EventRecord = { ...value };
-  if ('me' in record && !isStarterRecord(record.me)) {
-    if (record.me != null) log.warn('Left out the starter record of the wrong kind of ' + value.id);
-    delete record.me;
-  }
-  return {
+/** An event record of any reply, prepared, with its times read from its date texts. */
+export function decodeEvent(value: unknown): Reply<PreparedEvent> {
+  const decoded = decodeReply(eventSchema, value);
+  if (!decoded.ok) return decoded;
+  const record = decoded.value;
+  return answered({
     ...prepareEvent(record),
     _startTime: dateTextTime(record.startTime),
     _endTime: dateTextTime(record.endTime),
-  };
+  });
 }
 
-/** Whether both times of a prepared event could be read. */
-export function hasUsableTimes(event: PreparedEvent): boolean {
-  return Number.isFinite(event._startTime) && Number.isFinite(event._endTime);
+/** The events of a list that could be read, and how many could not. */
+export interface DecodedEvents {
+  events: PreparedEvent[];
+  leftOut: number;
+}
+
+/**
+ * The events of a list reply. A record that cannot be read is left out; when none of a list's
+ * records can be read, the list is no answer at all, not an empty one.
+ */
+export function decodeEvents(records: readonly unknown[]): Reply<DecodedEvents> {
+  const events: PreparedEvent[] = [];
+  let firstReason: string | null = null;
+  for (const record of records) {
+    const decoded = decodeEvent(record);
+    if (decoded.ok) events.push(decoded.value);
+    else if (decoded.failure.kind === 'unreadable') firstReason ??= decoded.failure.reason;
+  }
+  if (firstReason !== null && events.length === 0) {
+    return failedWith({
+      kind: 'unreadable',
+      body: records,
+      reason: `none of its ${records.length} events could be read: ${firstReason}`,
+    });
+  }
+  return answered({ events, leftOut: records.length - events.length });
 }

@@ -1,11 +1,16 @@
 import dayjs from 'dayjs';
 import germanDates from 'dayjs/locale/de';
 import { log } from '../app/log';
+import { REQUEST_TIMEOUT_MS, TimeoutError } from '../lib/timeout';
+import { validateStarterKey } from './keyValidation';
+import { ReplyError, type Reply } from './reply';
+import { dateTextTime } from './replySchemas';
 import {
   addStarterToEvent,
+  checkStarterKey,
   createStarterWithKey,
   cursorText,
-  fetchEvent,
+  eventLoadFailure,
   getStarterRank,
   getStarters,
   KeyValidationStatus,
@@ -13,11 +18,7 @@ import {
   loadEventGeos,
   loadEvents,
   loadEventsPaged,
-  REQUEST_TIMEOUT,
-  RequestTimeoutError,
-  UnexpectedReplyError,
   updateStarter,
-  validateStarterKey,
 } from './serverApi';
 import { provideServerSession } from './serverSession';
 import type { PreparedEvent } from '../store/eventModel';
@@ -40,6 +41,9 @@ const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 function reply(body: unknown, status = 200): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 }
+
+const value = <T>(reply: Reply<T>): T | null => (reply.ok ? reply.value : null);
+const unreadable = { ok: false, failure: expect.objectContaining({ kind: 'unreadable' }) };
 
 function eventRecord(id: string, endTime: number) {
   return {
@@ -100,7 +104,7 @@ describe('requests', () => {
     ],
   ])('%s', async (_name, call, method, url, body) => {
     fetchMock.mockResolvedValue(reply([]));
-    await call().catch(() => undefined);
+    await call();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [sentUrl, init] = fetchMock.mock.calls[0];
     expect(sentUrl).toBe(url);
@@ -111,32 +115,52 @@ describe('requests', () => {
     );
   });
 
-  test('replies with an error status are read as the answer', async () => {
+  test('a reply with an error status is a refusal with its status and body', async () => {
     const error = { error: 'name taken' };
     fetchMock.mockResolvedValue(reply(error, 409));
-    await expect(addStarterToEvent({ name: 'A', startNumber: 1 }, 'e1')).resolves.toEqual(error);
-    fetchMock.mockResolvedValue(reply([eventRecord('e1', DAY)], 500));
-    await expect(loadEvents({})).resolves.toMatchObject([{ id: 'e1', _endTime: DAY }]);
+    await expect(addStarterToEvent({ name: 'A', startNumber: 1 }, 'e1')).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'refused', status: 409, body: error },
+    });
+    fetchMock.mockResolvedValue(reply('Bad gateway', 502));
+    await expect(loadEvents({})).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'refused', status: 502, body: 'Bad gateway' },
+    });
   });
 
-  test.each<[string, () => Promise<unknown>]>([
+  // Every call tells its failures apart the same way, and never throws.
+  const calls: [string, () => Promise<Reply<unknown>>][] = [
+    ['loadEvent', () => loadEvent('e1')],
     ['loadEvents', () => loadEvents({})],
+    ['loadEventsPaged', () => loadEventsPaged(10, {}, 0)],
     ['getStarters', () => getStarters()],
     ['loadEventGeos', () => loadEventGeos('e1')],
+    ['addStarterToEvent', () => addStarterToEvent({ name: 'A', startNumber: 1 }, 'e1')],
+    ['createStarterWithKey', () => createStarterWithKey('AB12CD', { name: 'A', startNumber: 1 })],
     ['updateStarter', () => updateStarter('s1', { name: 'B' })],
-  ])('%s passes failures on', async (_name, call) => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(call()).rejects.toThrow('Network request failed');
+    ['getStarterRank', () => getStarterRank('e1', 's1')],
+    ['checkStarterKey', () => checkStarterKey('AB12CD')],
+  ];
+  test.each(calls)('%s: unreachable, refused and unreadable', async (_name, call) => {
+    const offline = new TypeError('Network request failed');
+    fetchMock.mockRejectedValueOnce(offline);
+    await expect(call()).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'unreachable', error: offline },
+    });
+    fetchMock.mockResolvedValueOnce(reply({ message: 'no' }, 404));
+    await expect(call()).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'refused', status: 404, body: { message: 'no' } },
+    });
     fetchMock.mockResolvedValueOnce(reply('<html>'));
-    await expect(call()).rejects.toThrow(/JSON/);
-  });
-
-  test.each([
-    ['loadEvents', () => loadEvents({})],
-    ['getStarters', () => getStarters()],
-  ])('%s rejects a reply that is not a list', async (_name, call) => {
-    fetchMock.mockResolvedValue(reply({ error: 'x' }, 500));
-    await expect(call()).rejects.toThrow('Unexpected reply');
+    await expect(call()).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'unreadable', body: '<html>', reason: 'not JSON' },
+    });
+    fetchMock.mockResolvedValueOnce(reply('"a text"'));
+    await expect(call()).resolves.toEqual(unreadable);
   });
 });
 
@@ -144,7 +168,7 @@ describe('loading events', () => {
   test('loadEvents logs its parameters and prepares the reply', async () => {
     const debug = jest.spyOn(log, 'debug');
     fetchMock.mockResolvedValue(reply([eventRecord('e1', 5 * DAY)]));
-    const events = await loadEvents({ state: 1, overview: 'true' });
+    const events = value(await loadEvents({ state: 1, overview: 'true' }));
     expect(debug).toHaveBeenCalledWith('Load events: {"state":1,"overview":"true"}');
     expect(events).toEqual([
       expect.objectContaining({ id: 'e1', _startTime: 4 * DAY, _endTime: 5 * DAY }),
@@ -153,22 +177,12 @@ describe('loading events', () => {
 
   test('loadEvent prepares the record', async () => {
     fetchMock.mockResolvedValue(reply(eventRecord('e1', 2 * DAY)));
-    await expect(loadEvent('e1')).resolves.toMatchObject({
+    expect(value(await loadEvent('e1'))).toMatchObject({
       id: 'e1',
       _startTime: DAY,
       hasShadowTrack: false,
     });
     expect(fetchMock.mock.calls[0][0]).toBe(`${H}/api/events/e1?appId=A1&overview=false`);
-  });
-
-  test.each<[string, () => Promise<Response>]>([
-    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
-    ['a reply that is not JSON', async () => reply('Bad gateway', 502)],
-    ['a JSON null', async () => reply(null)],
-    ['an error record', async () => reply({ message: 'Not found' }, 404)],
-  ])('loadEvent gives null on %s', async (_name, answer) => {
-    fetchMock.mockImplementation(answer);
-    await expect(loadEvent('e1')).resolves.toBeNull();
   });
 
   test.each<[string, () => Promise<Response>, string]>([
@@ -178,19 +192,15 @@ describe('loading events', () => {
     ['an error record', async () => reply({ message: 'Event not found' }, 404), 'NOT_FOUND'],
     ['a page that is no JSON', async () => reply('<html>', 404), 'NOT_FOUND'],
     ['a JSON null', async () => reply(null), 'NOT_FOUND'],
-  ])('fetchEvent tells why there is no event: %s', async (_name, answer, failure) => {
+  ])('a failed loadEvent tells why there is no event: %s', async (_name, answer, failure) => {
     fetchMock.mockImplementation(answer);
-    await expect(fetchEvent('e1')).resolves.toEqual({ failure });
-  });
-
-  test('fetchEvent gives the prepared record', async () => {
-    fetchMock.mockResolvedValue(reply(eventRecord('e1', 2 * DAY)));
-    await expect(fetchEvent('e1')).resolves.toMatchObject({ event: { id: 'e1', _startTime: DAY } });
+    const loaded = await loadEvent('e1');
+    expect(loaded.ok ? null : eventLoadFailure(loaded.failure)).toBe(failure);
   });
 
   test('loadEventGeos gives both geometries', async () => {
     fetchMock.mockResolvedValue(reply({ geojson: { a: 1 }, shadowgeojson: null, other: 2 }));
-    await expect(loadEventGeos('e1')).resolves.toEqual({ geojson: { a: 1 }, shadowgeojson: null });
+    expect(value(await loadEventGeos('e1'))).toEqual({ geojson: { a: 1 }, shadowgeojson: null });
   });
 });
 
@@ -202,15 +212,28 @@ describe('replies without their shape', () => {
     ['an event id that is missing', [{ id: 's1', name: 'Ann', startNumber: 7 }]],
     ['a start number that is a record', [{ ...starter, startNumber: {} }]],
     ['a record', { starters: [starter] }],
-  ])('getStarters rejects a reply with %s as a whole', async (_name, body) => {
+  ])('getStarters refuses a reply with %s as a whole', async (_name, body) => {
     fetchMock.mockResolvedValue(reply(body));
-    await expect(getStarters()).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(getStarters()).resolves.toEqual(unreadable);
+  });
+
+  test.each<[string, unknown]>([
+    ['an id without an event', { id: 's9', name: 'Ann', startNumber: 7 }],
+    ['an event without an id', { eventId: 'e9', name: 'Ann', startNumber: 7 }],
+    ['an error record', { statusCode: 400, message: 'Invalid name' }],
+  ])('a signup, a key signup and an edit cannot read %s as a starter', async (_name, body) => {
+    fetchMock.mockImplementation(async () => reply(body));
+    const data = { name: 'Ann', startNumber: 7 };
+    await expect(createStarterWithKey('AB12CD', data)).resolves.toEqual(unreadable);
+    await expect(updateStarter('s9', { name: 'Ann' })).resolves.toEqual(unreadable);
+    fetchMock.mockImplementation(async () => reply([body]));
+    await expect(addStarterToEvent(data, 'e9')).resolves.toEqual(unreadable);
   });
 
   test('getStarters takes text or number start numbers', async () => {
     const starters = [starter, { ...starter, id: 's2', startNumber: '8' }];
     fetchMock.mockResolvedValue(reply(starters));
-    await expect(getStarters()).resolves.toEqual(starters);
+    expect(value(await getStarters())).toEqual(starters);
   });
 
   test.each<[string, unknown[]]>([
@@ -219,12 +242,12 @@ describe('replies without their shape', () => {
     ['a text entry', ['e1']],
   ])('event lists with %s fail as a whole, paged or not', async (_name, list) => {
     fetchMock.mockResolvedValue(reply(list));
-    await expect(loadEvents({})).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(loadEvents({})).resolves.toEqual(unreadable);
     fetchMock.mockResolvedValue(reply({ data: list, lastKey: 5 }));
-    await expect(loadEventsPaged(10, {}, 0)).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(loadEventsPaged(10, {}, 0)).resolves.toEqual(unreadable);
   });
 
-  test('records whose times cannot be read are left out of a page with one log line', async () => {
+  test('records that cannot be read are left out of a page with one log line', async () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation();
     const page = [
       eventRecord('good', DAY),
@@ -232,12 +255,39 @@ describe('replies without their shape', () => {
       { ...eventRecord('noEnd', DAY), endTime: null },
     ];
     fetchMock.mockResolvedValue(reply({ data: page, lastKey: 5 }));
-    const { data } = await loadEventsPaged(10, {}, 0);
-    expect(data.map((event) => event.id)).toEqual(['good']);
+    const data = value(await loadEventsPaged(10, {}, 0))?.data;
+    expect(data?.map((event) => event.id)).toEqual(['good']);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/^Left out 2 events without usable times/);
+    expect(warn.mock.calls[0][0]).toMatch(/^Left out 2 events that could not be read/);
     fetchMock.mockResolvedValue(reply(page));
-    await expect(loadEvents({})).resolves.toEqual([expect.objectContaining({ id: 'good' })]);
+    expect(value(await loadEvents({}))).toEqual([expect.objectContaining({ id: 'good' })]);
+  });
+
+  // A list none of whose records can be read says nothing about the service's events.
+  const allUnreadable: [string, (id: string) => Record<string, unknown>][] = [
+    ['times as numbers', (id) => ({ ...eventRecord(id, DAY), startTime: 1, endTime: 2 })],
+    [
+      'every field but the id null',
+      (id) => ({ id, type: null, startTime: null, endTime: null, name: null, parent: null }),
+    ],
+  ];
+  test.each(allUnreadable)('a list whose every record has %s is unreadable', async (_n, make) => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation();
+    const list = [make('e1'), make('e2')];
+    fetchMock.mockResolvedValue(reply(list));
+    await expect(loadEvents({})).resolves.toEqual(unreadable);
+    fetchMock.mockResolvedValue(reply({ data: list, lastKey: 5 }));
+    await expect(loadEventsPaged(10, {}, 0)).resolves.toEqual(unreadable);
+    // The caller that settles the failure logs it; the client adds no line of its own.
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('an empty list is an answer: no events', async () => {
+    fetchMock.mockResolvedValue(reply({ data: [], lastKey: 5 }));
+    await expect(loadEventsPaged(10, {}, 0)).resolves.toEqual({
+      ok: true,
+      value: { data: [], lastKey: 5 },
+    });
   });
 });
 
@@ -248,23 +298,23 @@ describe('fields checked in every reply that carries them', () => {
   const kinds: [string, (body: unknown) => Promise<PreparedEvent | null>][] = [
     [
       'a single event',
-      (body) => {
+      async (body) => {
         fetchMock.mockResolvedValue(reply(body));
-        return loadEvent('e1');
+        return value(await loadEvent('e1'));
       },
     ],
     [
       'a list',
       async (body) => {
         fetchMock.mockResolvedValue(reply([body]));
-        return (await loadEvents({}))[0] ?? null;
+        return value(await loadEvents({}))?.[0] ?? null;
       },
     ],
     [
       'a page',
       async (body) => {
         fetchMock.mockResolvedValue(reply({ data: [body], lastKey: 5 }));
-        return (await loadEventsPaged(10, {}, 0)).data[0] ?? null;
+        return value(await loadEventsPaged(10, {}, 0))?.data[0] ?? null;
       },
     ],
   ];
@@ -319,6 +369,59 @@ describe('fields checked in every reply that carries them', () => {
       _endTime: Date.parse('2024-06-01T10:00:00.000Z'),
     });
   });
+
+  // A field of the wrong kind is read as absent; the event itself still shows.
+  const wrongKinds = kinds.flatMap(([kind, load]) =>
+    (
+      [
+        ['appOptions.screens.disabledScreens', { screens: { disabledScreens: {} } }],
+        ['appOptions.screens.disabledScreens', { screens: { disabledScreens: 42 } }],
+        ['appOptions.screens', { screens: 'PLAYER' }],
+        ['appOptions', 7],
+      ] as const
+    ).map(([field, appOptions]) => [kind, field, appOptions, load] as const),
+  );
+  test.each(wrongKinds)('%s: %s of the wrong kind is absent', async (_k, field, options, load) => {
+    const event = await load({ ...record, appOptions: options });
+    expect(event).toMatchObject({ id: 'e1' });
+    expect(event).not.toHaveProperty(field);
+  });
+
+  test('unknown screens are left out of the disabled screens', async () => {
+    const screens = { defaultScreen: 'MAP', disabledScreens: ['LEADERBOARD', 'MAP', 3] };
+    fetchMock.mockResolvedValue(reply({ ...record, appOptions: { screens } }));
+    expect(value(await loadEvent('e1'))?.appOptions).toEqual({
+      screens: { disabledScreens: ['LEADERBOARD'] },
+    });
+  });
+});
+
+describe('date texts', () => {
+  test.each<[string, number]>([
+    // Without a zone a date-time is local time; the tests run in UTC.
+    ['2024-06-01T10:00', Date.UTC(2024, 5, 1, 10, 0)],
+    ['2024-06-01 10:00', Date.UTC(2024, 5, 1, 10, 0)],
+    ['2024-06-01T10:00:30', Date.UTC(2024, 5, 1, 10, 0, 30)],
+    ['2024-06-01T10:00:30.25', Date.UTC(2024, 5, 1, 10, 0, 30, 250)],
+    ['2024-06-01T10:00Z', Date.UTC(2024, 5, 1, 10, 0)],
+    ['2024-06-01T10:00+0230', Date.UTC(2024, 5, 1, 7, 30)],
+    ['2024-06-01T10:00:00-05:00', Date.UTC(2024, 5, 1, 15, 0)],
+    ['2024-06-01', Date.UTC(2024, 5, 1)],
+  ])('%s is read', (text, time) => {
+    expect(dateTextTime(text)).toBe(time);
+  });
+
+  test.each([
+    '12345',
+    '2024-13-01T10:00',
+    '2024-04-31T10:00',
+    '2024-06-01T25:00',
+    '2024-06-01T10',
+    'soon',
+    '',
+  ])('%p is no time', (text) => {
+    expect(dateTextTime(text)).toBeNaN();
+  });
 });
 
 describe('paged events', () => {
@@ -327,7 +430,7 @@ describe('paged events', () => {
   test('sends overview first and the page after the caller parameters', async () => {
     const debug = jest.spyOn(log, 'debug');
     fetchMock.mockResolvedValue(reply({ data: [eventRecord('e1', DAY)], lastKey: 1234 }));
-    const page = await loadEventsPaged(20, { findByPartOfName: 'x y' }, cursor);
+    const page = value(await loadEventsPaged(20, { findByPartOfName: 'x y' }, cursor));
     const text = cursorText(cursor);
     expect(debug).toHaveBeenCalledWith(
       `Load events paginated: {"findByPartOfName":"x y"}, lastKey: ${text}, pageSize: 20`,
@@ -346,7 +449,7 @@ describe('paged events', () => {
     ['an ISO text', '2026-12-22T21:58:21.000Z', Date.UTC(2026, 11, 22, 21, 58, 21)],
   ])('reads lastKey given as %s', async (_name, lastKey, expected) => {
     fetchMock.mockResolvedValue(reply({ data: [], lastKey }));
-    await expect(loadEventsPaged(10, {}, cursor)).resolves.toEqual({ data: [], lastKey: expected });
+    expect(value(await loadEventsPaged(10, {}, cursor))).toEqual({ data: [], lastKey: expected });
   });
 
   test.each<[string, unknown]>([
@@ -354,9 +457,9 @@ describe('paged events', () => {
     ['an unreadable cursor', { data: [], lastKey: 'soon' }],
     ['a reply without a list', { lastKey: 5 }],
     ['an error record', { error: 'x' }],
-  ])('rejects %s', async (_name, body) => {
+  ])('cannot read %s', async (_name, body) => {
     fetchMock.mockResolvedValue(reply(body));
-    await expect(loadEventsPaged(10, {}, cursor)).rejects.toThrow('Unexpected reply');
+    await expect(loadEventsPaged(10, {}, cursor)).resolves.toEqual(unreadable);
   });
 });
 
@@ -390,23 +493,16 @@ describe('getStarterRank', () => {
       name: 'E',
     };
     fetchMock.mockResolvedValue(reply(statistics));
-    await expect(getStarterRank('e1', 's1')).resolves.toEqual(statistics);
+    expect(value(await getStarterRank('e1', 's1'))).toEqual(statistics);
     expect(fetchMock.mock.calls[0][0]).toBe(`${H}/api/data/v1/e1/ranks?starters=s1`);
   });
 
-  test.each<[string, unknown, (logged: unknown) => void]>([
-    [
-      'an error, with its stack',
-      new TypeError('offline'),
-      (logged) => expect(logged).toMatch(/^TypeError: offline\n/),
-    ],
-    ['anything else, itself', 'offline', (logged) => expect(logged).toBe('offline')],
-  ])('logs %s and gives null', async (_name, failure, check) => {
-    const error = jest.spyOn(log, 'error');
-    fetchMock.mockRejectedValue(failure);
-    await expect(getStarterRank('e1', 's1')).resolves.toBeNull();
-    expect(error).toHaveBeenCalledTimes(1);
-    check(error.mock.calls[0][0]);
+  test('rank figures of the wrong kind are absent, and a reply without lists has none', async () => {
+    fetchMock.mockResolvedValue(reply({ starters: [{ rank: '-', progress: 5 }], name: 'E' }));
+    expect(value(await getStarterRank('e1', 's1'))).toEqual({
+      starters: [{ progress: 5 }],
+      name: 'E',
+    });
   });
 });
 
@@ -464,7 +560,7 @@ describe('validateStarterKey', () => {
       (body): [string, Record<string, () => Response>, Record<string, unknown>] => [
         `a reply of ${JSON.stringify(body)}`,
         { '/api/starters': () => reply(body) },
-        { status: KeyValidationStatus.UNKNOWN_ERROR, error: expect.any(UnexpectedReplyError) },
+        { status: KeyValidationStatus.UNKNOWN_ERROR, error: expect.any(ReplyError) },
       ],
     ),
   ])('%s', async (_name, routes, expected) => {
@@ -501,19 +597,22 @@ describe('time-out', () => {
   afterEach(() => jest.useRealTimers());
 
   const hang = () => new Promise<Response>(() => undefined);
-  const hangingBody = async () => ({ status: 200, json: hang }) as unknown as Response;
+  const hangingBody = async () => ({ status: 200, text: hang }) as unknown as Response;
 
   test.each<[string, () => Promise<unknown>, (outcome: Promise<unknown>) => Promise<unknown>]>([
     [
       'loadEvents',
       () => loadEvents({}),
-      (outcome) => expect(outcome).rejects.toBeInstanceOf(RequestTimeoutError),
+      (outcome) =>
+        expect(outcome).resolves.toEqual({
+          ok: false,
+          failure: { kind: 'unreachable', error: expect.any(TimeoutError) },
+        }),
     ],
-    ['loadEvent', () => loadEvent('e1'), (outcome) => expect(outcome).resolves.toBeNull()],
     [
-      'getStarterRank',
-      () => getStarterRank('e1', 's1'),
-      (outcome) => expect(outcome).resolves.toBeNull(),
+      'updateStarter',
+      () => updateStarter('s1', { name: 'B' }),
+      (outcome) => expect(outcome).resolves.toMatchObject({ failure: { kind: 'unreachable' } }),
     ],
     [
       'validateStarterKey',
@@ -521,7 +620,7 @@ describe('time-out', () => {
       (outcome) =>
         expect(outcome).resolves.toEqual({
           status: KeyValidationStatus.UNKNOWN_ERROR,
-          error: expect.any(RequestTimeoutError),
+          error: expect.any(TimeoutError),
         }),
     ],
   ])('%s settles when the server never answers', async (_name, call, check) => {
@@ -531,7 +630,7 @@ describe('time-out', () => {
       const outcome = call();
       const mark = () => void (settled = true);
       outcome.then(mark, mark);
-      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1);
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await check(outcome);
@@ -543,5 +642,44 @@ describe('time-out', () => {
     fetchMock.mockResolvedValue(reply([]));
     await getStarters();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('identical requests in flight', () => {
+  const answers: ((response: Response) => void)[] = [];
+  beforeEach(() => {
+    answers.length = 0;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)));
+  });
+
+  test('one GET serves every caller of the same address; a settled one is asked anew', async () => {
+    const same = Array.from({ length: 6 }, () => loadEvent('e1'));
+    const other = loadEvent('e2');
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      `${H}/api/events/e1?appId=A1&overview=false`,
+      `${H}/api/events/e2?appId=A1&overview=false`,
+    ]);
+    answers[0](reply(eventRecord('e1', DAY)));
+    answers[1](reply(eventRecord('e2', DAY)));
+    const events = (await Promise.all(same)).map(value);
+    expect(events.map((event) => event?.id)).toEqual(Array(6).fill('e1'));
+    expect(value(await other)?.id).toBe('e2');
+    // Each caller has a record of its own to change.
+    expect(events[0]).not.toBe(events[1]);
+
+    const again = loadEvent('e1');
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    answers[2](reply('down', 502));
+    await expect(again).resolves.toMatchObject({ ok: false, failure: { status: 502 } });
+  });
+
+  test('sends and changes are never shared', async () => {
+    const data = { name: 'A', startNumber: 1 };
+    void addStarterToEvent(data, 'e1');
+    void addStarterToEvent(data, 'e1');
+    void updateStarter('s1', { name: 'B' });
+    void updateStarter('s1', { name: 'B' });
+    expect(fetchMock).toHaveBeenCalledTimes(4);
+    for (const answer of answers) answer(reply([]));
   });
 });

@@ -3,7 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { log } from '../app/log';
 import { radioWindows } from '../lib/radioWindows';
 import { useStore } from '../store/appStore';
+import { failedWith, type Reply } from './reply';
 import { getStarterRank, type StatisticsReply } from './serverApi';
+import { answered, unreachable } from './testing/replies';
 import {
   STATISTICS_REFRESH_PERIOD,
   StatisticsPoller,
@@ -42,14 +44,14 @@ let changeAppState: (state: AppStateStatus) => void = () => undefined;
 function statistics(
   currentDuration: number | null,
   extra: Partial<StatisticsReply> = {},
-): StatisticsReply {
-  return {
+): Reply<StatisticsReply> {
+  return answered({
     starters:
       currentDuration === null ? [] : [{ currentDuration, progress: currentDuration * 3, rank: 4 }],
     timekeepings: [{ offset: 10_000 }],
     name: 'Race',
     ...extra,
-  };
+  });
 }
 
 function deferred<T>() {
@@ -103,7 +105,7 @@ describe('useEventStatistics', () => {
   );
 
   test('refreshes when first shown, loading while the request is under way', async () => {
-    const pending = deferred<StatisticsReply | null>();
+    const pending = deferred<Reply<StatisticsReply>>();
     rank.mockReturnValueOnce(pending.promise);
     const { result } = await show();
     expect(rank).toHaveBeenCalledWith('e1', 's1');
@@ -151,13 +153,13 @@ describe('useEventStatistics', () => {
 
   test.each<[string, () => void, (logged: unknown) => void]>([
     [
-      'no reply',
-      () => rank.mockResolvedValueOnce(null),
-      (logged) => expect(logged).toBeUndefined(),
+      'an unreadable reply',
+      () => rank.mockResolvedValueOnce(failedWith({ kind: 'unreadable', body: 7, reason: 'x' })),
+      (logged) => expect(logged).toMatch(/^ReplyError: Unreadable reply \(x\)\n/),
     ],
     [
-      'an error',
-      () => rank.mockRejectedValueOnce(new Error('broken')),
+      'no answer',
+      () => rank.mockResolvedValueOnce(unreachable(new Error('broken'))),
       (logged) => expect(logged).toMatch(/^Error: broken\n/),
     ],
   ])('after %s the previous values stay and loading ends', async (_name, fail, check) => {
@@ -200,8 +202,8 @@ describe('useEventStatistics', () => {
   });
 
   test('replies fold in the order they arrive; loading lasts until the last one', async () => {
-    const first = deferred<StatisticsReply | null>();
-    const second = deferred<StatisticsReply | null>();
+    const first = deferred<Reply<StatisticsReply>>();
+    const second = deferred<Reply<StatisticsReply>>();
     rank.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const { result } = await show();
     await tick();
@@ -214,7 +216,7 @@ describe('useEventStatistics', () => {
   });
 
   test('a reply for a starter no longer shown is dropped', async () => {
-    const old = deferred<StatisticsReply | null>();
+    const old = deferred<Reply<StatisticsReply>>();
     rank.mockReturnValueOnce(old.promise).mockResolvedValueOnce(statistics(7));
     const { result, rerender } = await show('s1');
     await rerender({ id: 's2' });
@@ -260,7 +262,7 @@ describe('useEventStatistics', () => {
 
 describe('StatisticsPoller', () => {
   test('drops a reply that arrives after closing', async () => {
-    const pending = deferred<StatisticsReply | null>();
+    const pending = deferred<Reply<StatisticsReply>>();
     rank.mockReturnValueOnce(pending.promise);
     const poller = new StatisticsPoller('e1', 's1');
     const listener = jest.fn();
@@ -280,7 +282,7 @@ describe('StatisticsPoller', () => {
   test('drops a reply asked of a server the app has since left', async () => {
     const poller = new StatisticsPoller('e1', 's1');
     poller.open();
-    const reply = deferred<StatisticsReply | null>();
+    const reply = deferred<Reply<StatisticsReply>>();
     rank.mockReturnValueOnce(reply.promise);
     const refresh = poller.refresh();
     useStore.setState({

@@ -5,7 +5,13 @@ import { radioWindows } from '../lib/radioWindows';
 import { useStore } from '../store/appStore';
 import { batterySaver } from '../tracking/battery/saver';
 import { SAVER_UPLOAD_INTERVAL_MS } from '../tracking/uploader/cadence';
-import { getStarterRank, type RankRecord, type Timekeeping } from './serverApi';
+import { failureError } from './reply';
+import {
+  getStarterRank,
+  type RankRecord,
+  type StatisticsReply,
+  type Timekeeping,
+} from './serverApi';
 
 export const STATISTICS_REFRESH_PERIOD = 10_000;
 
@@ -38,25 +44,27 @@ const EMPTY: EventStatistics = {
 /** Folds one statistics reply into what is held. */
 export function applyStatisticsReply(
   held: EventStatistics,
-  reply: Record<string, unknown>,
+  reply: StatisticsReply,
   now: number,
 ): EventStatistics {
   const { starters, timekeepings, ...eventInfo } = reply;
-  const first: unknown = Array.isArray(starters) ? starters[0] : undefined;
+  const first = starters[0];
   let starterRank = held.starterRank;
   let changed = false;
-  if (typeof first === 'object' && first !== null) {
-    const rank = first as RankRecord;
-    changed = starterRank === null || rank.currentDuration !== starterRank.currentDuration;
-    starterRank = rank;
+  if (first) {
+    changed = starterRank === null || first.currentDuration !== starterRank.currentDuration;
+    starterRank = first;
   }
   return {
     eventInfo,
     starterRank,
-    timekeepings: Array.isArray(timekeepings) ? (timekeepings as Timekeeping[]) : null,
+    timekeepings: timekeepings ?? null,
     updatedAt: changed || held.updatedAt === null ? now : held.updatedAt,
   };
 }
+
+const logError = (error: unknown) =>
+  log.error(error instanceof Error && error.stack ? error.stack : error);
 
 interface PollerSnapshot {
   statistics: EventStatistics;
@@ -106,12 +114,13 @@ export class StatisticsPoller {
     try {
       const reply = await getStarterRank(this.eventId, this.starterId);
       // Figures of the server the app has since left belong to no starter shown here.
-      if (reply && generation === this.generation && getter.isCurrentLoad(ticket)) {
-        const statistics = applyStatisticsReply(this.snapshot.statistics, reply, Date.now());
+      if (!reply.ok) logError(failureError(reply.failure));
+      else if (generation === this.generation && getter.isCurrentLoad(ticket)) {
+        const statistics = applyStatisticsReply(this.snapshot.statistics, reply.value, Date.now());
         this.snapshot = { ...this.snapshot, statistics };
       }
     } catch (error) {
-      log.error(error instanceof Error && error.stack ? error.stack : error);
+      logError(error);
     } finally {
       if (generation === this.generation) {
         this.pending -= 1;

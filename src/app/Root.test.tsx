@@ -3,7 +3,6 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { useStore } from '../store/appStore';
 import { log } from './log';
 import { Root } from './Root';
-import { deferred } from '../store/testing/replies';
 
 jest.mock('../store/appStore', () => {
   const { create } = jest.requireActual('zustand');
@@ -51,40 +50,20 @@ afterEach(() => jest.useRealTimers());
 const actions = () =>
   (useStore.getState() as unknown as { actions: Record<string, jest.Mock> }).actions;
 
-const finished = async () => undefined;
-
-test('shows nothing until the store is restored, and redrawing asks for no second start-up', async () => {
-  const startup = jest.fn(finished);
-  await render(<Root startup={startup} />);
+test('shows nothing until the store is restored', async () => {
+  await render(<Root />);
   expect(screen.queryByTestId('appRoot')).toBeNull();
 
   await act(async () => useStore.setState({ _hasHydrated: true }));
   expect(screen.getByTestId('appRoot')).toBeTruthy();
   expect(screen.getByLabelText('appRoot')).toBeTruthy();
   expect(screen.getByTestId('navigationContainer')).toBeTruthy();
-  await act(async () => useStore.setState({ events: new Map() }));
-  expect(startup).toHaveBeenCalledTimes(1);
-});
-
-test.each([
-  ['finishes', (run: ReturnType<typeof deferred<void>>) => run.resolve()],
-  ['fails', (run: ReturnType<typeof deferred<void>>) => run.reject(new Error('offline'))],
-])('marks the end of the start-up sequence only once it %s', async (_name, end) => {
-  const run = deferred<void>();
-  useStore.setState({ _hasHydrated: true });
-  await render(<Root startup={() => run.promise} />);
-  expect(screen.queryByTestId('startupDone', { includeHiddenElements: true })).toBeNull();
-  await act(async () => {
-    end(run);
-    await run.promise.catch(() => undefined);
-  });
-  expect(screen.getByTestId('startupDone', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('registrations refresh every 60 s in the foreground only, restarting a full period later', async () => {
   useFakeClock();
   useStore.setState({ _hasHydrated: true });
-  await render(<Root startup={finished} />);
+  await render(<Root />);
   const { initEventIdStarterMap, loadRegisteredEvents } = actions();
   initEventIdStarterMap.mockClear();
   loadRegisteredEvents.mockClear();
@@ -108,7 +87,7 @@ test('registrations refresh every 60 s in the foreground only, restarting a full
 test('a failing refresh tick is dropped and the next one runs', async () => {
   useFakeClock();
   useStore.setState({ _hasHydrated: true });
-  await render(<Root startup={finished} />);
+  await render(<Root />);
   const { initEventIdStarterMap, loadRegisteredEvents } = actions();
   initEventIdStarterMap.mockClear();
   loadRegisteredEvents.mockClear();
@@ -125,7 +104,7 @@ test('a render error at the root shows the way back, which starts a fresh stack'
   mockRouter.fails = true;
   mockRouter.starts = [];
   useStore.setState({ _hasHydrated: true });
-  await render(<Root startup={finished} />);
+  await render(<Root />);
   expect(screen.queryByTestId('navigationContainer')).toBeNull();
   expect(log.error).toHaveBeenCalledWith(
     'Render failed in root: Error: container failed',

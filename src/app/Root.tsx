@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { freshNavigationState } from '../navigation/navigationState';
@@ -11,23 +11,12 @@ import { useStore } from '../store/appStore';
 import { TrackingButton } from '../tracking/TrackingButton';
 import { RenderErrorBoundary } from '../ui/RenderErrorBoundary';
 import { buildConfig } from './buildConfig';
-import { refreshRegistrations, startApp } from './services';
+import { refreshRegistrations } from './services';
 import { REGISTRATION_REFRESH_PERIOD, useForegroundRefresh } from './useForegroundRefresh';
 
-export interface RootProps {
-  /** The run of the start-up sequence, which the entry began already; tests hand in their own. */
-  startup?: () => Promise<void>;
-}
-
-export function Root({ startup = startApp }: RootProps) {
+// The entry begins the start-up sequence as the platform asks for this view.
+export function Root() {
   const hasHydrated = useStore((state) => state._hasHydrated);
-  const [startupDone, setStartupDone] = useState(false);
-
-  useEffect(() => {
-    const done = () => setStartupDone(true);
-    void startup().then(done, done);
-  }, [startup]);
-
   const tick = useCallback(() => refreshRegistrations(), []);
   // Counts the ways back from a render error at the root: each mounts a fresh stack.
   const [restarts, setRestarts] = useState(0);
@@ -53,8 +42,6 @@ export function Root({ startup = startApp }: RootProps) {
             </RouterWithTracking>
             {/* Draws nothing where the platform has no scanner. */}
             <QRCodeScanner />
-            {/* Lets browser tests wait for the end of the start-up sequence, not for a time. */}
-            {startupDone ? <View testID="startupDone" style={styles.hidden} /> : null}
           </SafeAreaProvider>
         </View>
         <NotificationBanner />
@@ -67,5 +54,4 @@ export function Root({ startup = startApp }: RootProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  hidden: { display: 'none' },
 });

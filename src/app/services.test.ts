@@ -2,7 +2,8 @@ import { whenHydrated } from '../../jest/hydration';
 import type { MemoryStorage } from '../store/testing/memoryStorage';
 import { handleLoad } from './startup';
 import { startupSteps } from './services';
-import { useStore } from '../store/appStore';
+import { installationStorage } from '../platform/installationStorage';
+import { TrackingStatus, useStore } from '../store/appStore';
 import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
@@ -18,6 +19,12 @@ jest.mock('../platform/storage', () => {
   });
   return { keyValueStorage: storage };
 });
+jest.mock('../platform/installationStorage', () => ({
+  installationStorage: jest.requireActual('../store/testing/memoryStorage').createMemoryStorage(),
+}));
+jest.mock('../platform/location', () => ({
+  locationModule: { isTracking: jest.fn(async () => false) },
+}));
 jest.mock('../platform/crashReporter', () => ({
   crashReporter: { setUserId: jest.fn(async () => undefined), log: jest.fn() },
 }));
@@ -63,6 +70,33 @@ test('the services of the tracking, the network watch and messaging start, and t
   expect(handleInitialNotification).toHaveBeenCalledWith(launchedBy);
 });
 
+test.each([
+  [
+    'set on this installation resumes recording first',
+    { trackingIntent: 'on' },
+    ['TRACKING', 'OFF'],
+  ],
+  ['restored from another phone starts no recording', {}, ['OFF']],
+])('a tracking intent %s', async (_name, marks, intentAtEachInit) => {
+  await whenHydrated();
+  jest.clearAllMocks();
+  useStore.setState((state) => ({
+    appStatus: { ...state.appStatus, tracking: TrackingStatus.TRACKING },
+  }));
+  // Set after the restored intent: an earlier start's tie marks what it sees change.
+  (installationStorage as MemoryStorage).reset(marks);
+  const seen: string[] = [];
+  jest
+    .mocked(initGeolocationManager)
+    .mockImplementation(() => void seen.push(useStore.getState().appStatus.tracking));
+
+  await handleLoad(startupSteps());
+
+  // No registered event runs: the review switches recording off before the services start.
+  expect(seen).toEqual(intentAtEachInit);
+  expect(useStore.getState().appInfo.appId).toBe('legacy-app');
+});
+
 test('starting the app runs the sequence once, as soon as the store is restored, with no view drawn', async () => {
   jest.clearAllMocks();
   // A fresh store that nothing has started yet.
@@ -89,5 +123,39 @@ test('starting the app runs the sequence once, as soon as the store is restored,
   expect(steps).toHaveBeenCalledTimes(1);
   expect(hydratedAtStart).toEqual([true]);
   expect(reporter.crashReporter.setUserId).toHaveBeenCalledWith('legacy-app');
+  expect(messaging.init).toHaveBeenCalledTimes(1);
+});
+
+test('a launch in the background runs no start-up step until the app is first active', async () => {
+  jest.clearAllMocks();
+  let services!: typeof import('./services');
+  let store!: typeof import('../store/appStore');
+  let messaging!: typeof import('../notifications/messaging');
+  let notifications!: typeof import('../platform/notifications');
+  let changed: ((state: string) => void) | undefined;
+  jest.isolateModules(() => {
+    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      changed = listener as (state: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    services = jest.requireActual('./services');
+    store = jest.requireActual('../store/appStore');
+    messaging = jest.requireMock('../notifications/messaging');
+    notifications = jest.requireMock('../platform/notifications');
+  });
+  const steps = jest.fn(() => services.startupSteps());
+
+  const run = services.startApp(steps);
+  await store.startAppStore();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(steps).not.toHaveBeenCalled();
+  expect(messaging.init).not.toHaveBeenCalled();
+  expect(notifications.localNotifications.getInitialNotification).not.toHaveBeenCalled();
+
+  changed?.('active');
+  await run;
+  expect(steps).toHaveBeenCalledTimes(1);
   expect(messaging.init).toHaveBeenCalledTimes(1);
 });

@@ -2,9 +2,11 @@ import { crashReporter } from '../platform/crashReporter';
 import { localNotifications } from '../platform/notifications';
 import { handleInitialNotification, init as initMessaging } from '../notifications/messaging';
 import { migrateOldStore, startAppStore, TrackingStatus, useStore } from '../store/appStore';
+import { tieIntentToInstallation } from '../store/installationIntent';
 import { init as initGeolocationManager } from '../tracking/geolocationManager';
 import { init as initNetworkWatch } from '../tracking/networkWatch';
 import { init as initAnalytics } from './analytics';
+import { whenFirstInFront } from './firstInFront';
 import { log } from './log';
 import { handleLoad, type StartupSteps } from './startup';
 
@@ -16,6 +18,7 @@ const actions = () => useStore.getState().actions;
  */
 export function startupSteps(): StartupSteps {
   return {
+    tieIntentToInstallation,
     migrateOldStore,
     // The manager starts early, and only here: with the intent `TRACKING` recording goes on at
     // once; a later step that finds no running event switches it off through the store.
@@ -52,10 +55,14 @@ export async function refreshRegistrations(): Promise<void> {
 let startup: Promise<void> | null = null;
 
 /**
- * Runs the start-up sequence once, as soon as the store has been restored: its requests do not
- * wait for the first drawing of the screens. Later calls give the same run.
+ * Runs the start-up sequence once, as soon as the app is first in front and the store has been
+ * restored: its requests do not wait for the first drawing of the screens. A launch in the
+ * background (a location change, a message) sends nothing and asks nothing until the athlete
+ * opens the app. Later calls give the same run.
  */
 export function startApp(steps: () => StartupSteps = startupSteps): Promise<void> {
-  startup ??= startAppStore().then(() => handleLoad(steps()));
+  startup ??= whenFirstInFront()
+    .then(() => startAppStore())
+    .then(() => handleLoad(steps()));
   return startup;
 }

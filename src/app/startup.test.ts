@@ -1,4 +1,5 @@
 import * as serverApi from '../api/serverApi';
+import { answered, deferredReply, notFound } from '../api/testing/replies';
 import { migrateOldStore, TrackingStatus, useStore, type AppStore } from '../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../store/testing/eventFixtures';
 import { whenHydrated } from '../../jest/hydration';
@@ -200,20 +201,20 @@ describe('the first start over the store', () => {
 
   /** Every request waits for its answer; the replies are handed out by the test. */
   function pendingReplies() {
-    const starters = deferred<Starter[]>();
-    const own = deferred<PreparedEvent[]>();
-    const listed = deferred<PreparedEvent[]>();
-    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    const starters = deferredReply<Starter[]>();
+    const own = deferredReply<PreparedEvent[]>();
+    const listed = deferredReply<PreparedEvent[]>();
+    const page = deferredReply<{ data: PreparedEvent[]; lastKey: number }>();
     api.getStarters.mockReturnValue(starters.promise);
     api.loadEvents.mockImplementation((params) =>
       params.findByAppId
         ? own.promise
         : params.filter === 'running'
           ? listed.promise
-          : page.promise.then(() => []),
+          : page.promise.then(() => answered([])),
     );
     api.loadEventsPaged.mockReturnValue(page.promise);
-    api.loadEvent.mockResolvedValue(null);
+    api.loadEvent.mockResolvedValue(notFound);
     return { starters, own, listed, page };
   }
 
@@ -224,8 +225,8 @@ describe('the first start over the store', () => {
     for (const level of ['debug', 'log', 'warn', 'error'] as const) {
       jest.spyOn(log, level).mockImplementation();
     }
-    api.loadEvents.mockResolvedValue([]);
-    api.loadEventsPaged.mockResolvedValue({ data: [], lastKey: 0 });
+    api.loadEvents.mockResolvedValue(answered([]));
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [], lastKey: 0 }));
     useStore.getState().actions.resetApp();
     await settle();
     jest.clearAllMocks();

@@ -8,6 +8,8 @@ export interface StartupService {
 }
 
 export interface StartupSteps {
+  /** Counts an intent that a backup brought from another installation as off. */
+  tieIntentToInstallation?: () => Promise<void>;
   migrateOldStore: () => Promise<void>;
   /** Picks recording up again from the stored intent, before any request is made. */
   resumeTracking?: () => void | Promise<void>;
@@ -44,7 +46,12 @@ export async function initServices(services: StartupService[]): Promise<void> {
  * the one before.
  */
 export async function handleLoad(steps: StartupSteps): Promise<void> {
+  // Begun at once, so that no change of the intent goes unmarked; waited for before recording.
+  const intentTied = steps.tieIntentToInstallation
+    ? step('tieIntentToInstallation', steps.tieIntentToInstallation)
+    : null;
   await step('migrateOldStore', steps.migrateOldStore);
+  await intentTied;
   // A request may hang for its whole time-out: positions must not wait for it.
   if (steps.resumeTracking) await step('resumeTracking', steps.resumeTracking);
   const [, eventsLoaded] = await Promise.all([

@@ -45,3 +45,6 @@ export async function withTimeout<T>(
     clear();
   }
 }
+
+/** The time limit of one request to the event service, from sending to its body read. */
+export const REQUEST_TIMEOUT_MS = 30_000;

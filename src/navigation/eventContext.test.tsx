@@ -2,7 +2,9 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { Text, Vibration } from 'react-native';
 
 import { settle } from '../../jest/settle';
+import type { Reply } from '../api/reply';
 import * as serverApi from '../api/serverApi';
+import { answered, notFound, refused, unreachable } from '../api/testing/replies';
 import { useStore } from '../store/appStore';
 import { preparedEvent } from '../store/testing/eventFixtures';
 import type { PreparedEvent } from '../store/eventModel';
@@ -20,7 +22,6 @@ import { useCountdown } from './useCountdown';
 jest.mock('../api/serverApi', () => ({
   ...jest.requireActual('../api/serverApi'),
   loadEvent: jest.fn(),
-  fetchEvent: jest.fn(),
 }));
 let mockRouteParams: object | undefined;
 jest.mock('@react-navigation/native', () => ({
@@ -29,7 +30,6 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const loadEvent = jest.mocked(serverApi.loadEvent);
-const fetchEvent = jest.mocked(serverApi.fetchEvent);
 
 const overview = preparedEvent({ id: 'e1', slug: 'city-run', name: 'City Run' });
 const full = { ...overview, playerOptions: {} } as PreparedEvent;
@@ -48,8 +48,7 @@ function deferred<T>() {
 
 beforeEach(() => {
   useStore.setState({ events: new Map(), markedEventIds: new Set() });
-  loadEvent.mockReset().mockResolvedValue(null);
-  fetchEvent.mockReset().mockResolvedValue({ failure: 'NOT_FOUND' });
+  loadEvent.mockReset().mockResolvedValue(notFound);
 });
 
 describe('useEvent', () => {
@@ -60,13 +59,13 @@ describe('useEvent', () => {
 
   test('an overview record shows at once, loading, and one fetch brings the full record', async () => {
     storeEvents(overview);
-    const reply = deferred<PreparedEvent | null>();
+    const reply = deferred<Reply<PreparedEvent>>();
     loadEvent.mockReturnValue(reply.promise);
     const { result } = await show('e1');
     expect(result.current).toMatchObject({ event: overview, loading: true });
     expect(useStore.getState().markedEventIds.has('e1')).toBe(true);
 
-    await act(async () => reply.resolve(full));
+    await act(async () => reply.resolve(answered(full)));
     expect(result.current).toMatchObject({ event: full, loading: false });
     expect(loadEvent).toHaveBeenCalledTimes(1);
     expect(loadEvent).toHaveBeenCalledWith('e1');
@@ -80,9 +79,9 @@ describe('useEvent', () => {
   });
 
   test.each<[string, () => void, PreparedEvent | null]>([
-    ['the server delivers it', () => loadEvent.mockResolvedValue(full), full],
-    ['the server delivers nothing', () => loadEvent.mockResolvedValue(null), null],
-    ['the request fails', () => loadEvent.mockRejectedValue(new Error('offline')), null],
+    ['the server delivers it', () => loadEvent.mockResolvedValue(answered(full)), full],
+    ['the server delivers nothing', () => loadEvent.mockResolvedValue(notFound), null],
+    ['the request fails', () => loadEvent.mockResolvedValue(unreachable()), null],
   ])('an event the store lacks is fetched: %s', async (_name, reply, expected) => {
     reply();
     const { result } = await show('e1');
@@ -92,21 +91,16 @@ describe('useEvent', () => {
   });
 
   test.each<[string, () => void, serverApi.EventLoadFailure]>([
-    ['the service names no such event', () => loadEvent.mockResolvedValue(null), 'NOT_FOUND'],
+    ['the service names no such event', () => loadEvent.mockResolvedValue(notFound), 'NOT_FOUND'],
     [
       'the service cannot be reached',
-      () => {
-        loadEvent.mockResolvedValue(null);
-        fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
-      },
+      () => loadEvent.mockResolvedValue(unreachable()),
       'UNREACHABLE',
     ],
+    ['the service fails', () => loadEvent.mockResolvedValue(refused(503, 'down')), 'UNREACHABLE'],
     [
       'the event comes back while the reason is asked',
-      () => {
-        loadEvent.mockRejectedValue(new Error('offline'));
-        fetchEvent.mockResolvedValue({ event: full });
-      },
+      () => loadEvent.mockResolvedValueOnce(unreachable()).mockResolvedValueOnce(answered(full)),
       'UNREACHABLE',
     ],
   ])('a fetch without an event tells why: %s', async (_name, reply, failure) => {
@@ -114,35 +108,36 @@ describe('useEvent', () => {
     const { result } = await show('e1', true);
     await settle();
     expect(result.current).toMatchObject({ event: null, loading: false, failure });
-    expect(fetchEvent).toHaveBeenCalledWith('e1');
+    // The reason is asked of the service once more.
+    expect(loadEvent.mock.calls).toEqual([['e1'], ['e1']]);
   });
 
   test('a retry fetches again and brings the event; the failure is gone', async () => {
-    fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+    loadEvent.mockResolvedValue(unreachable());
     const { result } = await show('e1', true);
     await settle();
     expect(result.current.failure).toBe('UNREACHABLE');
-    const reply = deferred<PreparedEvent | null>();
+    const reply = deferred<Reply<PreparedEvent>>();
     loadEvent.mockReturnValue(reply.promise);
     await act(async () => result.current.retry());
     expect(result.current).toMatchObject({ event: null, loading: true, failure: null });
     await act(async () => {
       storeEvents(full);
-      reply.resolve(full);
+      reply.resolve(answered(full));
     });
     expect(result.current).toMatchObject({ event: full, loading: false, failure: null });
-    expect(loadEvent).toHaveBeenCalledTimes(2);
+    expect(loadEvent).toHaveBeenCalledTimes(3);
   });
 
   test('a caller that shows no failure asks no reason', async () => {
     const { result } = await show('e1');
     await settle();
     expect(result.current).toMatchObject({ event: null, loading: false, failure: null });
-    expect(fetchEvent).not.toHaveBeenCalled();
+    expect(loadEvent).toHaveBeenCalledTimes(1);
   });
 
   test('a server record without player options is fetched once, not in a loop', async () => {
-    loadEvent.mockResolvedValue(overview);
+    loadEvent.mockResolvedValue(answered(overview));
     const { result } = await show('e1');
     await settle();
     await settle();
@@ -171,7 +166,7 @@ describe('EventProvider', () => {
   }
 
   test('a spinner while fetching, then the failure when nothing comes', async () => {
-    const reply = deferred<PreparedEvent | null>();
+    const reply = deferred<Reply<PreparedEvent>>();
     loadEvent.mockReturnValue(reply.promise);
     await render(
       <EventProvider eventId="e1">
@@ -180,13 +175,13 @@ describe('EventProvider', () => {
     );
     expect(screen.getByTestId('loadingOverlay-LOADING')).toBeTruthy();
     expect(screen.queryByText('Unable to load.')).toBeNull();
-    await act(async () => reply.resolve(null));
+    await act(async () => reply.resolve(notFound));
     expect(screen.getByText('This event was not found.')).toBeTruthy();
     expect(screen.queryByTestId('eventRetry')).toBeNull();
   });
 
   test('a service out of reach is told with a retry that brings the child', async () => {
-    fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+    loadEvent.mockResolvedValue(unreachable());
     await render(
       <EventProvider eventId="e1">
         <Child />
@@ -198,7 +193,7 @@ describe('EventProvider', () => {
     );
     loadEvent.mockImplementation(async () => {
       storeEvents(full);
-      return full;
+      return answered(full);
     });
     await act(async () => fireEvent.press(screen.getByTestId('eventRetry')));
     expect(screen.getByTestId('child')).toHaveTextContent('City Run');

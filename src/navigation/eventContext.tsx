@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { cloneElement, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { fetchEvent, type EventLoadFailure } from '../api/serverApi';
+import { eventLoadFailure, loadEvent, type EventLoadFailure } from '../api/serverApi';
 import { log } from '../app/log';
 import { useStore } from '../store/appStore';
 import {
@@ -63,9 +63,9 @@ const hasFullRecord = (event: PreparedEvent | null): boolean => event?.playerOpt
 
 /** Why an event is not there: asked of the service itself, which the store's load does not say. */
 async function failureOf(id: string): Promise<EventLoadFailure> {
-  const fetched = await fetchEvent(id);
+  const fetched = await loadEvent(id);
   // The event came back meanwhile: the failure was one of reaching it.
-  return 'failure' in fetched ? fetched.failure : 'UNREACHABLE';
+  return fetched.ok ? 'UNREACHABLE' : eventLoadFailure(fetched.failure);
 }
 
 /**

@@ -1,11 +1,19 @@
+import { failedWith } from '../api/reply';
 import * as serverApi from '../api/serverApi';
+import {
+  answered,
+  deferredReply,
+  notFound,
+  refused,
+  replyOf,
+  unreachable,
+} from '../api/testing/replies';
 import { log } from '../app/log';
 import { messagingClient } from '../platform/messaging';
 import { EventState, GeolocationStatus, TrackingStatus, useStore } from './appStore';
 import { HOUR, NOW, preparedEvent } from './testing/eventFixtures';
 import { whenHydrated } from '../../jest/hydration';
 import { settle } from '../../jest/settle';
-import { deferred } from './testing/replies';
 import { EventTypes, VisibilityStates, type PreparedEvent, type Starter } from './eventModel';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
@@ -52,9 +60,9 @@ beforeEach(async () => {
   jest.spyOn(log, 'log').mockImplementation();
   jest.spyOn(log, 'error').mockImplementation();
   jest.spyOn(log, 'warn').mockImplementation();
-  api.loadEvent.mockResolvedValue(null);
-  api.loadEvents.mockResolvedValue([]);
-  api.loadEventsPaged.mockResolvedValue({ data: [], lastKey: 0 });
+  api.loadEvent.mockResolvedValue(notFound);
+  api.loadEvents.mockResolvedValue(answered([]));
+  api.loadEventsPaged.mockResolvedValue(answered({ data: [], lastKey: 0 }));
   subscribeToTopic.mockResolvedValue();
   actions().resetApp();
   // The reset loads the lists of the fresh state; each test starts after that load.
@@ -248,18 +256,16 @@ describe('checkTrackingStatus', () => {
 
 describe('loading', () => {
   test('initEventIdStarterMap keeps the last starter of each event; a failure changes nothing', async () => {
-    api.getStarters.mockResolvedValue([
-      starter('s1', 'e1'),
-      starter('s2', 'e2'),
-      starter('s3', 'e1'),
-    ]);
+    api.getStarters.mockResolvedValue(
+      answered([starter('s1', 'e1'), starter('s2', 'e2'), starter('s3', 'e1')]),
+    );
     await actions().initEventIdStarterMap();
     expect([...state().eventIdStarterMap]).toEqual([
       ['e1', starter('s3', 'e1')],
       ['e2', starter('s2', 'e2')],
     ]);
     const failure = new Error('offline');
-    api.getStarters.mockRejectedValue(failure);
+    api.getStarters.mockResolvedValue(unreachable(failure));
     const before = state().eventIdStarterMap;
     await expect(actions().initEventIdStarterMap()).rejects.toBe(failure);
     expect(state().eventIdStarterMap).toBe(before);
@@ -268,7 +274,7 @@ describe('loading', () => {
   test('loadEvent stores the event, or gives null and changes nothing', async () => {
     await expect(actions().loadEvent('a')).resolves.toBeNull();
     expect(state().events.size).toBe(0);
-    api.loadEvent.mockResolvedValue(ev('a'));
+    api.loadEvent.mockResolvedValue(answered(ev('a')));
     await expect(actions().loadEvent('a')).resolves.toEqual(ev('a'));
     expect(state().events.get('a')).toEqual(ev('a'));
     expect(api.loadEventGeos).not.toHaveBeenCalled();
@@ -279,8 +285,8 @@ describe('loading', () => {
     [{}, false],
     [undefined, false],
   ])('loadEvent with geometry on geo %j: shadow track %s', async (geo, shadow) => {
-    api.loadEvent.mockResolvedValue(ev('a', { geo }));
-    api.loadEventGeos.mockResolvedValue({ geojson: 'G', shadowgeojson: 'S' });
+    api.loadEvent.mockResolvedValue(answered(ev('a', { geo })));
+    api.loadEventGeos.mockResolvedValue(answered({ geojson: 'G', shadowgeojson: 'S' }));
     await actions().loadEvent('a', true);
     expect(state().events.get('a')).toMatchObject({
       geo: { ...geo, geojson: 'G', shadowgeojson: 'S' },
@@ -296,7 +302,7 @@ describe('loading', () => {
     async (_n, field, load) => {
       const ids = Array.from({ length: 100 }, (_, i) => `k${i}`);
       useStore.setState({ [field]: new Set(ids) });
-      api.loadEvent.mockImplementation(async (id) => (id === 'k5' ? null : ev(id)));
+      api.loadEvent.mockImplementation(async (id) => replyOf(id === 'k5' ? null : ev(id)));
       const tables = new Set<unknown>();
       const unsubscribe = useStore.subscribe((next) => void tables.add(next.events));
       await load();
@@ -310,7 +316,7 @@ describe('loading', () => {
 
   test('a server switch during a long load drops what the old server sent and stops asking it', async () => {
     useStore.setState({ favoriteEventIds: new Set(['a', 'b', 'c', 'd']) });
-    const replies = ['a', 'b', 'c', 'd'].map(() => deferred<PreparedEvent | null>());
+    const replies = ['a', 'b', 'c', 'd'].map(() => deferredReply<PreparedEvent>());
     api.loadEvent.mockImplementation((id) => replies['abcd'.indexOf(id)].promise);
     const loading = actions().loadFavoriteEvents();
     replies[0].resolve(ev('a'));
@@ -318,8 +324,8 @@ describe('loading', () => {
     replies[1].resolve(ev('b'));
     await settle();
     expect(state().events.has('a')).toBe(true);
-    api.getStarters.mockResolvedValue([]);
-    api.loadEvent.mockResolvedValue(null);
+    api.getStarters.mockResolvedValue(answered([]));
+    api.loadEvent.mockResolvedValue(notFound);
     actions().setServerHost('https://other.example');
     replies[2].resolve(ev('c'));
     await loading;
@@ -330,12 +336,12 @@ describe('loading', () => {
   });
 
   test('geometry is asked only for single events; its failure is logged and passed on', async () => {
-    api.loadEvent.mockResolvedValue(ev('g', { type: EventTypes.STAGE_GROUP }));
+    api.loadEvent.mockResolvedValue(answered(ev('g', { type: EventTypes.STAGE_GROUP })));
     await actions().loadEvent('g', true);
     expect(api.loadEventGeos).not.toHaveBeenCalled();
     const failure = new Error('geo');
-    api.loadEvent.mockResolvedValue(ev('a'));
-    api.loadEventGeos.mockRejectedValue(failure);
+    api.loadEvent.mockResolvedValue(answered(ev('a')));
+    api.loadEventGeos.mockResolvedValue(unreachable(failure));
     await expect(actions().loadEvent('a', true)).rejects.toBe(failure);
     expect(log.error).toHaveBeenCalledWith(failure);
     expect(state().events.has('a')).toBe(false);
@@ -379,7 +385,7 @@ describe('loading', () => {
 
   test('loadEvents stores the result; the own events also fill the cache', async () => {
     setEvents(ev('a', { name: 'full' }));
-    api.loadEvents.mockResolvedValue([ev('a', { name: 'short' }), ev('b')]);
+    api.loadEvents.mockResolvedValue(answered([ev('a', { name: 'short' }), ev('b')]));
     const result = await actions().loadEvents();
     expect(result.map((e) => e.id)).toEqual(['a', 'b']);
     expect(state().events.get('a')?.name).toBe('short');
@@ -391,7 +397,7 @@ describe('loading', () => {
 
   test('a failing load is logged and gives an empty list', async () => {
     const failure = new Error('offline');
-    api.loadEvents.mockRejectedValue(failure);
+    api.loadEvents.mockResolvedValue(unreachable(failure));
     await expect(actions().loadEvents()).resolves.toEqual([]);
     expect(log.error).toHaveBeenCalledWith(failure);
     expect(state().eventPagination.isLoading).toBe(false);
@@ -399,7 +405,7 @@ describe('loading', () => {
 
   test('a paged load sends size and cursor and keeps the new cursor', async () => {
     useStore.setState((draft) => void (draft.eventPagination.lastKey = 1234));
-    api.loadEventsPaged.mockResolvedValue({ data: [ev('g')], lastKey: 999 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [ev('g')], lastKey: 999 }));
     const result = await actions().loadEvents({ paginated: true, isParent: true });
     expect(result.map((e) => e.id)).toEqual(['g']);
     expect(api.loadEventsPaged).toHaveBeenCalledWith(
@@ -412,7 +418,7 @@ describe('loading', () => {
   });
 
   test('a second paged load meanwhile gives [] at once; the first still clears the flag', async () => {
-    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    const page = deferredReply<{ data: PreparedEvent[]; lastKey: number }>();
     api.loadEventsPaged.mockReturnValue(page.promise);
     const first = actions().loadEvents({ paginated: true });
     expect(state().eventPagination.isLoading).toBe(true);
@@ -429,7 +435,7 @@ describe('loading', () => {
 
   test('a failing paged load clears the flag and keeps the cursor', async () => {
     useStore.setState((draft) => void (draft.eventPagination.lastKey = 1234));
-    api.loadEventsPaged.mockRejectedValue(new Error('offline'));
+    api.loadEventsPaged.mockResolvedValue(unreachable(new Error('offline')));
     await expect(actions().loadEvents({ paginated: true })).resolves.toEqual([]);
     expect(state().eventPagination).toMatchObject({ lastKey: 1234, isLoading: false });
   });
@@ -441,9 +447,11 @@ describe('loading', () => {
       ev('sg', { type: EventTypes.STAGE_GROUP, parent: null }),
     ];
     api.loadEvents.mockImplementation(async (params) =>
-      params.findByAppId ? mine : [ev('s1', { type: EventTypes.STAGE, parent: 'sg' })],
+      answered(params.findByAppId ? mine : [ev('s1', { type: EventTypes.STAGE, parent: 'sg' })]),
     );
-    api.loadEvent.mockImplementation(async (id) => ev(id, { type: EventTypes.CONTEST_GROUP }));
+    api.loadEvent.mockImplementation(async (id) =>
+      answered(ev(id, { type: EventTypes.CONTEST_GROUP })),
+    );
     await actions().loadRegisteredEvents();
     expect(api.loadEvents.mock.calls.map(([params]) => params)).toEqual([
       { findByAppId: 'app-id', show: 'hidden' },
@@ -462,10 +470,9 @@ describe('loading', () => {
     });
     setEvents(ev('mine'), ev('stale'));
     const failure = new Error('favourite');
-    api.loadEvent.mockImplementation(async (id) => {
-      if (id === 'fav') throw failure;
-      return ev(id);
-    });
+    api.loadEvent.mockImplementation(async (id) =>
+      id === 'fav' ? unreachable(failure) : answered(ev(id)),
+    );
     jest.setSystemTime(NOW + 1);
     const running = actions().initEventStorage();
     expect(state().appStatus.isLoading).toBe(true);
@@ -501,7 +508,7 @@ describe('loading', () => {
       draft.eventIdStarterMap.set('mine', starter('s1', 'mine'));
       draft.eventIdStarterMap.set('gap', starter('s2', 'gap'));
     });
-    const answer = deferred<PreparedEvent[]>();
+    const answer = deferredReply<PreparedEvent[]>();
     api.loadEvents.mockReturnValue(answer.promise);
     const running = actions().initEventStorage();
     expect(state().events.get('mine')?.name).toBe('Loaded');
@@ -517,7 +524,7 @@ describe('signup', () => {
 
   test('addStarterToEvent enters the starter, marks the event and subscribes to its topics', async () => {
     setEvents(ev('e1', { startersCount: 4 }));
-    api.addStarterToEvent.mockResolvedValue([starter('s1', 'e1')]);
+    api.addStarterToEvent.mockResolvedValue(answered(starter('s1', 'e1')));
     await actions().addStarterToEvent('e1', data);
     expect(api.addStarterToEvent).toHaveBeenCalledWith(data, 'e1');
     expect(state().eventIdStarterMap.get('e1')).toEqual(starter('s1', 'e1'));
@@ -528,7 +535,7 @@ describe('signup', () => {
   });
 
   test('a signup for an event that is not loaded keeps the user name', async () => {
-    api.addStarterToEvent.mockResolvedValue([starter('s1', 'e1')]);
+    api.addStarterToEvent.mockResolvedValue(answered(starter('s1', 'e1')));
     subscribeToTopic.mockRejectedValue(new Error('no push'));
     await actions().addStarterToEvent('e1', data);
     expect(state().eventIdStarterMap.has('e1')).toBe(true);
@@ -536,9 +543,21 @@ describe('signup', () => {
   });
 
   test.each([
-    ['a failing request', () => api.addStarterToEvent.mockRejectedValue(new Error('offline'))],
-    ['an error record', () => api.addStarterToEvent.mockResolvedValue({ error: 'x' } as never)],
-    ['an empty list', () => api.addStarterToEvent.mockResolvedValue([])],
+    [
+      'a failing request',
+      () => api.addStarterToEvent.mockResolvedValue(unreachable(new Error('offline'))),
+    ],
+    [
+      'an error record',
+      () => api.addStarterToEvent.mockResolvedValue(refused(500, { error: 'x' })),
+    ],
+    [
+      'an empty list',
+      () =>
+        api.addStarterToEvent.mockResolvedValue(
+          failedWith({ kind: 'unreadable', body: [], reason: 'no starter' }),
+        ),
+    ],
   ])('addStarterToEvent with %s rejects and changes nothing', async (_name, arrange) => {
     arrange();
     const before = state();
@@ -549,7 +568,7 @@ describe('signup', () => {
 
   test("a refused signup carries the service's error record", async () => {
     const refusal = { statusCode: 400, error: 'Bad Request', message: 'Invalid name' };
-    api.addStarterToEvent.mockResolvedValue(refusal as never);
+    api.addStarterToEvent.mockResolvedValue(refused(400, refusal));
     await expect(actions().addStarterToEvent('e1', data)).rejects.toMatchObject({
       cause: refusal,
     });
@@ -557,7 +576,7 @@ describe('signup', () => {
 
   test('addStarterPerKey enters the starter under its event and returns it', async () => {
     setEvents(ev('e9', { startersCount: 0 }));
-    api.createStarterWithKey.mockResolvedValue(starter('s9', 'e9'));
+    api.createStarterWithKey.mockResolvedValue(answered(starter('s9', 'e9')));
     await expect(actions().addStarterPerKey('ABC123', data)).resolves.toEqual(starter('s9', 'e9'));
     expect(api.createStarterWithKey).toHaveBeenCalledWith('ABC123', data);
     expect(state().eventIdStarterMap.get('e9')).toEqual(starter('s9', 'e9'));
@@ -567,17 +586,20 @@ describe('signup', () => {
   });
 
   test('addStarterPerKey rejects a reply without an event and changes nothing', async () => {
-    api.createStarterWithKey.mockResolvedValue({ error: 'KEY_USED' } as never);
+    const noEvent = { id: 's1', error: 'KEY_USED' };
+    api.createStarterWithKey.mockResolvedValue(
+      failedWith({ kind: 'unreadable', body: noEvent, reason: 'eventId' }),
+    );
     const before = state();
     // The service's reply travels with the error, so that the form can say why.
     await expect(actions().addStarterPerKey('ABC123', data)).rejects.toMatchObject({
-      cause: { error: 'KEY_USED' },
+      cause: noEvent,
     });
     expect(state()).toBe(before);
   });
 
   test('updateStarter keeps the name and the new record', async () => {
-    api.updateStarter.mockResolvedValue(starter('s1', 'e1', 'Bea'));
+    api.updateStarter.mockResolvedValue(answered(starter('s1', 'e1', 'Bea')));
     await actions().updateStarter('s1', { startTime: 'now' }, { setIfUnset: true });
     expect(api.updateStarter).toHaveBeenCalledWith(
       's1',
@@ -587,7 +609,7 @@ describe('signup', () => {
     expect(state().appInfo.username).toBe('Bea');
     expect(state().eventIdStarterMap.get('e1')).toEqual(starter('s1', 'e1', 'Bea'));
     const failure = new Error('offline');
-    api.updateStarter.mockRejectedValue(failure);
+    api.updateStarter.mockResolvedValue(unreachable(failure));
     await expect(actions().updateStarter('s1', {})).rejects.toBe(failure);
   });
 
@@ -604,9 +626,9 @@ describe('signup', () => {
         draft.eventIdStarterMap.set('e0', known);
         draft.eventIdStarterMap.set('e1', starter('s1', 'e1'));
       });
-      api.addStarterToEvent.mockRejectedValue(lost);
-      api.createStarterWithKey.mockRejectedValue(lost);
-      api.updateStarter.mockRejectedValue(lost);
+      api.addStarterToEvent.mockResolvedValue(unreachable(lost));
+      api.createStarterWithKey.mockResolvedValue(unreachable(lost));
+      api.updateStarter.mockResolvedValue(unreachable(lost));
     });
     const withoutE1 = () => useStore.setState((draft) => void draft.eventIdStarterMap.delete('e1'));
 
@@ -640,8 +662,8 @@ describe('signup', () => {
       ['an edit not stored', 'edit', () => undefined, [starter('s1', 'e1')], null],
     ])('with %s', async (_name, kind, arrange, starters, entered) => {
       arrange();
-      if (starters instanceof Error) api.getStarters.mockRejectedValue(starters);
-      else api.getStarters.mockResolvedValue(starters);
+      if (starters instanceof Error) api.getStarters.mockResolvedValue(unreachable(starters));
+      else api.getStarters.mockResolvedValue(answered(starters));
       const before = state();
       if (entered === null) {
         await expect(send[kind]()).rejects.toBe(lost);
@@ -653,7 +675,7 @@ describe('signup', () => {
     });
 
     test('a refusal is an answer: the starters are not read again', async () => {
-      api.addStarterToEvent.mockResolvedValue({ statusCode: 400 } as never);
+      api.addStarterToEvent.mockResolvedValue(refused(400, { statusCode: 400 }));
       await expect(actions().addStarterToEvent('e2', data)).rejects.toThrow('did not return');
       expect(api.getStarters).not.toHaveBeenCalled();
     });
@@ -670,11 +692,11 @@ describe('server switch and stale replies', () => {
       draft._registeredEventsCache = [ev('old1')];
       draft.favoriteEventIds.add('fav');
     });
-    api.getStarters.mockResolvedValue([starter('n1', 'new1')]);
+    api.getStarters.mockResolvedValue(answered([starter('n1', 'new1')]));
     api.loadEvents.mockImplementation(async (params) =>
-      params.findByAppId ? [ev('new1')] : [ev('shared')],
+      answered(params.findByAppId ? [ev('new1')] : [ev('shared')]),
     );
-    api.loadEventsPaged.mockResolvedValue({ data: [ev('group')], lastKey: 77 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [ev('group')], lastKey: 77 }));
     actions().setServerHost(NEW);
     expect(state().events.size).toBe(0);
     expect(state()._registeredEventsCache).toEqual([]);
@@ -692,11 +714,11 @@ describe('server switch and stale replies', () => {
     ['the server is switched', () => actions().setServerHost(NEW)],
     ['the app is reset', () => actions().resetApp()],
   ])('replies asked for before %s land nowhere', async (_name, change) => {
-    const list = deferred<PreparedEvent[]>();
-    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
-    const one = deferred<PreparedEvent | null>();
-    const starters = deferred<Starter[]>();
-    api.getStarters.mockResolvedValue([]);
+    const list = deferredReply<PreparedEvent[]>();
+    const page = deferredReply<{ data: PreparedEvent[]; lastKey: number }>();
+    const one = deferredReply<PreparedEvent>();
+    const starters = deferredReply<Starter[]>();
+    api.getStarters.mockResolvedValue(answered([]));
     api.loadEvents.mockReturnValueOnce(list.promise);
     api.loadEventsPaged.mockReturnValueOnce(page.promise);
     api.loadEvent.mockReturnValueOnce(one.promise);
@@ -724,9 +746,9 @@ describe('server switch and stale replies', () => {
 
   test('a registrations reply that left before a signup keeps the new starter', async () => {
     useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', starter('s1', 'e1')));
-    const tick = deferred<Starter[]>();
+    const tick = deferredReply<Starter[]>();
     api.getStarters.mockReturnValueOnce(tick.promise);
-    api.createStarterWithKey.mockResolvedValue(starter('s2', 'e2'));
+    api.createStarterWithKey.mockResolvedValue(answered(starter('s2', 'e2')));
     const refresh = actions().initEventIdStarterMap();
     await actions().addStarterPerKey('AB12CD', { name: 'Ann', startNumber: 7 });
     tick.resolve([starter('s1b', 'e1')]);
@@ -739,7 +761,7 @@ describe('server switch and stale replies', () => {
 
   test('an empty registrations reply never takes every registration back, and is no failure', async () => {
     useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', starter('s1', 'e1')));
-    api.getStarters.mockResolvedValue([]);
+    api.getStarters.mockResolvedValue(answered([]));
     await expect(actions().initEventIdStarterMap()).resolves.toBeUndefined();
     expect([...state().eventIdStarterMap.keys()]).toEqual(['e1']);
     expect(jest.mocked(log.warn)).toHaveBeenCalledWith(
@@ -752,10 +774,14 @@ describe('server switch and stale replies', () => {
 
   // An empty answer is an answer: only a failed request counts as an outage.
   test.each<[string, () => void, boolean]>([
-    ['fails', () => api.loadEvents.mockRejectedValue(new Error('Unexpected reply')), true],
+    [
+      'fails',
+      () => api.loadEvents.mockResolvedValue(unreachable(new Error('Unexpected reply'))),
+      true,
+    ],
     [
       'is empty although the device has registrations',
-      () => api.loadEvents.mockResolvedValue([]),
+      () => api.loadEvents.mockResolvedValue(answered([])),
       false,
     ],
   ])('a registered events reply that %s keeps the saved copy', async (_name, answer, failed) => {
@@ -780,7 +806,9 @@ describe('refresh keeps what the user sees', () => {
     });
     setEvents(ev('fav'), ev('known'), ev('mine'), ev('stale'), ev('again'));
     api.loadEvents.mockImplementation(async (params) =>
-      params.filter === 'running' ? [ev('again')] : params.findByAppId ? [ev('mine')] : [],
+      answered(
+        params.filter === 'running' ? [ev('again')] : params.findByAppId ? [ev('mine')] : [],
+      ),
     );
     const loading = actions().initEventStorage();
     expect([...state().events.keys()]).toHaveLength(5);
@@ -791,12 +819,12 @@ describe('refresh keeps what the user sees', () => {
 
   test('after a failed load the network coming back loads again, once', async () => {
     setEvents(ev('shown'));
-    api.loadEvents.mockRejectedValue(new TypeError('Network request failed'));
+    api.loadEvents.mockResolvedValue(unreachable(new TypeError('Network request failed')));
     actions().setNetworkStatus(false);
     await actions().initEventStorage();
     expect(state().events.has('shown')).toBe(true);
     expect(state().eventsLoadFailed).toBe(true);
-    api.loadEvents.mockResolvedValue([ev('fresh')]);
+    api.loadEvents.mockResolvedValue(answered([ev('fresh')]));
     jest.clearAllMocks();
     actions().setNetworkStatus(true);
     await settle();
@@ -810,7 +838,7 @@ describe('refresh keeps what the user sees', () => {
   });
 
   test('only the newest of two runs ends the loading state', async () => {
-    const first = deferred<PreparedEvent[]>();
+    const first = deferredReply<PreparedEvent[]>();
     api.loadEvents.mockReturnValueOnce(first.promise);
     const older = actions().initEventStorage();
     const newer = actions().initEventStorage();
@@ -834,13 +862,13 @@ describe('refresh keeps what the user sees', () => {
 
 describe('search and paging', () => {
   test('a page asked for another search never moves the cursor; clearing fetches the first page', async () => {
-    const forA = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    const forA = deferredReply<{ data: PreparedEvent[]; lastKey: number }>();
     api.loadEventsPaged.mockReturnValueOnce(forA.promise);
     jest.setSystemTime(NOW + 10);
     actions().setSearchFilter('a');
     const pageA = actions().loadEvents({ paginated: true, isParent: true });
     jest.setSystemTime(NOW + 20);
-    api.loadEventsPaged.mockResolvedValueOnce({ data: [ev('first')], lastKey: 500 });
+    api.loadEventsPaged.mockResolvedValueOnce(answered({ data: [ev('first')], lastKey: 500 }));
     actions().setSearchFilter('');
     await settle();
     expect(api.loadEventsPaged.mock.calls.map(([, params, cursor]) => [params, cursor])).toEqual([
@@ -855,7 +883,7 @@ describe('search and paging', () => {
   });
 
   test('a page in flight for the same search still refuses a second one', async () => {
-    const page = deferred<{ data: PreparedEvent[]; lastKey: number }>();
+    const page = deferredReply<{ data: PreparedEvent[]; lastKey: number }>();
     api.loadEventsPaged.mockReturnValue(page.promise);
     actions().setSearchFilter('run');
     const first = actions().loadEvents({ paginated: true });

@@ -1,4 +1,5 @@
 import * as serverApi from '../api/serverApi';
+import { answered, deferredReply, notFound, unreachable } from '../api/testing/replies';
 import { log } from '../app/log';
 import { keyValueStorage } from '../platform/storage';
 import { whenHydrated } from '../../jest/hydration';
@@ -8,7 +9,6 @@ import { EventTypes, type PreparedEvent } from './eventModel';
 import { FIRST_PAGE_STORAGE_KEY } from './persistence';
 import { preparedEvent } from './testing/eventFixtures';
 import type { MemoryStorage } from './testing/memoryStorage';
-import { deferred } from './testing/replies';
 
 jest.mock('../platform/random', () => ({ uuid: () => 'app-id' }));
 jest.mock('../platform/messaging', () => ({ messagingClient: { subscribeToTopic: jest.fn() } }));
@@ -37,10 +37,10 @@ beforeEach(async () => {
   for (const level of ['debug', 'log', 'error', 'warn'] as const) {
     jest.spyOn(log, level).mockImplementation();
   }
-  api.loadEvent.mockResolvedValue(null);
-  api.loadEvents.mockResolvedValue([]);
-  api.loadEventsPaged.mockResolvedValue({ data: [], lastKey: 0 });
-  api.getStarters.mockResolvedValue([]);
+  api.loadEvent.mockResolvedValue(notFound);
+  api.loadEvents.mockResolvedValue(answered([]));
+  api.loadEventsPaged.mockResolvedValue(answered({ data: [], lastKey: 0 }));
+  api.getStarters.mockResolvedValue(answered([]));
   actions().resetApp();
   // The reset loads the lists of the fresh state; each test starts after that load.
   await settle();
@@ -48,9 +48,9 @@ beforeEach(async () => {
 });
 
 test('a later page never replaces the kept first page, in the store or in storage', async () => {
-  api.loadEventsPaged.mockResolvedValueOnce({ data: [ev('first')], lastKey: 1 });
+  api.loadEventsPaged.mockResolvedValueOnce(answered({ data: [ev('first')], lastKey: 1 }));
   await actions().initEventStorage();
-  api.loadEventsPaged.mockResolvedValueOnce({ data: [ev('later')], lastKey: 2 });
+  api.loadEventsPaged.mockResolvedValueOnce(answered({ data: [ev('later')], lastKey: 2 }));
   await actions().loadEvents({ paginated: true, isParent: true });
   await storedStateWritten();
   expect(state().events.has('later')).toBe(true);
@@ -74,8 +74,8 @@ test("a failed load of a registered group's children marks the load failed and k
     ]);
   });
   api.loadEvents.mockImplementation(async (params) => {
-    if (params.findByParentId === group.id) throw offline();
-    return params.findByAppId ? [group] : [];
+    if (params.findByParentId === group.id) return unreachable(offline());
+    return answered(params.findByAppId ? [group] : []);
   });
   await actions().initEventStorage();
   expect(api.loadEvents).toHaveBeenCalledWith(expect.objectContaining({ findByParentId: 'group' }));
@@ -85,8 +85,8 @@ test("a failed load of a registered group's children marks the load failed and k
 
 describe('a refresh started while a load runs does not end the newer load', () => {
   test('the older base load failing ends neither its loading state nor marks it failed', async () => {
-    const older = deferred<PreparedEvent[]>();
-    const newer = deferred<PreparedEvent[]>();
+    const older = deferredReply<PreparedEvent[]>();
+    const newer = deferredReply<PreparedEvent[]>();
     api.loadEvents.mockReturnValue(older.promise);
     const first = actions().initEventStorage();
     api.loadEvents.mockReturnValue(newer.promise);
@@ -101,12 +101,12 @@ describe('a refresh started while a load runs does not end the newer load', () =
     expect(state().eventsLoadFailed).toBe(false);
   });
 
-  test.each<[string, (page: ReturnType<typeof deferred<Page>>) => void]>([
+  test.each<[string, (page: ReturnType<typeof deferredReply<Page>>) => void]>([
     ['answered', (page) => page.resolve({ data: [ev('old')], lastKey: 9 })],
     ['failing', (page) => page.reject(offline())],
   ])('the older first page %s leaves the newer page loading', async (_name, end) => {
-    const older = deferred<Page>();
-    const newer = deferred<Page>();
+    const older = deferredReply<Page>();
+    const newer = deferredReply<Page>();
     api.loadEventsPaged.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const first = actions().initEventStorage();
     const second = actions().initEventStorage();

@@ -1,6 +1,7 @@
 import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
 import type { QueryParams } from '../api/serverApi';
+import { eventLoadFailure, failureError, valueOf } from '../api/reply';
 import { log } from '../app/log';
 import { eventIsParentEvent, eventIsSingleEvent, isString, type PreparedEvent } from './eventModel';
 import type { LoadTicket } from './generations';
@@ -62,7 +63,7 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
     pageInFlight = ticket;
     update((draft) => void (draft.eventPagination.isLoading = true));
     try {
-      const page = await serverApi.loadEventsPaged(pageSize, params, lastKey);
+      const page = valueOf(await serverApi.loadEventsPaged(pageSize, params, lastKey));
       if (isStale(ticket, 'a page of events')) return { events: [], ok: true };
       log.debug('Load ' + page.data.length + ' events!');
       // A page lands in one change: its events, where the next page begins, and in place of
@@ -86,7 +87,7 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
 
   async function fetchList(params: QueryParams, isMine: boolean): Promise<LoadOutcome> {
     const ticket = generations.take('server');
-    const events = await serverApi.loadEvents(params);
+    const events = valueOf(await serverApi.loadEvents(params));
     // The athlete's events land after the registrations asked with them, never before.
     if (isMine) await context.registrationsSettled();
     if (isStale(ticket, 'the events')) return { events: [], ok: true };
@@ -177,8 +178,12 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
       for (const eventId of [...ids]) {
         // After a server switch the rest is asked of the new server by its own load.
         if (!generations.isCurrent(ticket)) break;
-        const event = await serverApi.loadEvent(eventId);
-        if (event !== null) arrived.push(event);
+        const loaded = await serverApi.loadEvent(eventId);
+        if (loaded.ok) arrived.push(loaded.value);
+        // An event the service no longer has is left out; a service out of reach fails the load.
+        else if (eventLoadFailure(loaded.failure) === 'UNREACHABLE') {
+          throw failureError(loaded.failure);
+        }
         if (arrived.length >= batchSize) {
           land();
           batchSize *= 2;
@@ -225,11 +230,12 @@ export function eventLoadingActions(context: ActionContext): EventLoadingActions
     async loadEvent(eventId, loadGeometry = false) {
       const ticket = generations.take('server');
       try {
-        const event = await serverApi.loadEvent(eventId);
-        if (event === null) return null;
+        const loaded = await serverApi.loadEvent(eventId);
+        if (!loaded.ok) return null;
+        const event = loaded.value;
         let stored = event;
         if (loadGeometry && eventIsSingleEvent(event)) {
-          const { geojson, shadowgeojson } = await serverApi.loadEventGeos(event.id);
+          const { geojson, shadowgeojson } = valueOf(await serverApi.loadEventGeos(event.id));
           const geo = { ...event.geo, geojson, shadowgeojson };
           stored = { ...event, geo, hasShadowTrack: Boolean(geo.shadowgeojsonHash) };
         }

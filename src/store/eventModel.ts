@@ -1,3 +1,5 @@
+import type { EventReply, StarterReply } from '../api/replySchemas';
+
 export enum EventTypes {
   REGULAR = 'REGULAR',
   CONTEST = 'CONTEST',
@@ -25,35 +27,11 @@ export enum ScreenKeys {
   LEADERBOARD = 'LEADERBOARD',
 }
 
-/** A starter as the event service sends it. */
-export interface Starter {
-  id: string;
-  eventId: string;
-  name: string;
-  startNumber: string | number;
-  [member: string]: unknown;
-}
+/** A starter as the event service sends it, read by the reply schema. */
+export type Starter = StarterReply;
 
-/** An event as the event service sends it. Members the app does not read pass through unchanged. */
-export interface EventRecord {
-  id: string;
-  slug?: string;
-  name?: string;
-  location?: string;
-  startTime: string;
-  endTime: string;
-  type: EventTypes;
-  visibility?: VisibilityStates;
-  parent?: string | null;
-  modules?: { timing?: { state?: ModulesStates } };
-  appOptions?: { screens?: { defaultScreen?: ScreenKeys; disabledScreens?: ScreenKeys[] } };
-  images?: { app?: string };
-  playerOptions?: Record<string, unknown>;
-  startersCount?: number;
-  me?: Starter;
-  geo?: { shadowgeojsonHash?: string; geojson?: unknown; shadowgeojson?: unknown };
-  [member: string]: unknown;
-}
+/** An event as the event service sends it, read by the reply schema; other members pass through. */
+export type EventRecord = EventReply;
 
 /** An event record with the fields the app adds when it receives one. */
 export interface PreparedEvent extends EventRecord {

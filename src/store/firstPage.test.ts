@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react-native';
+import { answered, notFound, unreachable } from '../api/testing/replies';
 import * as serverApi from '../api/serverApi';
 import { log } from '../app/log';
 import { useListedEvents } from '../screens/eventList/visibleEvents';
@@ -52,9 +53,9 @@ beforeEach(() => {
   }
   actions().resetApp();
   useStore.setState((state) => void (state.appInfo.serverHost = HOST));
-  api.loadEvent.mockResolvedValue(null);
-  api.loadEvents.mockResolvedValue([]);
-  api.getStarters.mockResolvedValue([]);
+  api.loadEvent.mockResolvedValue(notFound);
+  api.loadEvents.mockResolvedValue(answered([]));
+  api.getStarters.mockResolvedValue(answered([]));
 });
 
 describe('the kept first page', () => {
@@ -62,7 +63,7 @@ describe('the kept first page', () => {
     await restoreWith();
     expect(ids(await listed())).toEqual(ids([A, B]));
 
-    api.loadEventsPaged.mockResolvedValue({ data: [A, C], lastKey: 1 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [A, C], lastKey: 1 }));
     await actions().initEventStorage();
     expect(ids(await listed())).toEqual(ids([A, C]));
     await storedStateWritten();
@@ -74,7 +75,7 @@ describe('the kept first page', () => {
 
   test('stays while the reply fails (offline), and is kept in storage', async () => {
     await restoreWith();
-    api.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
+    api.loadEventsPaged.mockResolvedValue(unreachable(new TypeError('Network request failed')));
     await actions().initEventStorage();
     expect(ids(await listed())).toEqual(ids([A, B]));
     await storedStateWritten();
@@ -118,7 +119,7 @@ describe('the kept first page', () => {
 
   test('a page of a search is no first page: it hides the kept one but is not kept', async () => {
     await restoreWith();
-    api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [C], lastKey: 1 }));
     actions().setSearchFilter('Event');
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
     await storedStateWritten();
@@ -131,7 +132,7 @@ describe('the kept first page', () => {
   test('is forgotten on a switch of the server host', async () => {
     await restoreWith();
     // The new server does not answer: nothing of the old one is kept in its place.
-    api.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
+    api.loadEventsPaged.mockResolvedValue(unreachable(new TypeError('Network request failed')));
     actions().setServerHost('https://staging.example.com');
     expect(useStore.getState().firstPage).toBeNull();
     await storedStateWritten();
@@ -150,7 +151,7 @@ describe('the kept first page', () => {
       return text;
     });
     const restoring = useStore.persist.rehydrate();
-    api.loadEventsPaged.mockResolvedValue({ data: [C], lastKey: 1 });
+    api.loadEventsPaged.mockResolvedValue(answered({ data: [C], lastKey: 1 }));
     await actions().loadEvents({ paginated: true, isParent: true, keepAsFirstPage: true });
     finishRead();
     await restoring;

@@ -1,4 +1,8 @@
+import { failedWith } from '../api/reply';
+import { decodeReply } from '../api/replyDecoders';
+import { starterSchema } from '../api/replySchemas';
 import * as serverApi from '../api/serverApi';
+import { answered, refused, unreachable } from '../api/testing/replies';
 import { log } from '../app/log';
 import { whenHydrated } from '../../jest/hydration';
 import { settle } from '../../jest/settle';
@@ -10,9 +14,12 @@ jest.mock('../platform/messaging', () => ({
   messagingClient: { subscribeToTopic: jest.fn(async () => undefined) },
 }));
 jest.mock('../api/serverApi', () => ({
-  loadEvent: jest.fn(async () => null),
-  loadEvents: jest.fn(async () => []),
-  loadEventsPaged: jest.fn(async () => ({ data: [], lastKey: 0 })),
+  loadEvent: jest.fn(async () => ({
+    ok: false,
+    failure: { kind: 'refused', status: 404, body: null },
+  })),
+  loadEvents: jest.fn(async () => ({ ok: true, value: [] })),
+  loadEventsPaged: jest.fn(async () => ({ ok: true, value: { data: [], lastKey: 0 } })),
   loadEventGeos: jest.fn(),
   getStarters: jest.fn(),
   addStarterToEvent: jest.fn(),
@@ -34,7 +41,7 @@ beforeEach(async () => {
   for (const level of ['debug', 'log', 'warn', 'error'] as const) {
     jest.spyOn(log, level).mockImplementation();
   }
-  api.getStarters.mockResolvedValue([]);
+  api.getStarters.mockResolvedValue(answered([]));
   actions().resetApp();
   await settle();
   jest.clearAllMocks();
@@ -45,9 +52,13 @@ describe('a refusal that came after the service stored the signup', () => {
     event: () => actions().addStarterToEvent('e1', data),
     key: () => actions().addStarterPerKey('ABC123', data),
   };
-  const refuse = (kind: keyof typeof send, reply: object) => {
-    if (kind === 'event') api.addStarterToEvent.mockResolvedValue(reply as never);
-    else api.createStarterWithKey.mockResolvedValue(reply as never);
+  const refuse = (
+    kind: keyof typeof send,
+    reply: { statusCode: number; [member: string]: unknown },
+  ) => {
+    const refusal = refused(reply.statusCode, reply);
+    if (kind === 'event') api.addStarterToEvent.mockResolvedValue(refusal);
+    else api.createStarterWithKey.mockResolvedValue(refusal);
   };
 
   test.each<[string, keyof typeof send, number]>([
@@ -59,7 +70,7 @@ describe('a refusal that came after the service stored the signup', () => {
     '%s: the starters read again show it stored, and it counts as done',
     async (_c, kind, code) => {
       refuse(kind, { statusCode: code, error: 'x', message: 'x' });
-      api.getStarters.mockResolvedValue([ANN]);
+      api.getStarters.mockResolvedValue(answered([ANN]));
       await send[kind]();
       expect(api.getStarters).toHaveBeenCalledTimes(1);
       expect(state().eventIdStarterMap.get('e1')).toEqual(ANN);
@@ -80,7 +91,7 @@ describe('a refusal that came after the service stored the signup', () => {
   test('a 400 with a field error is a refusal: the starters are not read again', async () => {
     const refusal = { statusCode: 400, error: 'Bad Request', message: 'Invalid name' };
     refuse('key', refusal);
-    api.getStarters.mockResolvedValue([ANN]);
+    api.getStarters.mockResolvedValue(answered([ANN]));
     await expect(send.key()).rejects.toMatchObject({ cause: refusal });
     expect(api.getStarters).not.toHaveBeenCalled();
     expect(state().eventIdStarterMap.size).toBe(0);
@@ -92,7 +103,11 @@ describe('replies the service gives to a signup', () => {
     ['an id without an event', { id: 's9', name: 'Ann', startNumber: 7 }],
     ['an event without an id', { eventId: 'e9', name: 'Ann', startNumber: 7 }],
   ])('a key signup with %s is refused and changes nothing', async (_c, reply) => {
-    api.createStarterWithKey.mockResolvedValue(reply as Starter);
+    // The client cannot read such a reply as a starter.
+    expect(decodeReply(starterSchema, reply).ok).toBe(false);
+    api.createStarterWithKey.mockResolvedValue(
+      failedWith({ kind: 'unreadable', body: reply, reason: 'no starter' }),
+    );
     const before = state();
     await expect(actions().addStarterPerKey('ABC123', data)).rejects.toThrow('did not return');
     expect(state()).toBe(before);
@@ -102,17 +117,17 @@ describe('replies the service gives to a signup', () => {
 describe('an edit whose reply was lost', () => {
   beforeEach(() => {
     useStore.setState((draft) => void draft.eventIdStarterMap.set('e1', ANN));
-    api.updateStarter.mockRejectedValue(lost);
+    api.updateStarter.mockResolvedValue(unreachable(lost));
   });
 
   test('a start time is retried until the service shows one', async () => {
     const edit = () => actions().updateStarter('s1', { startTime: 'now' }, { setIfUnset: true });
-    api.getStarters.mockResolvedValueOnce([{ ...ANN, startTime: null } as Starter]);
+    api.getStarters.mockResolvedValueOnce(answered([{ ...ANN, startTime: null } as Starter]));
     await expect(edit()).rejects.toBe(lost);
     expect(state().eventIdStarterMap.get('e1')).toEqual(ANN);
 
     const started = { ...ANN, startTime: '2027-01-04T09:00:00.000Z' } as Starter;
-    api.getStarters.mockResolvedValueOnce([started]);
+    api.getStarters.mockResolvedValueOnce(answered([started]));
     await expect(edit()).resolves.toEqual(started);
     expect(state().eventIdStarterMap.get('e1')).toEqual(started);
     expect(api.updateStarter).toHaveBeenCalledTimes(2);
@@ -124,7 +139,7 @@ describe('an edit whose reply was lost', () => {
     ['the old number shown', ANN, false],
     ['another starter with the number', { ...ANN, id: 's2', startNumber: 8 }, false],
   ])('a change of the start number alone, with %s', async (_c, readBack, confirmed) => {
-    api.getStarters.mockResolvedValue([readBack]);
+    api.getStarters.mockResolvedValue(answered([readBack]));
     const edit = actions().updateStarter('s1', { startNumber: '8' });
     if (confirmed) await expect(edit).resolves.toEqual(readBack);
     else await expect(edit).rejects.toBe(lost);

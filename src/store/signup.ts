@@ -1,8 +1,8 @@
 import { castDraft } from 'immer';
 import * as serverApi from '../api/serverApi';
 import type { SignupData, StarterChanges } from '../api/serverApi';
+import { failureError, valueOf, type Reply } from '../api/reply';
 import { log } from '../app/log';
-import { isRecord } from '../lib/isRecord';
 import { messagingClient } from '../platform/messaging';
 import { isString, type Starter } from './eventModel';
 import type { ActionContext } from './storeAccess';
@@ -44,26 +44,8 @@ export function createRegistrationsRequest(): RegistrationsRequest {
   };
 }
 
-// An error record with an error status is not a signup: report it as the failure it is.
-function checkedStarter(value: unknown, keyedByEvent: boolean): Starter {
-  const starter = value as Partial<Starter> | null | undefined;
-  if (
-    typeof starter !== 'object' ||
-    starter === null ||
-    !isString(starter.id) ||
-    (keyedByEvent && !isString(starter.eventId))
-  ) {
-    // The reply says why (a refused name or start number); the form shows it.
-    throw new Error('The server did not return a starter', { cause: value });
-  }
-  return starter as Starter;
-}
-
 /** A conflict or a server fault may come after the service stored the request. */
-function mayHaveBeenStored(reply: unknown): boolean {
-  if (!isRecord(reply) || typeof reply.statusCode !== 'number') return false;
-  return reply.statusCode === 409 || reply.statusCode >= 500;
-}
+const mayHaveBeenStored = (status: number) => status === 409 || status >= 500;
 
 const sameNumber = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -114,28 +96,32 @@ export function signupActions(
    * after the service may have stored it, is looked for in the starters read again: the one that
    * shows it succeeded is its reply. Any other refusal is an answer and is passed on as it is.
    */
-  async function sendOrFind<T>(
-    send: () => Promise<T>,
+  async function sendOrFind(
+    send: () => Promise<Reply<Starter>>,
     stored: (starter: Starter) => boolean,
-    asReply: (starter: Starter) => T,
-  ): Promise<T> {
-    let failure: unknown;
-    try {
-      const reply = await send();
-      if (!mayHaveBeenStored(reply)) return reply;
-      failure = new Error('The server did not return a starter', { cause: reply });
-    } catch (error) {
-      failure = error;
+  ): Promise<Starter> {
+    const reply = await send();
+    if (reply.ok) return reply.value;
+    const { failure } = reply;
+    const lost = failure.kind === 'unreachable';
+    if (!lost && !(failure.kind === 'refused' && mayHaveBeenStored(failure.status))) {
+      // An error record is not a signup: it says why (a refused name or start number), and the
+      // form shows it.
+      throw new Error('The server did not return a starter', { cause: failure.body });
     }
-    let found: Starter | undefined;
-    try {
-      found = (await serverApi.getStarters()).find(stored);
-    } catch (readError) {
+    const starters = await serverApi.getStarters();
+    if (!starters.ok) {
+      const readError = failureError(starters.failure);
       log.warn('The starters could not be read again after a failed request', readError);
     }
-    if (found === undefined) throw failure;
+    const found = starters.ok ? starters.value.find(stored) : undefined;
+    if (found === undefined) {
+      throw lost
+        ? failure.error
+        : new Error('The server did not return a starter', { cause: failure.body });
+    }
     log.log('The request failed, but the service has stored it');
-    return asReply(found);
+    return found;
   }
 
   const isNewStarter = (data: SignupData, eventId?: string) => {
@@ -150,7 +136,7 @@ export function signupActions(
   async function loadRegistrations(): Promise<void> {
     const ticket = generations.take('server');
     const before = get().eventIdStarterMap;
-    const starters = await serverApi.getStarters();
+    const starters = valueOf(await serverApi.getStarters());
     if (!generations.isCurrent(ticket)) {
       log.debug('Dropped the reply of the registrations: it was asked for another server');
       return;
@@ -179,37 +165,28 @@ export function signupActions(
 
     async addStarterToEvent(eventId: string, data: SignupData) {
       refuseWithoutStoredState();
-      const reply: unknown = await sendOrFind(
+      const starter = await sendOrFind(
         () => serverApi.addStarterToEvent(data, eventId),
         isNewStarter(data, eventId),
-        (found) => [found],
       );
-      // A refusal comes as one error record, not a list: it travels with the error as it is.
-      if (!Array.isArray(reply))
-        throw new Error('The server did not return a starter', { cause: reply });
-      const starter = checkedStarter(reply[0], false);
       enterSignup(eventId, starter, data.name);
     },
 
     async addStarterPerKey(key, data) {
       refuseWithoutStoredState();
-      const reply = await sendOrFind(
+      const starter = await sendOrFind(
         () => serverApi.createStarterWithKey(key, data),
         isNewStarter(data),
-        (found) => found,
       );
-      const starter = checkedStarter(reply, true);
       enterSignup(starter.eventId, starter, data.name);
       return starter;
     },
 
     async updateStarter(starterId, changes, options) {
-      const reply = await sendOrFind(
+      const starter = await sendOrFind(
         () => serverApi.updateStarter(starterId, changes, options),
         (starter) => starter.id === starterId && hasChanges(starter, changes),
-        (found) => found,
       );
-      const starter = checkedStarter(reply, true);
       update((draft) => {
         draft.appInfo.username = starter.name;
         draft.eventIdStarterMap.set(starter.eventId, castDraft(starter));

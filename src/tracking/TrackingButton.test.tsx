@@ -500,7 +500,7 @@ describe('the panel while tracking', () => {
     await act(async () => fakeBattery.change({ level: 0.44 }));
     // 44 % at 25 % an hour.
     expect(screen.getByTestId('batteryForecast')).toHaveTextContent(
-      'At this rate the battery lasts about 1 h 45 min',
+      'At this rate the battery lasts about 1 h 46 min',
     );
     expect(screen.getByTestId('batteryWarning')).toHaveTextContent(
       "The battery will run out before the event ends. Charge the phone, carry a power bank or switch on the phone's power saving.",

@@ -71,6 +71,16 @@ describe('faults', () => {
     assert.deepEqual([list.status, await list.json()], [200, []]);
 
     await service.send('DELETE', '/__test/faults');
+    await addFault({ route: 'GET /api/events', kind: 'patchEvents', patch: { startTime: 1 } });
+    const patched = await service.json<{ id: string; startTime: unknown }[]>('/api/events');
+    assert.ok(patched.length > 0);
+    assert.ok(patched.every((event) => event.startTime === 1));
+    const single = await service.json<{ startTime: unknown }>(`/api/events/${CITY_RUN}`);
+    assert.equal(single.startTime, 1);
+    const starters = await service.json<unknown[]>('/api/starters?appId=x');
+    assert.deepEqual(starters, [], 'other path');
+
+    await service.send('DELETE', '/__test/faults');
     await addFault({ route: '* /api/starters', kind: 'delay', delayMs: 20 });
     const delayed = await service.get('/api/starters?appId=x');
     assert.deepEqual([delayed.status, await delayed.json()], [200, []]);

@@ -14,6 +14,7 @@ const FAULT_KINDS: FaultKind[] = [
   'drop',
   'dropReply',
   'emptyList',
+  'patchEvents',
 ];
 const METHODS = ['*', 'GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS', 'HEAD'];
 const MAX_DELAY_MS = 60_000;
@@ -26,7 +27,12 @@ interface ActiveFault {
   prefix: string;
   kind: FaultKind;
   delayMs: number;
+  patch: Record<string, unknown>;
 }
+
+/** An event record of a reply: it has both times (a starter record has no end time). */
+const isEventRecord = (value: Record<string, unknown>) =>
+  'startTime' in value && 'endTime' in value;
 
 const isTestRoute = (url: string): boolean => url.startsWith('/__test');
 
@@ -60,12 +66,30 @@ export class TestControls {
     return cut;
   }
 
+  /** The reply with the fault's patch laid over each event record in it, at any depth. */
+  patchEvents(request: FastifyRequest, payload: unknown): unknown {
+    const fault = this.matching(request);
+    if (fault?.kind !== 'patchEvents' || typeof payload !== 'string') return payload;
+    const visit = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.map(visit);
+      if (!isRecord(value)) return value;
+      const visited = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, visit(v)]));
+      return isEventRecord(value) ? { ...visited, ...fault.patch } : visited;
+    };
+    try {
+      return JSON.stringify(visit(JSON.parse(payload)));
+    } catch {
+      return payload;
+    }
+  }
+
   /** Applies the first fault that matches; true when the reply has been taken over. */
   async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const fault = this.matching(request);
     if (!fault) return false;
     switch (fault.kind) {
       case 'dropReply':
+      case 'patchEvents':
         return false;
       case 'emptyList':
         await reply.code(200).send([]);
@@ -90,7 +114,7 @@ export class TestControls {
 }
 
 function readFault(body: unknown): ActiveFault {
-  const b = readBody(body, ['route', 'kind', 'delayMs']);
+  const b = readBody(body, ['route', 'kind', 'delayMs', 'patch']);
   const match = typeof b.route === 'string' ? /^(\S+) (\/\S*)$/.exec(b.route) : null;
   if (!match || !METHODS.includes(match[1])) {
     throw badRequest('route must be "<METHOD> <path prefix>"');
@@ -105,7 +129,9 @@ function readFault(body: unknown): ActiveFault {
   ) {
     throw badRequest(`delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`);
   }
-  return { method: match[1], prefix: match[2], kind: b.kind as FaultKind, delayMs };
+  const patch = b.patch ?? {};
+  if (!isRecord(patch)) throw badRequest('patch must be a record');
+  return { method: match[1], prefix: match[2], kind: b.kind as FaultKind, delayMs, patch };
 }
 
 export function testRoutes(

@@ -278,21 +278,22 @@ export const de: TableShape<typeof en> = {
     registered: 'angemeldet',
     favorite: 'Favorit',
   },
-  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
-  listHelp: {
-    noEventFound: 'Kein Event gefunden. Hast du einen Code?',
-    moreTabs: 'Weitere Reiter',
-  },
   battery: {
-    level: 'Akku %d %',
+    level: 'Akku %d\u00a0%',
     charging: 'lädt',
     lasts: 'Bei diesem Verbrauch hält der Akku noch etwa %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
     runsOut: 'Der Akku ist vor dem Ende der Veranstaltung leer.',
     help: 'Lade das Telefon, nimm eine Powerbank mit oder schalte den Energiesparmodus des Telefons ein.',
     readinessItem:
       'Der Akku reicht vielleicht nicht bis zum Ende der Veranstaltung: Er hält etwa %s, die Veranstaltung dauert noch %s.',
     saver: 'Akku sparen: Positionen werden einmal pro Minute gesendet',
+  },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'Kein Event gefunden. Hast du einen Code?',
+    moreTabs: 'Weitere Reiter',
   },
 };

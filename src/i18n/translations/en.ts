@@ -269,22 +269,23 @@ export const en = {
     registered: 'registered',
     favorite: 'favorite',
   },
-  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
-  listHelp: {
-    noEventFound: 'No event found. Have a key?',
-    moreTabs: 'More tabs',
-  },
   // The battery while tracking: measured on the phone, never sent.
   battery: {
     level: 'Battery %d%',
     charging: 'charging',
     lasts: 'At this rate the battery lasts about %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
     runsOut: 'The battery will run out before the event ends.',
     help: "Charge the phone, carry a power bank or switch on the phone's power saving.",
     readinessItem:
       'The battery may run out before the event ends: it lasts about %s, the event another %s.',
     saver: 'Battery saver: positions are sent once a minute',
+  },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'No event found. Have a key?',
+    moreTabs: 'More tabs',
   },
 };

@@ -275,21 +275,22 @@ export const es: TableShape<typeof en> = {
     registered: 'inscrito',
     favorite: 'favorito',
   },
+  battery: {
+    level: 'Batería %d\u00a0%',
+    charging: 'cargando',
+    lasts: 'A este ritmo la batería dura aproximadamente %s',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
+    runsOut: 'La batería se agotará antes de que termine el evento.',
+    help: 'Carga el teléfono, lleva una batería externa o activa el ahorro de energía del teléfono.',
+    readinessItem:
+      'Puede que la batería no llegue al final del evento: dura aproximadamente %s y el evento, %s más.',
+    saver: 'Ahorro de batería: las posiciones se envían una vez por minuto',
+  },
   // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
   listHelp: {
     noEventFound: 'No se encontró ningún evento. ¿Tienes un código?',
     moreTabs: 'Más pestañas',
-  },
-  battery: {
-    level: 'Batería %d %',
-    charging: 'cargando',
-    lasts: 'A este ritmo la batería dura unas %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
-    runsOut: 'La batería se agotará antes de que termine el evento.',
-    help: 'Carga el teléfono, lleva una batería externa o activa el ahorro de energía del teléfono.',
-    readinessItem:
-      'Puede que la batería no llegue al final del evento: dura unas %s y el evento, %s más.',
-    saver: 'Ahorro de batería: las posiciones se envían una vez por minuto',
   },
 };

@@ -279,21 +279,22 @@ export const fr: TableShape<typeof en> = {
     registered: 'inscrit',
     favorite: 'favori',
   },
-  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
-  listHelp: {
-    noEventFound: 'Aucun événement trouvé. Vous avez un code\u00a0?',
-    moreTabs: 'Autres onglets',
-  },
   battery: {
-    level: 'Batterie %d %',
+    level: 'Batterie %d\u00a0%',
     charging: 'en charge',
     lasts: 'À ce rythme, la batterie tient encore environ %s',
-    hoursMinutes: '%d h %d min',
-    minutes: '%d min',
+    hours: '%d\u00a0h',
+    hoursMinutes: '%d\u00a0h\u00a0%d\u00a0min',
+    minutes: '%d\u00a0min',
     runsOut: "La batterie sera vide avant la fin de l'événement.",
     help: "Chargez le téléphone, emportez une batterie externe ou activez l'économie d'énergie du téléphone.",
     readinessItem:
       "La batterie risque de ne pas tenir jusqu'à la fin de l'événement : elle tient environ %s, l'événement dure encore %s.",
     saver: 'Économie de batterie : les positions sont envoyées une fois par minute',
+  },
+  // Help on the event list: a search that found nothing, tabs beyond the screen's edge.
+  listHelp: {
+    noEventFound: 'Aucun événement trouvé. Vous avez un code\u00a0?',
+    moreTabs: 'Autres onglets',
   },
 };

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settle } from '../../../jest/settle';
 import * as serverApi from '../../api/serverApi';
+import { answered, notFound } from '../../api/testing/replies';
 import { Routes } from '../../navigation/routes';
 import { startAppStore, useStore } from '../../store/appStore';
 import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
@@ -11,9 +12,11 @@ import { EventGroupScreen } from './EventGroupScreen';
 
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
-  loadEvent: jest.fn(async () => null),
-  loadEvents: jest.fn(async () => []),
-  fetchEvent: jest.fn(async () => ({ failure: 'UNREACHABLE' })),
+  loadEvent: jest.fn(async () => ({
+    ok: false,
+    failure: { kind: 'refused', status: 404, body: null },
+  })),
+  loadEvents: jest.fn(async () => ({ ok: true, value: [] })),
 }));
 
 const GROUP = 'g1';
@@ -158,10 +161,9 @@ test('a group opened by its slug lists its children, asked for by its id, under 
 });
 
 test('a slug whose group the store lacks is fetched, then its children', async () => {
-  jest.mocked(serverApi.loadEvent).mockResolvedValueOnce({
-    ...group(EventTypes.STAGE_GROUP),
-    slug: 'tour',
-  });
+  jest
+    .mocked(serverApi.loadEvent)
+    .mockResolvedValueOnce(answered({ ...group(EventTypes.STAGE_GROUP), slug: 'tour' }));
   await openGroup('tour');
   await settle();
   expect(serverApi.loadEvent).toHaveBeenCalledWith('tour');
@@ -171,7 +173,7 @@ test('a slug whose group the store lacks is fetched, then its children', async (
 });
 
 test('an unknown group says it was not found and leads back to the list', async () => {
-  jest.mocked(serverApi.fetchEvent).mockResolvedValueOnce({ failure: 'NOT_FOUND' });
+  jest.mocked(serverApi.loadEvent).mockResolvedValueOnce(notFound).mockResolvedValueOnce(notFound);
   await openGroup('no-such-games');
   await settle();
   expect(screen.getByTestId('loadingFailure')).toHaveTextContent('This event was not found.');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { answered, unreachable } from '../../api/testing/replies';
 import { Dimensions, SectionList, StyleSheet } from 'react-native';
 
 import { settle } from '../../../jest/settle';
@@ -17,11 +18,14 @@ jest.mock('../../platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEventsPaged: jest.fn(),
-  loadEvents: jest.fn(async () => []),
-  loadEvent: jest.fn(async () => null),
-  getStarters: jest.fn(async () => []),
-  validateStarterKey: jest.fn(),
+  loadEvents: jest.fn(async () => ({ ok: true, value: [] })),
+  loadEvent: jest.fn(async () => ({
+    ok: false,
+    failure: { kind: 'refused', status: 404, body: null },
+  })),
+  getStarters: jest.fn(async () => ({ ok: true, value: [] })),
 }));
+jest.mock('../../api/keyValidation', () => ({ validateStarterKey: jest.fn() }));
 const mockNavigation = { navigate: jest.fn(), getState: () => ({ routes: [] }) };
 const mockFocus = { focused: true };
 jest.mock('@react-navigation/native', () => ({
@@ -36,6 +40,7 @@ jest.mock('../../i18n/format', () => {
 });
 
 const serverApi = jest.requireMock('../../api/serverApi');
+const keyValidation = jest.requireMock('../../api/keyValidation');
 const { showDialog } = jest.requireMock('../../platform/dialog');
 const { friendlyDatePeriod } = jest.requireMock('../../i18n/format');
 
@@ -53,8 +58,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
   jest.clearAllMocks();
   mockFocus.focused = true;
-  serverApi.loadEventsPaged.mockResolvedValue({ data: [], lastKey: NOW });
-  serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.WRONG_FORMAT });
+  serverApi.loadEventsPaged.mockResolvedValue(answered({ data: [], lastKey: NOW }));
+  keyValidation.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.WRONG_FORMAT });
   useStore.setState((draft) => {
     draft.events = new Map();
     draft.favoriteEventIds = new Set();
@@ -187,21 +192,21 @@ describe('search', () => {
       expect.objectContaining({ findByPartOfName: 'trail', show: 'parentsonly' }),
       expect.any(Number),
     );
-    expect(serverApi.validateStarterKey).toHaveBeenLastCalledWith('TRAIL');
+    expect(keyValidation.validateStarterKey).toHaveBeenLastCalledWith('TRAIL');
     expect(onKeyDetected).toHaveBeenLastCalledWith(undefined);
   });
 
   test.each([KeyValidationStatus.VALID, KeyValidationStatus.EVENT_OVER])(
     'a key with status %s clears the search and is handed on in upper case',
     async (status) => {
-      serverApi.validateStarterKey.mockResolvedValue({
+      keyValidation.validateStarterKey.mockResolvedValue({
         status,
         data: { eventId: id(9) },
         event: event(9),
       });
       await show();
       await type(' ab12cd ');
-      expect(serverApi.validateStarterKey).toHaveBeenLastCalledWith('AB12CD');
+      expect(keyValidation.validateStarterKey).toHaveBeenLastCalledWith('AB12CD');
       expect(onKeyDetected).toHaveBeenLastCalledWith('AB12CD');
       expect(useStore.getState().eventPagination.searchFilter).toBe('');
       expect(showDialog).not.toHaveBeenCalled();
@@ -213,7 +218,7 @@ describe('search', () => {
     useStore.setState((draft) => {
       draft.eventIdStarterMap.set(id(9), { id: 's1', eventId: id(9), name: 'A', startNumber: 1 });
     });
-    serverApi.validateStarterKey.mockResolvedValue({
+    keyValidation.validateStarterKey.mockResolvedValue({
       status: KeyValidationStatus.VALID,
       data: { eventId: id(9) },
       event: event(9),
@@ -229,7 +234,7 @@ describe('search', () => {
 
   test('a check that ends after further typing still acts on its own text', async () => {
     let answer: (value: unknown) => void = () => undefined;
-    serverApi.validateStarterKey.mockImplementationOnce(
+    keyValidation.validateStarterKey.mockImplementationOnce(
       () => new Promise((resolve) => (answer = resolve)),
     );
     await show();
@@ -257,7 +262,7 @@ describe('a key typed in the search', () => {
   ])(
     '"%s" refused with %s: help, not an error, under the field and a way to the form',
     async (typed, status, words) => {
-      serverApi.validateStarterKey.mockResolvedValue({ status });
+      keyValidation.validateStarterKey.mockResolvedValue({ status });
       await show();
       await type(typed);
       expect(screen.getByTestId('searchKeyHintText').props.children).toBe(words);
@@ -274,7 +279,7 @@ describe('a key typed in the search', () => {
   );
 
   test('a six-letter event name still searches and tells of no key', async () => {
-    serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.INVALID_KEY });
+    keyValidation.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.INVALID_KEY });
     putEvents([event(1, { name: 'Berlin' }), event(2, { name: 'Hamburg' })]);
     await show();
     await type('Berlin');
@@ -287,7 +292,7 @@ describe('a key typed in the search', () => {
     ['a text that is no key', 'trail run', KeyValidationStatus.WRONG_FORMAT],
     ['a key with a blank inside', 'ab 2cd', KeyValidationStatus.WRONG_FORMAT],
   ])('%s is a plain search', async (_what, text, status) => {
-    serverApi.validateStarterKey.mockResolvedValue({ status });
+    keyValidation.validateStarterKey.mockResolvedValue({ status });
     await show();
     await type(text);
     expect(screen.queryByTestId('searchKeyHint')).toBeNull();
@@ -295,11 +300,13 @@ describe('a key typed in the search', () => {
   });
 
   test('typing on past a refused key takes the hint away', async () => {
-    serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.INVALID_KEY });
+    keyValidation.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.INVALID_KEY });
     await show();
     await type('AB12CD');
     expect(screen.getByTestId('searchKeyHint')).toBeTruthy();
-    serverApi.validateStarterKey.mockResolvedValue({ status: KeyValidationStatus.WRONG_FORMAT });
+    keyValidation.validateStarterKey.mockResolvedValue({
+      status: KeyValidationStatus.WRONG_FORMAT,
+    });
     await type('AB12CDE');
     expect(screen.queryByTestId('searchKeyHint')).toBeNull();
   });
@@ -336,7 +343,7 @@ describe('states', () => {
 
   test('the first load that ends without events leaves the empty text', async () => {
     useStore.setState((draft) => void (draft._eventsLoadedOnce = false));
-    serverApi.loadEventsPaged.mockResolvedValue({ data: [], lastKey: NOW });
+    serverApi.loadEventsPaged.mockResolvedValue(answered({ data: [], lastKey: NOW }));
     await show();
     expect(screen.getByTestId('eventListLoading')).toBeTruthy();
     await act(() => useStore.getState().actions.initEventStorage());
@@ -375,7 +382,9 @@ describe('states', () => {
   });
 
   test('an empty list after a failed reload says the service is out of reach, until events come', async () => {
-    serverApi.loadEventsPaged.mockRejectedValue(new TypeError('Network request failed'));
+    serverApi.loadEventsPaged.mockResolvedValue(
+      unreachable(new TypeError('Network request failed')),
+    );
     useStore.setState((draft) => void (draft.appStatus.isLoading = true));
     await show();
     await act(() => useStore.getState().actions.setLoadingStatus(false));

@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { failureError } from '../../api/reply';
 import { loadEventsPaged } from '../../api/serverApi';
 import { log } from '../../app/log';
 
 /** Asks the service for the smallest page it serves; false when no usable reply comes. */
 export async function serviceAnswers(): Promise<boolean> {
-  try {
-    await loadEventsPaged(1, {}, Date.now());
-    return true;
-  } catch (error) {
-    log.warn('The event service cannot be reached', error);
-    return false;
-  }
+  const page = await loadEventsPaged(1, {}, Date.now());
+  if (!page.ok) log.warn('The event service cannot be reached', failureError(page.failure));
+  return page.ok;
 }
 
 /**

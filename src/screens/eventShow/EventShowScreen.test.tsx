@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settle } from '../../../jest/settle';
+import type { Reply } from '../../api/reply';
 import * as serverApi from '../../api/serverApi';
+import { answered, notFound, unreachable } from '../../api/testing/replies';
 
 import { Routes } from '../../navigation/routes';
 import { useStore } from '../../store/appStore';
@@ -37,15 +39,12 @@ function storeEvents(...events: PreparedEvent[]) {
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
   loadEvent: jest.fn(),
-  fetchEvent: jest.fn(),
 }));
 
 const loadEvent = jest.mocked(serverApi.loadEvent);
-const fetchEvent = jest.mocked(serverApi.fetchEvent);
 beforeEach(() => {
   useStore.setState({ events: new Map(), navigationState: null });
-  loadEvent.mockReset().mockResolvedValue(null);
-  fetchEvent.mockReset().mockResolvedValue({ failure: 'NOT_FOUND' });
+  loadEvent.mockReset().mockResolvedValue(notFound);
 });
 
 async function open(routes: Parameters<typeof stackState>[0]) {
@@ -96,8 +95,8 @@ test('an overview record is not enough: the screen waits for the full record', a
   let finish: (event: PreparedEvent) => void = () => undefined;
   loadEvent.mockImplementation(
     () =>
-      new Promise<PreparedEvent>((resolve) => {
-        finish = resolve;
+      new Promise<Reply<PreparedEvent>>((resolve) => {
+        finish = (event) => resolve(answered(event));
       }),
   );
   await open([LIST, { key: 'show-1', name: Routes.EventShow, params: { eventId: 'e1' } }]);
@@ -122,13 +121,13 @@ test('an unknown event says so and leads back to the list', async () => {
 });
 
 test('a service out of reach offers to try again, which opens the event', async () => {
-  fetchEvent.mockResolvedValue({ failure: 'UNREACHABLE' });
+  loadEvent.mockResolvedValue(unreachable());
   await open([LIST, { key: 'show-1', name: Routes.EventShow, params: { eventId: 'e1' } }]);
   expect(screen.getByTestId('loadingFailure')).toHaveTextContent(
     'The event service cannot be reached. Check your connection.',
   );
   expect(screen.queryByTestId('eventToList')).toBeNull();
-  loadEvent.mockResolvedValue(fullEvent(ScreenKeys.PLAYER));
+  loadEvent.mockResolvedValue(answered(fullEvent(ScreenKeys.PLAYER)));
   await act(async () => fireEvent.press(screen.getByTestId('eventRetry')));
   expect(storedRoutes()[1]).toMatchObject({ name: Routes.EventPlayer, key: 'EventPlayer--e1' });
 });

@@ -24,7 +24,10 @@ import { EventPlayerScreen } from './EventPlayerScreen';
 
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
-  loadEvent: jest.fn(async () => null),
+  loadEvent: jest.fn(async () => ({
+    ok: false,
+    failure: { kind: 'refused', status: 404, body: null },
+  })),
 }));
 jest.mock('react-native-webview', () => ({
   WebView: () => jest.requireActual('react').createElement('View', { testID: 'fakeWebView' }),

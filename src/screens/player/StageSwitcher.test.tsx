@@ -14,7 +14,10 @@ import { StageSwitcher, stageSteps } from './StageSwitcher';
 
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
-  loadEvent: jest.fn(async () => null),
+  loadEvent: jest.fn(async () => ({
+    ok: false,
+    failure: { kind: 'refused', status: 404, body: null },
+  })),
 }));
 
 const LIST = { key: 'eventlist-1', name: Routes.EventList };

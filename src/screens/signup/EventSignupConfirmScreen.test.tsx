@@ -16,8 +16,11 @@ jest.mock('../../platform/messaging', () => ({ messagingClient: { subscribeToTop
 jest.mock('../../notifications', () => ({ addReminderForEvent: jest.fn(async () => undefined) }));
 jest.mock('../../api/serverApi', () => ({
   ...jest.requireActual('../../api/serverApi'),
-  loadEvent: jest.fn(async () => null),
-  getStarters: jest.fn(async () => []),
+  loadEvent: jest.fn(async () => ({
+    ok: false,
+    failure: { kind: 'refused', status: 404, body: null },
+  })),
+  getStarters: jest.fn(async () => ({ ok: true, value: [] })),
 }));
 jest.mock('./qr/QRCodeButton', () => ({ QRCodeButton: () => null }));
 

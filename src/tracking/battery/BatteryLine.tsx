@@ -7,12 +7,14 @@ import { drainMeter, type DrainMeter } from './drainMeter';
 import { batteryShortfall, lastsMs } from './forecast';
 import { trackedEventsEndMs } from './trackedEventsEnd';
 
-/** Hours and minutes, rounded down to whole minutes. */
+/** Hours and minutes, to the nearest minute. */
 export function formatBatteryTime(milliseconds: number): string {
-  const minutes = Math.max(0, Math.floor(milliseconds / 60_000));
-  return minutes < 60
-    ? t('battery.minutes', minutes)
-    : t('battery.hoursMinutes', Math.floor(minutes / 60), minutes % 60);
+  const minutes = Math.max(0, Math.round(milliseconds / 60_000));
+  if (minutes < 60) return t('battery.minutes', minutes);
+  const hours = Math.floor(minutes / 60);
+  return minutes % 60 === 0
+    ? t('battery.hours', hours)
+    : t('battery.hoursMinutes', hours, minutes % 60);
 }
 
 /**

@@ -49,3 +49,17 @@ test.each([
     expect(readiness().close).toHaveBeenCalledWith(false);
   },
 );
+
+test('the battery item gives its figures and what helps', async () => {
+  const HOUR = 3_600_000;
+  const item = {
+    id: 'batteryLife',
+    action: 'recheck',
+    shortfall: { lastsMs: 3 * HOUR + 20 * 60_000, neededMs: 5 * HOUR + 30_000 },
+  } as const;
+  view.setState({ open: 'start', items: [item], checking: false, disclosure: false });
+  await render(<ReadinessOverlay />);
+  expect(screen.getByTestId('readinessItem-batteryLife')).toHaveTextContent(
+    "The battery may run out before the event ends: it lasts about 3 h 20 min, the event another 5 h 1 min.Charge the phone, carry a power bank or switch on the phone's power saving.Try again",
+  );
+});

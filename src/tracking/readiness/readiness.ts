@@ -87,9 +87,9 @@ const defaultEnv = (): ReadinessEnv => ({
   backgroundDataRestricted: isRestrictedDataActive,
   // A service that outwaits the time-out counts as down, and its request is ended.
   serviceAnswers: () =>
-    withTimeout(SERVICE_CHECK_TIMEOUT, (signal) => getStarters(signal).then(() => true)).catch(
-      () => false,
-    ),
+    withTimeout(SERVICE_CHECK_TIMEOUT, (signal) =>
+      getStarters(signal).then((reply) => reply.ok),
+    ).catch(() => false),
   async battery() {
     const facts = await battery.read();
     return facts && { facts, drainPerHour: drainMeter.outlook()?.drainPerHour ?? null };
@@ -104,7 +104,7 @@ const defaultEnv = (): ReadinessEnv => ({
       eventEndMs: trackedEventsEndMs(state),
     };
   },
-  now: Date.now,
+  now: () => Date.now(),
   open(page) {
     if (page === 'app') openApplicationSettings();
     else if (page === 'location') openLocationSettings();

@@ -8,7 +8,10 @@ import type { LocationAccess } from '../../platform/location';
 import { locationModule } from '../../platform/location';
 import { localNotifications } from '../../platform/notifications';
 import { openSettings } from '../../platform/settingsPages';
-import { useStore } from '../../store/appStore';
+import { battery } from '../../platform/battery';
+import type { FakeBattery } from '../../platform/battery/testing/fakeBattery';
+import { TrackingStatus, useStore } from '../../store/appStore';
+import { HOUR, NOW, preparedEvent } from '../../store/testing/eventFixtures';
 import { restartTracker, updateAppStatus } from '../geolocationManager';
 import { readiness, SERVICE_CHECK_TIMEOUT, useReadinessView } from './readiness';
 import type { ReadinessItem } from './readinessItems';
@@ -50,12 +53,13 @@ const ALWAYS: LocationAccess = {
 };
 const location = jest.mocked(locationModule);
 const fetchMock = jest.fn<Promise<Partial<Response>>, [string, RequestInit?]>();
-const answersStarters = () => Promise.resolve({ json: async () => [] });
+const answersStarters = () => Promise.resolve({ status: 200, text: async () => '[]' });
 
-// Registered by the first call of readiness(): the listener is caught before that.
+// Registered by the first call of readiness(): the listener is caught before that. Only the
+// foreground's "change" event counts; a listener for another event would never hear it.
 const appStateListeners: ((state: AppStateStatus) => void)[] = [];
-jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-  appStateListeners.push(listener);
+jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+  if (type === 'change') appStateListeners.push(listener as (state: AppStateStatus) => void);
   return { remove: jest.fn() };
 });
 const toFront = (state: AppStateStatus) => appStateListeners.forEach((listener) => listener(state));
@@ -102,6 +106,54 @@ test('each fact comes from its platform service; background data only on Android
   expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\//);
 });
 
+describe('the facts from the store and the battery', () => {
+  const fakeBattery = battery as FakeBattery;
+  afterEach(() => {
+    fakeBattery.facts = null;
+    useStore.setState((draft) => {
+      draft.appStatus.tracking = TrackingStatus.OFF;
+      draft.location.time = -1;
+      draft.events = new Map();
+      draft.eventIdStarterMap = new Map();
+    });
+  });
+
+  test.each<[string, TrackingStatus, number, string[]]>([
+    ['tracking, the last fix three minutes old', TrackingStatus.TRACKING, 3 * 60_000, ['lastFix']],
+    ['tracking, the last fix fresh', TrackingStatus.TRACKING, 10_000, []],
+    ['not tracking, the last fix three minutes old', TrackingStatus.OFF, 3 * 60_000, []],
+  ])('%s', async (_case, tracking, fixAge, expected) => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'setImmediate'] });
+    useStore.setState((draft) => {
+      draft.appStatus.tracking = tracking;
+      draft.location.time = NOW - fixAge;
+    });
+    expect(ids(await readiness().check())).toEqual(expected);
+  });
+
+  test('a battery that does not last until the end of the registered event is an item with its figures', async () => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['setTimeout', 'setImmediate'] });
+    const trail = preparedEvent({ id: 'trail', _endTime: NOW + 6 * HOUR });
+    useStore.setState((draft) => {
+      draft.events = new Map([[trail.id, trail]]);
+      draft.eventIdStarterMap = new Map([
+        [trail.id, { id: 's1', eventId: trail.id, name: 'A', startNumber: 1 }],
+      ]);
+    });
+    fakeBattery.facts = { level: 0.5, charging: false, lowPowerMode: false };
+    // Nothing measured yet: 50 % at the typical 10 % an hour lasts 5 h, the event 6 h more.
+    expect(await readiness().check()).toEqual([
+      {
+        id: 'batteryLife',
+        action: 'recheck',
+        shortfall: { lastsMs: 5 * HOUR, neededMs: 6 * HOUR },
+      },
+    ]);
+    fakeBattery.facts = { level: 0.5, charging: true, lowPowerMode: false };
+    expect(await readiness().check()).toEqual([]);
+  });
+});
+
 describe('the service check', () => {
   test('a service that does not answer counts as down once the time-out has passed', async () => {
     jest.useFakeTimers();
@@ -114,6 +166,8 @@ describe('the service check', () => {
     expect(items).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
     expect(items && ids(items)).toEqual(['service']);
+    // The request that did not answer is ended, not left open.
+    expect(fetchMock.mock.calls[0][1]?.signal?.aborted).toBe(true);
   });
 
   test.each<[string, () => Promise<Partial<Response>>, string[]]>([
@@ -121,7 +175,7 @@ describe('the service check', () => {
     ['fails', () => Promise.reject(new TypeError('Network request failed')), ['service']],
     [
       'answers nonsense',
-      () => Promise.resolve({ json: async () => ({ no: 'list' }) }),
+      () => Promise.resolve({ status: 200, text: async () => '{"no":"list"}' }),
       ['service'],
     ],
   ])('a service that %s', async (_case, reply, expected) => {
