@@ -42,7 +42,7 @@ const fix = (second: number): PositionFix => ({
   accuracy: 3.9,
   speed: 2.8,
   bearing: (second * 0.6) % 360,
-  time: START / 1000 + second,
+  timeMs: START + second * 1000,
 });
 
 interface Scenario {

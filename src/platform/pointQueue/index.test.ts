@@ -61,9 +61,12 @@ test('a database of an older version, without retries and the acknowledged numbe
     lastUploadTimeMs: null,
     target,
   });
-  expect((await queue.peek(10, target)).map((p) => [p.seq, p.latitude, p.retries])).toEqual([
-    [40, 47, undefined],
-    [41, 47.1, undefined],
+  // Its rows name their times in seconds: they read as milliseconds.
+  expect(
+    (await queue.peek(10, target)).map((p) => [p.seq, p.latitude, p.retries, p.timeMs]),
+  ).toEqual([
+    [40, 47, undefined, 1781524830000],
+    [41, 47.1, undefined, 1781524831000],
   ]);
   // A lost acknowledged number makes numbering go on from the clock: here it lags, so above 41.
   expect((await queue.append(fix(0), target)).point?.seq).toBe(42);

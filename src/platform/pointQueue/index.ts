@@ -2,7 +2,6 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { createSerialQueue } from '../../lib/serialQueue';
 import {
   MAX_SET_ASIDE_POINTS,
-  fixTimeMs,
   type Acknowledged,
   type Acknowledgement,
   type AppendedAll,
@@ -45,6 +44,7 @@ interface PointRow {
   accuracy: number;
   speed: number;
   bearing: number;
+  /** Seconds since the epoch, as stored rows have always held it. */
   time: number;
   retries: number;
 }
@@ -70,7 +70,7 @@ const toPoint = (row: PointRow): QueuedPoint => ({
   accuracy: row.accuracy,
   speed: row.speed,
   bearing: row.bearing,
-  time: row.time,
+  timeMs: Math.round(row.time * 1000),
   ...(row.retries > 0 ? { retries: row.retries } : {}),
 });
 
@@ -233,13 +233,14 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         endpoint,
         appId,
       );
-      if (last && fix.time <= last.time) continue;
+      const timeS = fix.timeMs / 1000;
+      if (last && timeS <= last.time) continue;
       const point = queuedPoint(seq++, fix, target);
       await db.runAsync(
         'INSERT OR REPLACE INTO last_fix (endpoint, app_id, time) VALUES (?, ?, ?)',
         endpoint,
         appId,
-        fix.time,
+        timeS,
       );
       await db.runAsync(
         `INSERT INTO points (${POINT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -252,10 +253,10 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         point.accuracy,
         point.speed,
         point.bearing,
-        point.time,
+        timeS,
       );
       points.push(point);
-      newestMs = fixTimeMs(fix);
+      newestMs = fix.timeMs;
     }
     if (points.length > 0) {
       await db.runAsync(

@@ -65,7 +65,7 @@ test('a state record of an earlier version, its times named without their unit, 
   const after = createPointQueue({ databaseName: 'older-state', nowMs: () => 1 });
   expect(await after.readState()).toMatchObject({
     waiting: 1,
-    lastFixTimeMs: Math.floor(fix(0).time * 1000),
+    lastFixTimeMs: fix(0).timeMs,
     lastUploadTimeMs: 1_781_524_900_000,
   });
 });

@@ -7,7 +7,6 @@ import {
 } from 'idb';
 import {
   MAX_SET_ASIDE_POINTS,
-  fixTimeMs,
   type Acknowledged,
   type Appended,
   type AppendedAll,
@@ -38,9 +37,22 @@ const STATE_KEY = 'queue';
 
 type TargetKey = [string, string];
 
+/** A point as stored: its time in seconds since the epoch, as stored records have always held it. */
+type StoredPoint = Omit<QueuedPoint, 'timeMs'> & { time: number };
+type StoredSetAside = Omit<SetAsidePoint, 'timeMs'> & { time: number };
+
+const toStored = ({ timeMs, ...point }: QueuedPoint): StoredPoint => ({
+  ...point,
+  time: timeMs / 1000,
+});
+const fromStored = ({ time, ...point }: StoredPoint): QueuedPoint => ({
+  ...point,
+  timeMs: Math.round(time * 1000),
+});
+
 interface QueueSchema extends DBSchema {
-  points: { key: number; value: QueuedPoint; indexes: { target: TargetKey } };
-  setAside: { key: number; value: SetAsidePoint };
+  points: { key: number; value: StoredPoint; indexes: { target: TargetKey } };
+  setAside: { key: number; value: StoredSetAside };
   state: { key: string; value: StoredQueueState };
   /** Time in seconds of the newest fix stored per target. */
   lastFix: { key: TargetKey; value: number };
@@ -138,16 +150,17 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     for (const { fix, target } of pending) {
       const key = targetKey(target);
       const last = await tx.objectStore('lastFix').get(key);
-      if (last !== undefined && fix.time <= last) continue;
+      const timeS = fix.timeMs / 1000;
+      if (last !== undefined && timeS <= last) continue;
       const point = queuedPoint(state.nextSeq, fix, target);
-      await tx.objectStore('points').add(point);
-      await tx.objectStore('lastFix').put(fix.time, key);
+      await tx.objectStore('points').add(toStored(point));
+      await tx.objectStore('lastFix').put(timeS, key);
       points.push(point);
       state = {
         ...state,
         nextSeq: state.nextSeq + 1,
         count: state.count + 1,
-        lastFixTimeMs: fixTimeMs(fix),
+        lastFixTimeMs: fix.timeMs,
       };
     }
     return { points, state };
@@ -214,7 +227,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       const peeked: QueuedPoint[][] = [];
       const index = tx.objectStore('points').index('target');
       for (const target of work.peek?.targets ?? []) {
-        peeked.push(await index.getAll(targetKey(target), work.peek?.limit));
+        peeked.push((await index.getAll(targetKey(target), work.peek?.limit)).map(fromStored));
       }
       if (state !== before) await tx.objectStore('state').put(state, STATE_KEY);
       await tx.done;
@@ -228,7 +241,9 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
 
     async peek(limit, target) {
       const db = await database();
-      return db.getAllFromIndex('points', 'target', targetKey(target), limit);
+      return (await db.getAllFromIndex('points', 'target', targetKey(target), limit)).map(
+        fromStored,
+      );
     },
 
     async targets() {
@@ -262,7 +277,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         return { moved: false, dropped: 0, ...counts(state) };
       }
       const setAside = tx.objectStore('setAside');
-      const record: SetAsidePoint = { ...point, reason, setAsideAt: timeMs };
+      const record: StoredSetAside = { ...point, reason, setAsideAt: timeMs };
       await setAside.put(record);
       await tx.objectStore('points').delete(seq);
       let dropped = 0;
@@ -328,7 +343,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         if (retries >= maxRetries) {
           dropped.push(point.seq);
         } else {
-          const back: QueuedPoint = { ...point, retries: retries + 1 };
+          const back: StoredPoint = { ...point, retries: retries + 1 };
           await points.put(back);
           restored++;
         }

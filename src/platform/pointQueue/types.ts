@@ -1,4 +1,4 @@
-/** One position as the location module reports it; `time` in seconds since the epoch. */
+/** One position as the location module reports it. */
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -6,11 +6,9 @@ export interface PositionFix {
   accuracy: number;
   speed: number;
   bearing: number;
-  time: number;
+  /** Whole milliseconds since the epoch. */
+  timeMs: number;
 }
-
-/** The fix's time in milliseconds since the epoch: the one conversion from its seconds. */
-export const fixTimeMs = (fix: PositionFix): number => Math.floor(fix.time * 1000);
 
 export interface PointQueueOptions {
   databaseName?: string;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { log } from '../../app/log';
 import { fakeExpoSQLite } from '../../platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue } from '../../platform/pointQueue';
-import { fixTimeMs, type PointQueue, type PositionFix } from '../../platform/pointQueue/types';
+import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
 import {
   createFakeService,
   holdOthers,
@@ -71,14 +71,14 @@ async function makeUploader(options: Partial<UploaderOptions> = {}, queue = open
   return uploader;
 }
 
-let lastFixSeconds = 0;
+let lastFixMs = 0;
 beforeEach(() => {
-  lastFixSeconds = 0;
+  lastFixMs = 0;
 });
 
 /** A fix of the current time; fixes made in one instant are a millisecond apart, as a burst is. */
 function fixNow(): PositionFix {
-  lastFixSeconds = Math.max(Date.now() / 1000, lastFixSeconds + 0.001);
+  lastFixMs = Math.max(Date.now(), lastFixMs + 1);
   return {
     latitude: 53.55 + (Date.now() - START) / 1e9,
     longitude: 9.99,
@@ -86,7 +86,7 @@ function fixNow(): PositionFix {
     accuracy: 4,
     speed: 3,
     bearing: 90,
-    time: lastFixSeconds,
+    timeMs: lastFixMs,
   };
 }
 
@@ -586,7 +586,7 @@ test('a fix heard again after a reload (same time, same target) is queued once',
   const fix = await queuedBeforeReload();
   const after = await makeUploader();
   await after.record({ ...fix });
-  await after.record({ ...fix, latitude: fix.latitude + 1e-5, time: fix.time - 1 });
+  await after.record({ ...fix, latitude: fix.latitude + 1e-5, timeMs: fix.timeMs - 1000 });
   expect(after.getStatus().waiting).toBe(1);
   service.override = null;
   after.wake();
@@ -879,7 +879,7 @@ describe('a delivered batch', () => {
     const fixes = batch(10);
     await uploader.recordAll(fixes);
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ waiting: 10, unsaved: 0, lastFixTimeMs: fixTimeMs(fixes[9]) });
+    expect(seen[0]).toMatchObject({ waiting: 10, unsaved: 0, lastFixTimeMs: fixes[9].timeMs });
     await jest.advanceTimersByTimeAsync(0);
     expect(service.requests.slice(1).map((request) => request.seqs.length)).toEqual([10]);
     // Its answer is one more change.

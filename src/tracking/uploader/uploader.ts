@@ -1,7 +1,6 @@
 import { log } from '../../app/log';
 import type { RadioWindows } from '../../lib/radioWindows';
 import {
-  fixTimeMs,
   storageFault,
   type Acknowledgement,
   type PointQueue,
@@ -301,7 +300,7 @@ export function createUploader(options: UploaderOptions): Uploader {
     lanes.abortOverdue();
     for (const fix of fixes) {
       held.hold(fix, target ? currentTarget() : undefined);
-      heardFixTimeMs = Math.max(heardFixTimeMs ?? -Infinity, fixTimeMs(fix));
+      heardFixTimeMs = Math.max(heardFixTimeMs ?? -Infinity, fix.timeMs);
     }
     await writeHeld();
   }
