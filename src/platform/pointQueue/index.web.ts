@@ -218,20 +218,33 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     async commit(work: QueueWork): Promise<Committed> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'state', 'lastFix'], 'readwrite'));
-      const before = (await tx.objectStore('state').get(STATE_KEY)) ?? freshState();
-      let state = before;
-      let settled: Settled | null = null;
-      if (work.acknowledge) ({ settled, state } = await acknowledgeIn(tx, state, work.acknowledge));
-      let points: QueuedPoint[] = [];
-      if (work.append) ({ points, state } = await appendIn(tx, state, work.append));
-      const peeked: QueuedPoint[][] = [];
-      const index = tx.objectStore('points').index('target');
-      for (const target of work.peek?.targets ?? []) {
-        peeked.push((await index.getAll(targetKey(target), work.peek?.limit)).map(fromStored));
+      try {
+        const before = (await tx.objectStore('state').get(STATE_KEY)) ?? freshState();
+        let state = before;
+        let settled: Settled | null = null;
+        if (work.acknowledge) {
+          ({ settled, state } = await acknowledgeIn(tx, state, work.acknowledge));
+        }
+        let points: QueuedPoint[] = [];
+        if (work.append) ({ points, state } = await appendIn(tx, state, work.append));
+        const peeked: QueuedPoint[][] = [];
+        const index = tx.objectStore('points').index('target');
+        for (const target of work.peek?.targets ?? []) {
+          peeked.push((await index.getAll(targetKey(target), work.peek?.limit)).map(fromStored));
+        }
+        if (state !== before) await tx.objectStore('state').put(state, STATE_KEY);
+        await tx.done;
+        return { settled, points, peeked, ...counts(state) };
+      } catch (error) {
+        // A request refused at once (a full quota may be) fails no transaction by itself: the
+        // requests made before it would be kept without the state that counts them.
+        try {
+          tx.abort();
+        } catch {
+          // Already ended.
+        }
+        throw error;
       }
-      if (state !== before) await tx.objectStore('state').put(state, STATE_KEY);
-      await tx.done;
-      return { settled, points, peeked, ...counts(state) };
     },
 
     async appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll> {
