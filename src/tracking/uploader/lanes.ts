@@ -1,5 +1,6 @@
 import type { QueuedPoint, UploadTarget } from '../../platform/pointQueue/types';
 import { FRONT_UPLOAD_INTERVAL_MS } from './cadence';
+import { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
 
 /** Points per request; the service takes up to 1000 and 1 MiB (a point is about 150 bytes). */
 export const BATCH_SIZE = 500;
@@ -8,8 +9,6 @@ export const MIN_REQUEST_INTERVAL_MS = FRONT_UPLOAD_INTERVAL_MS;
 /** First retry delay and its ceiling; each failure doubles it, with jitter. */
 export const BACKOFF_BASE_MS = 5_000;
 export const BACKOFF_MAX_MS = 5 * 60_000;
-/** A request without a reply after this long counts as lost. */
-export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The delay before retry number `failures` (from 1): doubling from 5 s up to 5 min, with jitter. */
 export function backoffDelayMs(failures: number, random: () => number = Math.random): number {

@@ -12,7 +12,8 @@ import {
 } from '../../platform/pointQueue/types';
 import { createHeldFixes, MAX_HELD_FIXES, type HeldFix } from './heldFixes';
 import { JOIN_SLACK_MS } from '../../lib/radioWindows';
-import { BATCH_SIZE, createLanes, REQUEST_TIMEOUT_MS, type Lane } from './lanes';
+import { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
+import { BATCH_SIZE, createLanes, type Lane } from './lanes';
 import { judgeReply, type ReplyDecision } from './replyPolicy';
 import { postBatch, type UploadFetch } from './request';
 
@@ -21,9 +22,9 @@ export {
   BACKOFF_MAX_MS,
   BATCH_SIZE,
   MIN_REQUEST_INTERVAL_MS,
-  REQUEST_TIMEOUT_MS,
   backoffDelayMs,
 } from './lanes';
+export { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
 export { MAX_HELD_FIXES } from './heldFixes';
 export type { UploadFetch, UploadResponse } from './request';
 
