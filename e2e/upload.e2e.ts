@@ -140,6 +140,26 @@ test('a queue state reset to an old number: the service answers with conflicts a
   await allSent(page);
   const before = [...acknowledged(uploads)];
   const highest = Math.max(...before);
+  // The acknowledged points leave the storage with the queue's next transaction: the reset
+  // below must find that settled, or the acknowledgement would lift the numbering over it.
+  await waitUntil(
+    () =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('corvalo-point-queue');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const count = await new Promise<number>((resolve) => {
+          const counting = db.transaction('points').objectStore('points').count();
+          counting.onsuccess = () => resolve(counting.result);
+        });
+        db.close();
+        return count === 0;
+      }),
+    'the sent points gone from the storage',
+    SLOW_WAIT,
+  );
   // A damaged or restored state: numbering starts again at the first number the service holds.
   await page.evaluate(
     async (firstSeq) => {

@@ -15,7 +15,7 @@ import {
 } from '../../src/platform/location/testing/nativeBatching';
 import { fakeExpoSQLite } from '../../src/platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue } from '../../src/platform/pointQueue/index.ts';
-import type { PointQueue, PositionFix } from '../../src/platform/pointQueue/types';
+import type { PointQueue, PositionFix, QueueWork } from '../../src/platform/pointQueue/types';
 import { uploadIntervalMs } from '../../src/tracking/uploader/cadence';
 import { createFakeService } from '../../src/tracking/uploader/testing/fakeService';
 import { createUploader } from '../../src/tracking/uploader/uploader';
@@ -42,7 +42,7 @@ const fix = (second: number): PositionFix => ({
   accuracy: 3.9,
   speed: 2.8,
   bearing: (second * 0.6) % 360,
-  time: START / 1000 + second,
+  timeMs: START + second * 1000,
 });
 
 interface Scenario {
@@ -52,13 +52,28 @@ interface Scenario {
   saverOn: boolean;
 }
 
-/** The queue, its operations counted: each is one storage transaction. */
-function countedQueue(queue: PointQueue, counts: Map<string, number>): PointQueue {
+/**
+ * The queue, its operations counted: each is one storage transaction. Before, each write, each
+ * acknowledgement and each upload's read of its points were transactions of their own: a commit's
+ * parts then count one each, and every upload one read (counted where it is sent).
+ */
+function countedQueue(
+  queue: PointQueue,
+  counts: Map<string, number>,
+  config: Scenario['config'],
+): PointQueue {
+  const count = (name: string, by = 1) => counts.set(name, (counts.get(name) ?? 0) + by);
   const counted = { ...queue };
   for (const name of Object.keys(queue) as (keyof PointQueue)[]) {
     const original = queue[name] as (...args: unknown[]) => Promise<unknown>;
     (counted[name] as (...args: unknown[]) => Promise<unknown>) = (...args) => {
-      counts.set(name, (counts.get(name) ?? 0) + 1);
+      if (name === 'commit' && config === 'before') {
+        const work = args[0] as QueueWork;
+        if (work.acknowledge) count('acknowledge');
+        if (work.append) count('appendAll');
+      } else {
+        count(name);
+      }
       return original(...args);
     };
   }
@@ -101,8 +116,10 @@ async function trackOneHour({ config, inFront, panelOpen, saverOn }: Scenario) {
     queue: countedQueue(
       createPointQueue({ databaseName: `hour-${++databases}.db`, nowMs: Date.now }),
       transactions,
+      config,
     ),
     fetch(url, init) {
+      if (!after) transactions.set('peek', (transactions.get('peek') ?? 0) + 1);
       uploadBytes += Buffer.byteLength(init.body);
       notes.push({ timeMs: Date.now(), kind: 'upload' });
       return service.fetch(url, init);
@@ -154,7 +171,10 @@ async function trackOneHour({ config, inFront, panelOpen, saverOn }: Scenario) {
   return {
     taskRuns: inFront ? null : runs.length,
     transactions: allTransactions,
-    byOperation: [...transactions.entries()].map(([name, count]) => `${name} ${count}`).join(', '),
+    byOperation: [...transactions.entries()]
+      .filter(([, count]) => count > 0)
+      .map(([name, count]) => `${name} ${count}`)
+      .join(', '),
     uploads: kinds('upload'),
     ranks: kinds('rank'),
     events: kinds('event'),

@@ -26,7 +26,7 @@ const fix = (i: number): PositionFix => ({
   accuracy: 4,
   speed: 3,
   bearing: 90,
-  time: START / 1000 + i,
+  timeMs: START + i * 1000,
 });
 
 let directory = '';

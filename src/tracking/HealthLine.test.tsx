@@ -276,7 +276,7 @@ describe('over the real uploader and queue', () => {
     accuracy: 4,
     speed: 3,
     bearing: 90,
-    time: timeMs / 1000,
+    timeMs,
   });
 
   test.each<[string, (service: FakeService) => void]>([

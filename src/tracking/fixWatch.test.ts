@@ -20,7 +20,7 @@ function fixAt(time: number, metresNorth: number): PositionFix {
     accuracy: 5,
     speed: -1,
     bearing: -1,
-    time: time / 1000,
+    timeMs: time,
   };
 }
 

@@ -1,5 +1,4 @@
 import type { PositionFix } from '../app/nativeBridge';
-import { fixTimeMs } from '../platform/pointQueue/types';
 import { log } from '../app/log';
 import { createSerialQueue } from '../lib/serialQueue';
 import { judgeMovement, NO_MOVEMENT_MINUTES, standingSince, type Sighting } from './movement';
@@ -40,7 +39,7 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
   const work = createSerialQueue();
 
   function judge(fix: PositionFix): void {
-    const seen = { latitude: fix.latitude, longitude: fix.longitude, timeMs: fixTimeMs(fix) };
+    const seen = { latitude: fix.latitude, longitude: fix.longitude, timeMs: fix.timeMs };
     const judged = judgeMovement(ring, seen, (sighting) => sighting);
     ring = judged.ring;
     noMovementSince = standingSince(noMovementSince, judged.moving, seen.timeMs);
@@ -72,9 +71,9 @@ export function createFixWatch(env: FixWatchEnv): FixWatch {
   async function handle(fixes: readonly PositionFix[]): Promise<void> {
     if (fixes.length === 0) return;
     // A batch seen first: tracking (re)started here, so standing counts from its first fix.
-    if (ring.length === 0 && noMovementSince === null) noMovementSince = fixTimeMs(fixes[0]);
+    if (ring.length === 0 && noMovementSince === null) noMovementSince = fixes[0].timeMs;
     for (const fix of fixes) judge(fix);
-    const newest = Math.max(...fixes.map(fixTimeMs));
+    const newest = Math.max(...fixes.map((fix) => fix.timeMs));
     const steps: [string, () => Promise<void>][] = [
       ['No-movement alert not shown', () => alertIfStanding(newest)],
       ['No-movement alert not scheduled', () => keepAlertScheduled(newest)],

@@ -26,8 +26,10 @@ export class GeolocationManagerIos {
       const authorized = await location.isAuthorized();
       const geolocation = authorized ? GeolocationStatus.OK : GeolocationStatus.DISABLED;
       const tracking = (await this.isTracking()) ? TrackingStatus.TRACKING : TrackingStatus.OFF;
-      store.getState().actions.setGeolocationStatus(geolocation);
+      // The geolocation status goes last: the OFF that a lost authorisation sets must not be
+      // overwritten by the tracker's state read before it (that would start the tracker again).
       store.getState().actions.setTrackingStatus(tracking);
+      store.getState().actions.setGeolocationStatus(geolocation);
     } catch (error) {
       log.debug('Location reconciliation failed', error);
     }

@@ -293,6 +293,23 @@ describe('GeolocationManagerIos', () => {
     expect(sent().at(-1)).toMatchObject({ trackingStatus: 'TRACKING' });
   });
 
+  test('an authorisation lost while tracking: the intent ends OFF and the tracker stays stopped', async () => {
+    const manager = await start(TrackingStatus.TRACKING, true);
+    // This module would start again without authorisation, as a browser's watch does.
+    native.authorized = false;
+    await manager.updateAppStatus();
+    for (let round = 0; round < 5; round++) await settle();
+    expect(state().appStatus).toMatchObject({
+      tracking: TrackingStatus.OFF,
+      geolocation: GeolocationStatus.DISABLED,
+    });
+    expect(native.tracking).toBe(false);
+    expect(sent()).toEqual([
+      expect.objectContaining({ trackingStatus: 'TRACKING' }),
+      expect.objectContaining({ trackingStatus: 'OFF' }),
+    ]);
+  });
+
   test('positions are stored without a reconciliation each; a return to the front reconciles', async () => {
     await start(TrackingStatus.TRACKING, true);
     const before = nativeCalls('isTracking', 'isAuthorized').length;

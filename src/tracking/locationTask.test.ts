@@ -107,6 +107,8 @@ test('each batch out of the front wakes the uploader once, and the run waits for
   await config.onFixes?.(batch);
   expect(config.onDelivered?.(batch)).toBe(upload);
   expect(wake).toHaveBeenCalledTimes(1);
+  // The wait ends inside the 15 s that expo-task-manager gives the run's system job.
+  expect(wake.mock.calls[0][0]).toBeLessThan(15_000);
 
   // Out of the front with a held-back tracker: the athlete is told, once, with the player a tap away.
   expect(localNotifications.displayNotification).toHaveBeenCalledTimes(1);

@@ -22,6 +22,11 @@ import { ALERT_AFTER_MS, createFixWatch } from './fixWatch';
 import { startUploader, uploader } from './uploader';
 
 const ALERT_MINUTES = ALERT_AFTER_MS / 60_000;
+/**
+ * expo-task-manager finishes the Android system job of a task run 15 s after it began, whether or
+ * not the run has ended: the run waits for its upload a little less. A longer request goes on.
+ */
+export const TASK_RUN_WAIT_MS = 12_000;
 
 const inFront = () => AppState.currentState === 'active';
 
@@ -62,8 +67,9 @@ defineLocationTask({
     return fixWatch.onFixes(fixes);
   },
   // Timers do not run while only the task does: a batch is when a due upload can go, and the
-  // run lasts until it has (a headless Android process is torn down soon after the last run).
-  onDelivered: () => (inFront() ? undefined : uploader.wake()),
+  // run lasts until it has (a headless Android process is torn down soon after the last run),
+  // within the system job that carries the run.
+  onDelivered: () => (inFront() ? undefined : uploader.wake(TASK_RUN_WAIT_MS)),
   onStopped: () => void fixWatch.stop(),
 });
 

@@ -35,7 +35,8 @@ test('positions and target parts that come before the sink wait for it; the targ
   expect(settled).not.toHaveBeenCalled();
 
   const sink: PositionSink = {
-    recordAll: async (positions) => void calls.push(['record', positions.map((p) => p.time)]),
+    recordAll: async (positions) =>
+      void calls.push(['record', positions.map((p) => p.timeMs / 1000)]),
     setTarget: (part) => void calls.push(['target', part]),
   };
   core.setSink(sink);

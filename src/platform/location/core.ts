@@ -45,7 +45,7 @@ function finite(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : -1;
 }
 
-/** A platform position with unknown values as -1 (never null or NaN), `time` in seconds. */
+/** A platform position (`timestamp` in milliseconds) with unknown values as -1, never null or NaN. */
 export function makeFix(
   coords: {
     latitude: number;
@@ -66,7 +66,7 @@ export function makeFix(
     accuracy: finite(coords.accuracy),
     speed: speed < 0 ? -1 : speed,
     bearing: bearing < 0 || bearing > 360 ? -1 : bearing,
-    time: timestamp / 1000,
+    timeMs: Math.floor(timestamp),
   };
 }
 
@@ -101,7 +101,13 @@ export function createLocationCore(driver: LocationDriver): LocationCore {
 
   function report(fix: PositionFix): void {
     try {
-      events.emit(LOCATION_INFO_EVENT, { trackingStatus: 'TRACKING', ...fix });
+      const { timeMs, ...place } = fix;
+      // The event's payload names its time in seconds.
+      events.emit(LOCATION_INFO_EVENT, {
+        trackingStatus: 'TRACKING',
+        ...place,
+        time: timeMs / 1000,
+      });
     } catch (error) {
       log.error('Position listener failed', error);
     }

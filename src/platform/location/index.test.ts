@@ -10,6 +10,7 @@ import {
   type LocationInfo,
   NotInForegroundError,
   type LocationAccess,
+  type PositionFix,
   type PositionSink,
   type TrackerState,
   trackingOptions,
@@ -436,7 +437,7 @@ test('the task stores its batch in one write before it reports the positions, an
       accuracy: 4.5,
       speed: -1,
       bearing: -1,
-      time: 1_781_524_830.987,
+      timeMs: 1_781_524_830_987,
     },
     {
       latitude: 53.6,
@@ -445,11 +446,16 @@ test('the task stores its batch in one write before it reports the positions, an
       accuracy: 3,
       speed: 3.2,
       bearing: 270,
-      time: 1_781_524_831.987,
+      timeMs: 1_781_524_831_987,
     },
   ]);
+  // The reports name the time in seconds.
   expect(reported).toEqual(
-    stored.map((fix) => ({ trackingStatus: 'TRACKING', ...(fix as object) })),
+    (stored as PositionFix[]).map(({ timeMs, ...place }) => ({
+      trackingStatus: 'TRACKING',
+      ...place,
+      time: timeMs / 1000,
+    })),
   );
   locationModule.events.off(LOCATION_INFO_EVENT, listener);
 });

@@ -166,7 +166,7 @@ test('while the page is hidden, fixes reach the queue in 10 s batches, one write
   for (let second = 1; second <= 25; second++) at(second);
   await settle();
   const writes = () =>
-    sink.recordAll.mock.calls.map(([fixes]) => fixes.map((f) => f.time - t0 / 1000));
+    sink.recordAll.mock.calls.map(([fixes]) => fixes.map((f) => (f.timeMs - t0) / 1000));
   expect(writes()).toEqual([
     [0],
     [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],

@@ -1,6 +1,5 @@
 import { log } from '../../app/log';
 import { createLocationCore, makeFix, type LocationCore, type LocationDriver } from './core';
-import { fixTimeMs } from '../pointQueue/types';
 import {
   BACKGROUND_BATCH_MS,
   type LocationAccess,
@@ -77,7 +76,7 @@ export function createBrowserLocation(
     if (held.length === 0) return;
     const batch = held;
     held = [];
-    lastHandedOnMs = fixTimeMs(batch[batch.length - 1]);
+    lastHandedOnMs = batch[batch.length - 1].timeMs;
     void core.deliver(batch);
   }
 
@@ -85,8 +84,8 @@ export function createBrowserLocation(
   // a batch's length past the last one handed on.
   function take(fix: PositionFix): void {
     held.push(fix);
-    const sinceMs = lastHandedOnMs ?? fixTimeMs(held[0]);
-    if (!hidden() || fixTimeMs(fix) - sinceMs >= BACKGROUND_BATCH_MS) handOn();
+    const sinceMs = lastHandedOnMs ?? held[0].timeMs;
+    if (!hidden() || fix.timeMs - sinceMs >= BACKGROUND_BATCH_MS) handOn();
   }
 
   async function holdWakeLock(): Promise<void> {

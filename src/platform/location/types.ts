@@ -21,8 +21,9 @@ export interface TrackerState {
 }
 
 /** Payload of "CVLocationManager:info": one new position; `time` in seconds since the epoch. */
-export interface LocationInfo extends PositionFix {
+export interface LocationInfo extends Omit<PositionFix, 'timeMs'> {
   trackingStatus?: string;
+  time: number;
 }
 
 export interface LocationEvents {

@@ -61,9 +61,12 @@ test('a database of an older version, without retries and the acknowledged numbe
     lastUploadTimeMs: null,
     target,
   });
-  expect((await queue.peek(10, target)).map((p) => [p.seq, p.latitude, p.retries])).toEqual([
-    [40, 47, undefined],
-    [41, 47.1, undefined],
+  // Its rows name their times in seconds: they read as milliseconds.
+  expect(
+    (await queue.peek(10, target)).map((p) => [p.seq, p.latitude, p.retries, p.timeMs]),
+  ).toEqual([
+    [40, 47, undefined, 1781524830000],
+    [41, 47.1, undefined, 1781524831000],
   ]);
   // A lost acknowledged number makes numbering go on from the clock: here it lags, so above 41.
   expect((await queue.append(fix(0), target)).point?.seq).toBe(42);
@@ -100,4 +103,23 @@ test('an open that failed is tried again by the next operation', async () => {
   expect(await queue.append(fix(0), null)).toMatchObject({ point: { seq: 1 }, waiting: 1 });
   expect(open).toHaveBeenCalledTimes(2);
   open.mockRestore();
+});
+
+test('a commit whose write fails leaves its acknowledgement undone too', async () => {
+  const queue = createPointQueue({ databaseName: 'commit-rollback.db', nowMs: () => 1 });
+  await queue.appendAll([0, 1].map((i) => ({ fix: fix(i), target: null })));
+  const db = await fakeExpoSQLite.openDatabaseAsync('commit-rollback.db');
+  const run = db.runAsync.bind(db);
+  const full = new Error('database or disk is full (code 13 SQLITE_FULL)');
+  const spy = jest.spyOn(db, 'runAsync').mockImplementation(async (source, ...params) => {
+    if (source.startsWith('INSERT INTO points')) throw full;
+    return run(source, ...params);
+  });
+  const ack = { accepted: [1], conflicts: [], lastSeq: 1, timeMs: 9 };
+  await expect(
+    queue.commit({ acknowledge: ack, append: [{ fix: fix(2), target: null }] }),
+  ).rejects.toBe(full);
+  expect((await sqliteContents('commit-rollback.db')).points.map((p) => p.seq)).toEqual([1, 2]);
+  spy.mockRestore();
+  expect(await queue.commit({ acknowledge: ack })).toMatchObject({ waiting: 1 });
 });

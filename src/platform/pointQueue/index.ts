@@ -2,10 +2,12 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { createSerialQueue } from '../../lib/serialQueue';
 import {
   MAX_SET_ASIDE_POINTS,
-  fixTimeMs,
   type Acknowledged,
   type Acknowledgement,
   type AppendedAll,
+  type Committed,
+  type QueueWork,
+  type Settled,
   type PendingPoint,
   type Dropped,
   type PointQueue,
@@ -42,6 +44,7 @@ interface PointRow {
   accuracy: number;
   speed: number;
   bearing: number;
+  /** Seconds since the epoch, as stored rows have always held it. */
   time: number;
   retries: number;
 }
@@ -67,7 +70,7 @@ const toPoint = (row: PointRow): QueuedPoint => ({
   accuracy: row.accuracy,
   speed: row.speed,
   bearing: row.bearing,
-  time: row.time,
+  timeMs: Math.round(row.time * 1000),
   ...(row.retries > 0 ? { retries: row.retries } : {}),
 });
 
@@ -215,54 +218,103 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     return removed;
   }
 
-  function appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll> {
+  async function appendIn(
+    db: SQLiteDatabase,
+    pending: readonly PendingPoint[],
+  ): Promise<QueuedPoint[]> {
+    let { next_seq: seq } = await state(db);
+    const points: QueuedPoint[] = [];
+    let newestMs = 0;
+    for (const { fix, target } of pending) {
+      const endpoint = target?.endpoint ?? '';
+      const appId = target?.appId ?? '';
+      const last = await db.getFirstAsync<{ time: number }>(
+        'SELECT time FROM last_fix WHERE endpoint = ? AND app_id = ?',
+        endpoint,
+        appId,
+      );
+      const timeS = fix.timeMs / 1000;
+      if (last && timeS <= last.time) continue;
+      const point = queuedPoint(seq++, fix, target);
+      await db.runAsync(
+        'INSERT OR REPLACE INTO last_fix (endpoint, app_id, time) VALUES (?, ?, ?)',
+        endpoint,
+        appId,
+        timeS,
+      );
+      await db.runAsync(
+        `INSERT INTO points (${POINT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        point.seq,
+        point.endpoint,
+        point.appId,
+        point.latitude,
+        point.longitude,
+        point.altitude,
+        point.accuracy,
+        point.speed,
+        point.bearing,
+        timeS,
+      );
+      points.push(point);
+      newestMs = fix.timeMs;
+    }
+    if (points.length > 0) {
+      await db.runAsync(
+        'UPDATE queue_state SET next_seq = ?, count = count + ?, last_fix_time = ? WHERE id = 1',
+        seq,
+        points.length,
+        newestMs,
+      );
+    }
+    return points;
+  }
+
+  async function acknowledgeIn(db: SQLiteDatabase, ack: Acknowledgement): Promise<Settled> {
+    const removed = await deleteSeqs(db, ack.accepted);
+    const { next_seq: nextSeq } = await state(db);
+    let seq = renumberFrom(nextSeq, ack.lastSeq, nowMs());
+    const renumbered: number[] = [];
+    for (const old of [...ack.conflicts].sort((a, b) => a - b)) {
+      const moved = await db.runAsync('UPDATE points SET seq = ? WHERE seq = ?', seq, old);
+      if (moved.changes > 0) renumbered.push(seq++);
+    }
+    await db.runAsync(
+      `UPDATE queue_state SET count = count - ?, next_seq = MAX(next_seq, ?),
+        last_ack_seq = MAX(last_ack_seq, ?),
+        last_upload_time = CASE WHEN ? > 0 THEN ? ELSE last_upload_time END WHERE id = 1`,
+      removed,
+      renumbered.length > 0 ? seq : ack.lastSeq + 1,
+      ack.lastSeq,
+      ack.accepted.length,
+      ack.timeMs,
+    );
+    return { removed, renumbered };
+  }
+
+  const peekIn = async (db: SQLiteDatabase, limit: number, target: UploadTarget) =>
+    (
+      await db.getAllAsync<PointRow>(
+        `SELECT ${POINT_COLUMNS} FROM points WHERE endpoint = ? AND app_id = ? ORDER BY seq LIMIT ?`,
+        target.endpoint,
+        target.appId,
+        limit,
+      )
+    ).map(toPoint);
+
+  function commit(work: QueueWork): Promise<Committed> {
     return serial(async (db) => {
-      let { next_seq: seq } = await state(db);
-      const points: QueuedPoint[] = [];
-      let newestMs = 0;
-      for (const { fix, target } of pending) {
-        const endpoint = target?.endpoint ?? '';
-        const appId = target?.appId ?? '';
-        const last = await db.getFirstAsync<{ time: number }>(
-          'SELECT time FROM last_fix WHERE endpoint = ? AND app_id = ?',
-          endpoint,
-          appId,
-        );
-        if (last && fix.time <= last.time) continue;
-        const point = queuedPoint(seq++, fix, target);
-        await db.runAsync(
-          'INSERT OR REPLACE INTO last_fix (endpoint, app_id, time) VALUES (?, ?, ?)',
-          endpoint,
-          appId,
-          fix.time,
-        );
-        await db.runAsync(
-          `INSERT INTO points (${POINT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-          point.seq,
-          point.endpoint,
-          point.appId,
-          point.latitude,
-          point.longitude,
-          point.altitude,
-          point.accuracy,
-          point.speed,
-          point.bearing,
-          point.time,
-        );
-        points.push(point);
-        newestMs = fixTimeMs(fix);
+      const settled = work.acknowledge ? await acknowledgeIn(db, work.acknowledge) : null;
+      const points = work.append ? await appendIn(db, work.append) : [];
+      const peeked: QueuedPoint[][] = [];
+      for (const target of work.peek?.targets ?? []) {
+        peeked.push(await peekIn(db, work.peek?.limit ?? 0, target));
       }
-      if (points.length > 0) {
-        await db.runAsync(
-          'UPDATE queue_state SET next_seq = ?, count = count + ?, last_fix_time = ? WHERE id = 1',
-          seq,
-          points.length,
-          newestMs,
-        );
-      }
-      return { points, ...(await counts(db)) };
+      return { settled, points, peeked, ...(await counts(db)) };
     });
   }
+
+  const appendAll = (pending: readonly PendingPoint[]): Promise<AppendedAll> =>
+    serial(async (db) => ({ points: await appendIn(db, pending), ...(await counts(db)) }));
 
   return {
     readState: () =>
@@ -288,17 +340,9 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
 
     appendAll,
 
-    peek: (limit: number, target: UploadTarget) =>
-      serial(async (db) =>
-        (
-          await db.getAllAsync<PointRow>(
-            `SELECT ${POINT_COLUMNS} FROM points WHERE endpoint = ? AND app_id = ? ORDER BY seq LIMIT ?`,
-            target.endpoint,
-            target.appId,
-            limit,
-          )
-        ).map(toPoint),
-      ),
+    commit,
+
+    peek: (limit: number, target: UploadTarget) => serial((db) => peekIn(db, limit, target)),
 
     targets: () =>
       serial(async (db): Promise<TargetCount[]> =>
@@ -310,27 +354,10 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       ),
 
     acknowledge: (ack: Acknowledgement) =>
-      serial(async (db): Promise<Acknowledged> => {
-        const removed = await deleteSeqs(db, ack.accepted);
-        const { next_seq: nextSeq } = await state(db);
-        let seq = renumberFrom(nextSeq, ack.lastSeq, nowMs());
-        const renumbered: number[] = [];
-        for (const old of [...ack.conflicts].sort((a, b) => a - b)) {
-          const moved = await db.runAsync('UPDATE points SET seq = ? WHERE seq = ?', seq, old);
-          if (moved.changes > 0) renumbered.push(seq++);
-        }
-        await db.runAsync(
-          `UPDATE queue_state SET count = count - ?, next_seq = MAX(next_seq, ?),
-            last_ack_seq = MAX(last_ack_seq, ?),
-            last_upload_time = CASE WHEN ? > 0 THEN ? ELSE last_upload_time END WHERE id = 1`,
-          removed,
-          renumbered.length > 0 ? seq : ack.lastSeq + 1,
-          ack.lastSeq,
-          ack.accepted.length,
-          ack.timeMs,
-        );
-        return { removed, renumbered, ...(await counts(db)) };
-      }),
+      serial(async (db): Promise<Acknowledged> => ({
+        ...(await acknowledgeIn(db, ack)),
+        ...(await counts(db)),
+      })),
 
     setAside: (seq: number, reason: string, timeMs: number) =>
       serial(async (db): Promise<SetAsideResult> => {

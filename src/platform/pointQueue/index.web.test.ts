@@ -65,7 +65,23 @@ test('a state record of an earlier version, its times named without their unit, 
   const after = createPointQueue({ databaseName: 'older-state', nowMs: () => 1 });
   expect(await after.readState()).toMatchObject({
     waiting: 1,
-    lastFixTimeMs: Math.floor(fix(0).time * 1000),
+    lastFixTimeMs: fix(0).timeMs,
     lastUploadTimeMs: 1_781_524_900_000,
   });
+});
+
+test('a commit whose write is refused at once keeps its acknowledged points and their count', async () => {
+  const queue = createPointQueue({ databaseName: 'refused-at-once', nowMs: () => 1 });
+  await queue.appendAll([0, 1].map((i) => ({ fix: fix(i), target: null })));
+  const add = jest.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  const ack = { accepted: [1], conflicts: [], lastSeq: 1, timeMs: 9 };
+  await expect(
+    queue.commit({ acknowledge: ack, append: [{ fix: fix(2), target: null }] }),
+  ).rejects.toThrow('quota');
+  add.mockRestore();
+  expect((await queue.peek(10, { endpoint: '', appId: '' })).map((p) => p.seq)).toEqual([1, 2]);
+  expect(await queue.commit({ acknowledge: ack })).toMatchObject({ waiting: 1 });
+  expect((await queue.peek(10, { endpoint: '', appId: '' })).map((p) => p.seq)).toEqual([2]);
 });

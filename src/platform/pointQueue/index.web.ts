@@ -7,10 +7,13 @@ import {
 } from 'idb';
 import {
   MAX_SET_ASIDE_POINTS,
-  fixTimeMs,
   type Acknowledged,
   type Appended,
   type AppendedAll,
+  type Acknowledgement,
+  type Committed,
+  type QueueWork,
+  type Settled,
   type PendingPoint,
   type Dropped,
   type PointQueue,
@@ -34,9 +37,22 @@ const STATE_KEY = 'queue';
 
 type TargetKey = [string, string];
 
+/** A point as stored: its time in seconds since the epoch, as stored records have always held it. */
+type StoredPoint = Omit<QueuedPoint, 'timeMs'> & { time: number };
+type StoredSetAside = Omit<SetAsidePoint, 'timeMs'> & { time: number };
+
+const toStored = ({ timeMs, ...point }: QueuedPoint): StoredPoint => ({
+  ...point,
+  time: timeMs / 1000,
+});
+const fromStored = ({ time, ...point }: StoredPoint): QueuedPoint => ({
+  ...point,
+  timeMs: Math.round(time * 1000),
+});
+
 interface QueueSchema extends DBSchema {
-  points: { key: number; value: QueuedPoint; indexes: { target: TargetKey } };
-  setAside: { key: number; value: SetAsidePoint };
+  points: { key: number; value: StoredPoint; indexes: { target: TargetKey } };
+  setAside: { key: number; value: StoredSetAside };
   state: { key: string; value: StoredQueueState };
   /** Time in seconds of the newest fix stored per target. */
   lastFix: { key: TargetKey; value: number };
@@ -123,6 +139,64 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     setAside: state.setAsideCount,
   });
 
+  type WriteTx = IDBPTransaction<QueueSchema, ('points' | 'state' | 'lastFix')[], 'readwrite'>;
+
+  async function appendIn(
+    tx: WriteTx,
+    state: StoredQueueState,
+    pending: readonly PendingPoint[],
+  ): Promise<{ points: QueuedPoint[]; state: StoredQueueState }> {
+    const points: QueuedPoint[] = [];
+    for (const { fix, target } of pending) {
+      const key = targetKey(target);
+      const last = await tx.objectStore('lastFix').get(key);
+      const timeS = fix.timeMs / 1000;
+      if (last !== undefined && timeS <= last) continue;
+      const point = queuedPoint(state.nextSeq, fix, target);
+      await tx.objectStore('points').add(toStored(point));
+      await tx.objectStore('lastFix').put(timeS, key);
+      points.push(point);
+      state = {
+        ...state,
+        nextSeq: state.nextSeq + 1,
+        count: state.count + 1,
+        lastFixTimeMs: fix.timeMs,
+      };
+    }
+    return { points, state };
+  }
+
+  async function acknowledgeIn(
+    tx: WriteTx,
+    state: StoredQueueState,
+    ack: Acknowledgement,
+  ): Promise<{ settled: Settled; state: StoredQueueState }> {
+    const points = tx.objectStore('points');
+    let removed = 0;
+    for (const seq of ack.accepted) {
+      if ((await points.getKey(seq)) === undefined) continue;
+      await points.delete(seq);
+      removed++;
+    }
+    let seq = renumberFrom(state.nextSeq, ack.lastSeq, nowMs());
+    const renumbered: number[] = [];
+    for (const old of [...ack.conflicts].sort((a, b) => a - b)) {
+      const point = await points.get(old);
+      if (!point) continue;
+      await points.delete(old);
+      await points.add({ ...point, seq });
+      renumbered.push(seq++);
+    }
+    const next: StoredQueueState = {
+      ...state,
+      count: state.count - removed,
+      nextSeq: Math.max(state.nextSeq, renumbered.length > 0 ? seq : ack.lastSeq + 1),
+      lastAckSeq: Math.max(state.lastAckSeq, ack.lastSeq),
+      lastUploadTimeMs: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTimeMs,
+    };
+    return { settled: { removed, renumbered }, state: next };
+  }
+
   const queue: PointQueue = {
     async readState() {
       const db = await database();
@@ -141,35 +215,48 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
       return { point: points[0] ?? null, ...rest };
     },
 
-    async appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll> {
+    async commit(work: QueueWork): Promise<Committed> {
       const db = await database();
       const tx = watched(db.transaction(['points', 'state', 'lastFix'], 'readwrite'));
-      const states = tx.objectStore('state');
-      let state = (await states.get(STATE_KEY)) ?? freshState();
-      const points: QueuedPoint[] = [];
-      for (const { fix, target } of pending) {
-        const key = targetKey(target);
-        const last = await tx.objectStore('lastFix').get(key);
-        if (last !== undefined && fix.time <= last) continue;
-        const point = queuedPoint(state.nextSeq, fix, target);
-        await tx.objectStore('points').add(point);
-        await tx.objectStore('lastFix').put(fix.time, key);
-        points.push(point);
-        state = {
-          ...state,
-          nextSeq: state.nextSeq + 1,
-          count: state.count + 1,
-          lastFixTimeMs: fixTimeMs(fix),
-        };
+      try {
+        const before = (await tx.objectStore('state').get(STATE_KEY)) ?? freshState();
+        let state = before;
+        let settled: Settled | null = null;
+        if (work.acknowledge) {
+          ({ settled, state } = await acknowledgeIn(tx, state, work.acknowledge));
+        }
+        let points: QueuedPoint[] = [];
+        if (work.append) ({ points, state } = await appendIn(tx, state, work.append));
+        const peeked: QueuedPoint[][] = [];
+        const index = tx.objectStore('points').index('target');
+        for (const target of work.peek?.targets ?? []) {
+          peeked.push((await index.getAll(targetKey(target), work.peek?.limit)).map(fromStored));
+        }
+        if (state !== before) await tx.objectStore('state').put(state, STATE_KEY);
+        await tx.done;
+        return { settled, points, peeked, ...counts(state) };
+      } catch (error) {
+        // A request refused at once (a full quota may be) fails no transaction by itself: the
+        // requests made before it would be kept without the state that counts them.
+        try {
+          tx.abort();
+        } catch {
+          // Already ended.
+        }
+        throw error;
       }
-      if (points.length > 0) await states.put(state, STATE_KEY);
-      await tx.done;
-      return { points, ...counts(state) };
+    },
+
+    async appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll> {
+      const { points, waiting, setAside } = await queue.commit({ append: pending });
+      return { points, waiting, setAside };
     },
 
     async peek(limit, target) {
       const db = await database();
-      return db.getAllFromIndex('points', 'target', targetKey(target), limit);
+      return (await db.getAllFromIndex('points', 'target', targetKey(target), limit)).map(
+        fromStored,
+      );
     },
 
     async targets() {
@@ -188,36 +275,8 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
     },
 
     async acknowledge(ack): Promise<Acknowledged> {
-      const db = await database();
-      const tx = watched(db.transaction(['points', 'state'], 'readwrite'));
-      const points = tx.objectStore('points');
-      let removed = 0;
-      for (const seq of ack.accepted) {
-        if ((await points.getKey(seq)) === undefined) continue;
-        await points.delete(seq);
-        removed++;
-      }
-      const states = tx.objectStore('state');
-      const state = (await states.get(STATE_KEY)) ?? freshState();
-      let seq = renumberFrom(state.nextSeq, ack.lastSeq, nowMs());
-      const renumbered: number[] = [];
-      for (const old of [...ack.conflicts].sort((a, b) => a - b)) {
-        const point = await points.get(old);
-        if (!point) continue;
-        await points.delete(old);
-        await points.add({ ...point, seq });
-        renumbered.push(seq++);
-      }
-      const next: StoredQueueState = {
-        ...state,
-        count: state.count - removed,
-        nextSeq: Math.max(state.nextSeq, renumbered.length > 0 ? seq : ack.lastSeq + 1),
-        lastAckSeq: Math.max(state.lastAckSeq, ack.lastSeq),
-        lastUploadTimeMs: ack.accepted.length > 0 ? ack.timeMs : state.lastUploadTimeMs,
-      };
-      await states.put(next, STATE_KEY);
-      await tx.done;
-      return { removed, renumbered, ...counts(next) };
+      const { settled, waiting, setAside } = await queue.commit({ acknowledge: ack });
+      return { removed: 0, renumbered: [], ...settled, waiting, setAside };
     },
 
     async setAside(seq, reason, timeMs): Promise<SetAsideResult> {
@@ -231,7 +290,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         return { moved: false, dropped: 0, ...counts(state) };
       }
       const setAside = tx.objectStore('setAside');
-      const record: SetAsidePoint = { ...point, reason, setAsideAt: timeMs };
+      const record: StoredSetAside = { ...point, reason, setAsideAt: timeMs };
       await setAside.put(record);
       await tx.objectStore('points').delete(seq);
       let dropped = 0;
@@ -297,7 +356,7 @@ export function createPointQueue(options: PointQueueOptions = {}): PointQueue {
         if (retries >= maxRetries) {
           dropped.push(point.seq);
         } else {
-          const back: QueuedPoint = { ...point, retries: retries + 1 };
+          const back: StoredPoint = { ...point, retries: retries + 1 };
           await points.put(back);
           restored++;
         }

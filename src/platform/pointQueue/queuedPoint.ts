@@ -16,6 +16,6 @@ export function queuedPoint(
     accuracy: fix.accuracy,
     speed: fix.speed,
     bearing: fix.bearing,
-    time: fix.time,
+    timeMs: fix.timeMs,
   };
 }

@@ -1,4 +1,4 @@
-/** One position as the location module reports it; `time` in seconds since the epoch. */
+/** One position as the location module reports it. */
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -6,11 +6,9 @@ export interface PositionFix {
   accuracy: number;
   speed: number;
   bearing: number;
-  time: number;
+  /** Whole milliseconds since the epoch. */
+  timeMs: number;
 }
-
-/** The fix's time in milliseconds since the epoch: the one conversion from its seconds. */
-export const fixTimeMs = (fix: PositionFix): number => Math.floor(fix.time * 1000);
 
 export interface PointQueueOptions {
   databaseName?: string;
@@ -89,11 +87,32 @@ export interface Acknowledgement {
   timeMs: number;
 }
 
-export interface Acknowledged extends QueueCounts {
+export interface Settled {
   /** Accepted points that were still queued. */
   removed: number;
   /** The new numbers of the points in conflict, in the order of their old ones. */
   renumbered: number[];
+}
+
+export interface Acknowledged extends Settled, QueueCounts {}
+
+/** The work of one transaction, done in this order; each part is optional. */
+export interface QueueWork {
+  /** Settled first, by the rule of `acknowledge`. */
+  acknowledge?: Acknowledgement;
+  /** Stored next, by the rule of `appendAll`. */
+  append?: readonly PendingPoint[];
+  /** Read last: the oldest points of each target, at most `limit` each. */
+  peek?: { targets: readonly UploadTarget[]; limit: number };
+}
+
+export interface Committed extends QueueCounts {
+  /** Null without an acknowledgement. */
+  settled: Settled | null;
+  /** The points stored, as `appendAll` names them. */
+  points: QueuedPoint[];
+  /** The points read, one list per target asked for, in that order. */
+  peeked: QueuedPoint[][];
 }
 
 export interface Restored extends QueueCounts {
@@ -139,6 +158,11 @@ export interface PointQueue {
    * `append`: all of them or, when the storage refuses, none.
    */
   appendAll(pending: readonly PendingPoint[]): Promise<AppendedAll>;
+  /**
+   * Does the parts of `work` in one transaction: all of them or, when the storage refuses, none.
+   * An upload's reply, the next batch and the next upload's points then cost one transaction.
+   */
+  commit(work: QueueWork): Promise<Committed>;
   /** The oldest points of one target, at most `limit`. */
   peek(limit: number, target: UploadTarget): Promise<QueuedPoint[]>;
   /** The targets that points wait for, with their counts. */

@@ -15,7 +15,9 @@ test('past its bound the oldest fixes go, with one warning for the whole outage'
     ['Positions held in memory over their bound, oldest dropped', { bound: 3 }],
   ]);
   const written: number[] = [];
-  await held.writeAll(async (batch) => void written.push(...batch.map((each) => each.fix.time)));
+  await held.writeAll(
+    async (batch) => void written.push(...batch.map((each) => each.fix.timeMs / 1000)),
+  );
   expect(written).toEqual([5, 6, 7]);
   // A later outage is a new one: it warns again.
   for (let time = 8; time <= 11; time++) held.hold(fix(time), null);
@@ -29,7 +31,7 @@ test('a refused batch is kept whole, in order, for the next run; fixes held mean
   let refuse = true;
   const write = async (batch: readonly HeldFix[]) => {
     held.hold(fix(10 + batches.length), null);
-    batches.push(batch.map((each) => each.fix.time));
+    batches.push(batch.map((each) => each.fix.timeMs / 1000));
     if (refuse) throw refused;
   };
   await expect(held.writeAll(write)).rejects.toBe(refused);
@@ -51,7 +53,7 @@ test('runs go one after the other: a fix is never written twice', async () => {
   const written: number[] = [];
   const slow = async (batch: readonly HeldFix[]) => {
     await new Promise((resolve) => setTimeout(resolve, 5));
-    written.push(...batch.map((each) => each.fix.time));
+    written.push(...batch.map((each) => each.fix.timeMs / 1000));
   };
   await Promise.all([held.writeAll(slow), held.writeAll(slow)]);
   expect(written).toEqual([1, 2]);

@@ -39,7 +39,7 @@ const fix = (second: number): PositionFix => ({
   accuracy: 4,
   speed: 3,
   bearing: 90,
-  time: START / 1000 + second,
+  timeMs: START + second * 1000,
 });
 
 /** The process's uploader, fresh, started as the app starts it. */

@@ -1,8 +1,8 @@
+import { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
 import type { QueuedPoint } from '../../platform/pointQueue/types';
 import {
   BACKOFF_MAX_MS,
   MIN_REQUEST_INTERVAL_MS,
-  REQUEST_TIMEOUT_MS,
   backoffDelayMs,
   createLanes,
   type Lane,

@@ -1,5 +1,6 @@
 import type { QueuedPoint, UploadTarget } from '../../platform/pointQueue/types';
 import { FRONT_UPLOAD_INTERVAL_MS } from './cadence';
+import { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
 
 /** Points per request; the service takes up to 1000 and 1 MiB (a point is about 150 bytes). */
 export const BATCH_SIZE = 500;
@@ -8,8 +9,6 @@ export const MIN_REQUEST_INTERVAL_MS = FRONT_UPLOAD_INTERVAL_MS;
 /** First retry delay and its ceiling; each failure doubles it, with jitter. */
 export const BACKOFF_BASE_MS = 5_000;
 export const BACKOFF_MAX_MS = 5 * 60_000;
-/** A request without a reply after this long counts as lost. */
-export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The delay before retry number `failures` (from 1): doubling from 5 s up to 5 min, with jitter. */
 export function backoffDelayMs(failures: number, random: () => number = Math.random): number {
@@ -30,6 +29,12 @@ export interface Lane {
   /** The last batch was full and accepted: more wait, and they go without the live spacing. */
   draining: boolean;
   inFlight: { controller: AbortController; sinceMs: number } | null;
+  /**
+   * The lane's oldest points (at most a batch) as the last transaction left them; null when not
+   * known. A write adds its points to it and an acknowledgement takes its points out, so an
+   * upload needs no transaction of its own to read them.
+   */
+  read: QueuedPoint[] | null;
   timer: ReturnType<typeof setTimeout> | null;
   // Ends of the runs of points that a refusal showed to hold a bad one, the next to send last. A
   // run's points go on their own until none of them is left in the queue.
@@ -121,6 +126,7 @@ export function createLanes(options: LanesOptions): Lanes {
           offlineFailure: false,
           draining: false,
           inFlight: null,
+          read: null,
           timer: null,
           suspects: [],
         };

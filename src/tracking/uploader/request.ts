@@ -49,7 +49,8 @@ const wirePoint = (point: QueuedPoint) => ({
   accuracy: point.accuracy,
   speed: point.speed,
   bearing: point.bearing,
-  time: point.time,
+  // The service takes seconds since the epoch.
+  time: point.timeMs / 1000,
 });
 
 /**

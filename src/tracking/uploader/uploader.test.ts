@@ -4,7 +4,7 @@ import path from 'node:path';
 import { log } from '../../app/log';
 import { fakeExpoSQLite } from '../../platform/pointQueue/testing/fakeExpoSQLite';
 import { createPointQueue } from '../../platform/pointQueue';
-import { fixTimeMs, type PointQueue, type PositionFix } from '../../platform/pointQueue/types';
+import type { PointQueue, PositionFix } from '../../platform/pointQueue/types';
 import {
   createFakeService,
   holdOthers,
@@ -71,14 +71,14 @@ async function makeUploader(options: Partial<UploaderOptions> = {}, queue = open
   return uploader;
 }
 
-let lastFixSeconds = 0;
+let lastFixMs = 0;
 beforeEach(() => {
-  lastFixSeconds = 0;
+  lastFixMs = 0;
 });
 
 /** A fix of the current time; fixes made in one instant are a millisecond apart, as a burst is. */
 function fixNow(): PositionFix {
-  lastFixSeconds = Math.max(Date.now() / 1000, lastFixSeconds + 0.001);
+  lastFixMs = Math.max(Date.now(), lastFixMs + 1);
   return {
     latitude: 53.55 + (Date.now() - START) / 1e9,
     longitude: 9.99,
@@ -86,7 +86,7 @@ function fixNow(): PositionFix {
     accuracy: 4,
     speed: 3,
     bearing: 90,
-    time: lastFixSeconds,
+    timeMs: lastFixMs,
   };
 }
 
@@ -460,15 +460,17 @@ function hangingFetch(): { hang: boolean; fetch: UploaderOptions['fetch'] } {
 }
 
 /** The test's queue with some of its operations failing while `fail` answers an error. */
+type Fault = (...args: never[]) => Error | null;
+
 function faultyQueue(
-  fail: Partial<Record<keyof PointQueue, () => Error | null>>,
+  fail: { [name in keyof PointQueue]?: (...args: Parameters<PointQueue[name]>) => Error | null },
   base = openQueue(),
 ): PointQueue {
   const wrapped = { ...base };
-  for (const [name, error] of Object.entries(fail) as [keyof PointQueue, () => Error | null][]) {
+  for (const [name, error] of Object.entries(fail) as [keyof PointQueue, Fault][]) {
     const original = base[name] as (...args: unknown[]) => Promise<unknown>;
     (wrapped[name] as (...args: unknown[]) => Promise<unknown>) = (...args) => {
-      const failure = error();
+      const failure = (error as (...args: unknown[]) => Error | null)(...args);
       return failure ? Promise.reject(failure) : original(...args);
     };
   }
@@ -584,7 +586,7 @@ test('a fix heard again after a reload (same time, same target) is queued once',
   const fix = await queuedBeforeReload();
   const after = await makeUploader();
   await after.record({ ...fix });
-  await after.record({ ...fix, latitude: fix.latitude + 1e-5, time: fix.time - 1 });
+  await after.record({ ...fix, latitude: fix.latitude + 1e-5, timeMs: fix.timeMs - 1000 });
   expect(after.getStatus().waiting).toBe(1);
   service.override = null;
   after.wake();
@@ -605,7 +607,7 @@ describe('a storage that refuses writes', () => {
       let refusing = false;
       const uploader = await makeUploader(
         {},
-        faultyQueue({ appendAll: () => (refusing ? error : null) }),
+        faultyQueue({ commit: (work) => (refusing && work.append ? error : null) }),
       );
       await track(uploader, 2);
       refusing = true;
@@ -616,6 +618,8 @@ describe('a storage that refuses writes', () => {
       expect(uploader.getStatus()).toMatchObject({ storage: null, unsaved: 0 });
       await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
       expect(service.stored.get('app-a')).toEqual(Array.from({ length: 8 }, (_, i) => START + i));
+      // The sent points leave the storage with the lane's next look.
+      await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
       expect(await queuedSeqs()).toEqual([]);
     },
   );
@@ -674,7 +678,9 @@ describe('sending', () => {
     uploader.wake();
     await jest.advanceTimersByTimeAsync(0);
     expect(uploader.getStatus().waiting).toBe(2);
-    expect(await queuedSeqs()).toEqual([START + 3, START + 4]);
+    // The accepted points leave the storage with the next transaction.
+    await uploader.record(fixNow());
+    expect(await queuedSeqs()).toEqual([START + 3, START + 4, START + 5]);
   });
 
   test('after a success the backoff starts again from 5 s', async () => {
@@ -840,7 +846,8 @@ test('fixes held in memory past their bound drop the oldest, with one warning', 
   const warn = jest.spyOn(log, 'warn');
   let refusing = true;
   const queue = faultyQueue({
-    appendAll: () => (refusing ? new Error('database disk image is malformed') : null),
+    commit: (work) =>
+      refusing && work.append ? new Error('database disk image is malformed') : null,
   });
   const uploader = await makeUploader({ maxHeldFixes: 3 }, queue);
   const fixes: PositionFix[] = [];
@@ -872,7 +879,7 @@ describe('a delivered batch', () => {
     const fixes = batch(10);
     await uploader.recordAll(fixes);
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ waiting: 10, unsaved: 0, lastFixTimeMs: fixTimeMs(fixes[9]) });
+    expect(seen[0]).toMatchObject({ waiting: 10, unsaved: 0, lastFixTimeMs: fixes[9].timeMs });
     await jest.advanceTimersByTimeAsync(0);
     expect(service.requests.slice(1).map((request) => request.seqs.length)).toEqual([10]);
     // Its answer is one more change.
@@ -902,6 +909,64 @@ describe('a delivered batch', () => {
     expect(storedCount()).toBe(20);
   });
 
+  test('in the background each batch is one transaction: reads and acknowledgements ride with them, and a restart sends the unsettled points again, stored once', async () => {
+    const calls: string[] = [];
+    const base = openQueue();
+    const counted = { ...base };
+    for (const name of Object.keys(base) as (keyof PointQueue)[]) {
+      const original = base[name] as (...args: unknown[]) => Promise<unknown>;
+      (counted[name] as (...args: unknown[]) => Promise<unknown>) = (...args) => {
+        calls.push(name);
+        return original(...args);
+      };
+    }
+    const uploader = await makeUploader({ intervalMs: () => 30_000 }, counted);
+    calls.length = 0;
+    // Seven batches 10 s apart, the timers asleep as in the background: uploads go with the
+    // first, the fourth and the seventh.
+    for (let i = 0; i < 7; i++) {
+      if (i > 0) jest.setSystemTime(Date.now() + 10_000);
+      await uploader.recordAll(batch(10));
+      await uploader.wake();
+    }
+    expect(service.requests.map((request) => request.seqs.length)).toEqual([10, 30, 30]);
+    expect(calls).toEqual(Array(7).fill('commit'));
+    // The last upload is shown sent at once; its points leave the storage with the next write.
+    expect(uploader.getStatus()).toMatchObject({ waiting: 0, lastUploadTimeMs: Date.now() });
+    expect(await queuedSeqs()).toHaveLength(30);
+
+    uploader.stop();
+    fakeExpoSQLite.closeAll();
+    const after = await makeUploader();
+    expect(after.getStatus().waiting).toBe(30);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(after.getStatus().waiting).toBe(0);
+    const stored = service.stored.get('app-a') ?? [];
+    expect(new Set(stored).size).toBe(70);
+    expect(stored).toHaveLength(70);
+  });
+
+  test('a wake given a shorter bound settles at it; the request goes on and its answer counts', async () => {
+    let answer: () => void = () => undefined;
+    const slow: UploaderOptions['fetch'] = (url, init) =>
+      new Promise((resolve) => {
+        answer = () => resolve(service.fetch(url, init));
+      });
+    const uploader = await makeUploader({ fetch: slow });
+    await uploader.recordAll(batch(10));
+    let settled = false;
+    const woken = uploader.wake(12_000).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(12_000 - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await woken;
+    expect(uploader.getStatus().waiting).toBe(10);
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(uploader.getStatus().waiting).toBe(0);
+    expect(storedCount()).toBe(10);
+  });
+
   test('a wake with no upload due settles at once and sends nothing', async () => {
     const uploader = await makeUploader();
     await uploader.recordAll(batch(10));
@@ -921,10 +986,10 @@ describe('a delivered batch', () => {
 describe('the uploader keeps working through', () => {
   test('a fix heard twice after a reload: the queue goes on, its status not "damaged"', async () => {
     const fix = await queuedBeforeReload();
-    service.override = null;
     const after = await makeUploader();
     await after.record({ ...fix });
     expect(after.getStatus()).toMatchObject({ storage: null, unsaved: 0, waiting: 1 });
+    service.override = null;
     await after.recordAll([{ ...fix }, fixNow()]);
     await track(after, 1);
     await jest.advanceTimersByTimeAsync(MIN_REQUEST_INTERVAL_MS);
@@ -951,7 +1016,9 @@ describe('the uploader keeps working through', () => {
     let refusing = true;
     const uploader = await makeUploader(
       {},
-      faultyQueue({ appendAll: () => (refusing ? new Error('database is locked') : null) }),
+      faultyQueue({
+        commit: (work) => (refusing && work.append ? new Error('database is locked') : null),
+      }),
     );
     await uploader.record(fixNow());
     await uploader.record(fixNow());

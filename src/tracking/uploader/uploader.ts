@@ -1,8 +1,8 @@
 import { log } from '../../app/log';
 import type { RadioWindows } from '../../lib/radioWindows';
 import {
-  fixTimeMs,
   storageFault,
+  type Acknowledgement,
   type PointQueue,
   type PositionFix,
   type QueueCounts,
@@ -12,7 +12,8 @@ import {
 } from '../../platform/pointQueue/types';
 import { createHeldFixes, MAX_HELD_FIXES, type HeldFix } from './heldFixes';
 import { JOIN_SLACK_MS } from '../../lib/radioWindows';
-import { BATCH_SIZE, createLanes, REQUEST_TIMEOUT_MS, type Lane } from './lanes';
+import { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
+import { BATCH_SIZE, createLanes, type Lane } from './lanes';
 import { judgeReply, type ReplyDecision } from './replyPolicy';
 import { postBatch, type UploadFetch } from './request';
 
@@ -21,9 +22,9 @@ export {
   BACKOFF_MAX_MS,
   BATCH_SIZE,
   MIN_REQUEST_INTERVAL_MS,
-  REQUEST_TIMEOUT_MS,
   backoffDelayMs,
 } from './lanes';
+export { REQUEST_TIMEOUT_MS } from '../../lib/timeout';
 export { MAX_HELD_FIXES } from './heldFixes';
 export type { UploadFetch, UploadResponse } from './request';
 
@@ -89,9 +90,10 @@ export interface Uploader {
    * Sends what is due now: network back, app in the foreground, a batch of fixes from the system.
    * Drops a backoff that the lost connection caused once the connection is back; a backoff the
    * service asked for (errors, Retry-After) stands. Settles (never rejects) once the upload round
-   * it started, or the one under way, has ended, within the request's time-out.
+   * it started, or the one under way, has ended, within `withinMs` (the request's time-out unless
+   * given); a request still under way then goes on, and its answer counts when it comes.
    */
-  wake(): Promise<void>;
+  wake(withinMs?: number): Promise<void>;
   /** The spacing of the uploads changed (front or background, battery saver): due times follow. */
   retime(): void;
   getStatus(): UploaderStatus;
@@ -112,6 +114,14 @@ export const IDLE_STATUS: UploaderStatus = {
   serviceFailing: false,
 };
 
+/** Two acknowledgements as one, settled in one transaction. */
+const merged = (first: Acknowledgement, second: Acknowledgement): Acknowledgement => ({
+  accepted: [...first.accepted, ...second.accepted],
+  conflicts: [...first.conflicts, ...second.conflicts],
+  lastSeq: Math.max(first.lastSeq, second.lastSeq),
+  timeMs: Math.max(first.timeMs, second.timeMs),
+});
+
 export function createUploader(options: UploaderOptions): Uploader {
   const { queue, fetch } = options;
   const nowMs = options.nowMs ?? (() => Date.now());
@@ -131,6 +141,13 @@ export function createUploader(options: UploaderOptions): Uploader {
   let leaveWindows: (() => void) | null = null;
   // The newest fix heard, shown with the write it comes with.
   let heardFixTimeMs: number | null = null;
+  // Accepted points still stored: their deletion rides with the next transaction, which comes
+  // anyway (the next batch, or the lane's next look). Until then the status counts them as sent;
+  // if the process ends first they go again, and the service drops them by their numbers.
+  let unsettled: Acknowledgement | null = null;
+  let unsettledCount = 0;
+  // The counts the last transaction left, before the unsettled points are taken out.
+  let stored: QueueCounts = { waiting: 0, setAside: 0 };
 
   const lanes = createLanes({
     nowMs,
@@ -159,7 +176,43 @@ export function createUploader(options: UploaderOptions): Uploader {
     }
   }
 
-  const takeCounts = ({ waiting, setAside }: QueueCounts) => update({ waiting, setAside });
+  const shown = (counts: QueueCounts): Pick<UploaderStatus, 'waiting' | 'setAside'> => {
+    stored = { waiting: counts.waiting, setAside: counts.setAside };
+    return { waiting: Math.max(0, counts.waiting - unsettledCount), setAside: counts.setAside };
+  };
+
+  const takeCounts = (counts: QueueCounts) => update(shown(counts));
+
+  /** The unsettled acknowledgement, handed to a transaction; it comes back if that one fails. */
+  function takeUnsettled(): { ack: Acknowledgement | undefined; putBack(): void } {
+    const ack = unsettled ?? undefined;
+    const count = unsettledCount;
+    unsettled = null;
+    unsettledCount = 0;
+    return {
+      ack,
+      putBack() {
+        if (!ack) return;
+        unsettled = unsettled ? merged(ack, unsettled) : ack;
+        unsettledCount += count;
+      },
+    };
+  }
+
+  async function settleAlone(): Promise<void> {
+    const settling = takeUnsettled();
+    if (!settling.ack) return;
+    try {
+      takeCounts(await queue.acknowledge(settling.ack));
+    } catch {
+      settling.putBack();
+    }
+  }
+
+  /** Another transaction changed what the lanes hold: their next uploads read it again. */
+  function forgetReads(): void {
+    for (const lane of lanes.all()) lane.read = null;
+  }
 
   // Points recorded before any target was known go where points go now.
   function destination(lane: Lane): UploadTarget | null {
@@ -190,8 +243,7 @@ export function createUploader(options: UploaderOptions): Uploader {
       target = { ...(state.target ?? { endpoint: '', appId: '' }), ...earlyTarget };
       if (Object.keys(earlyTarget).length > 0) void persistTarget(target);
       update({
-        waiting: state.waiting,
-        setAside: state.setAside,
+        ...shown(state),
         lastUploadTimeMs: state.lastUploadTimeMs,
         lastFixTimeMs: status.lastFixTimeMs ?? state.lastFixTimeMs,
       });
@@ -215,6 +267,7 @@ export function createUploader(options: UploaderOptions): Uploader {
         log.warn('Refused track points dropped after their last try', { seqs: result.dropped });
       }
       if (result.restored === 0) return;
+      forgetReads();
       await loadLanes();
       lanes.scheduleAll();
     } catch (error) {
@@ -248,20 +301,45 @@ export function createUploader(options: UploaderOptions): Uploader {
     lanes.abortOverdue();
     for (const fix of fixes) {
       held.hold(fix, target ? currentTarget() : undefined);
-      heardFixTimeMs = Math.max(heardFixTimeMs ?? -Infinity, fixTimeMs(fix));
+      heardFixTimeMs = Math.max(heardFixTimeMs ?? -Infinity, fix.timeMs);
     }
     await writeHeld();
   }
 
+  /**
+   * Stores a batch in one transaction, which also settles the last acknowledgement and reads the
+   * points of the lanes whose next upload is not yet known.
+   */
   async function appendAll(batch: readonly HeldFix[]): Promise<QueueCounts> {
-    const result = await queue.appendAll(
-      batch.map(({ fix, target: pointTarget }) => ({
-        fix,
-        target: pointTarget === undefined ? currentTarget() : pointTarget,
-      })),
+    const append = batch.map(({ fix, target: pointTarget }) => ({
+      fix,
+      target: pointTarget === undefined ? currentTarget() : pointTarget,
+    }));
+    const batchLanes = new Set(
+      append.map(({ target: t }) => lanes.laneFor(t ?? { endpoint: '', appId: '' })),
     );
-    for (const point of result.points) lanes.laneFor(point).idle = false;
-    return { waiting: result.waiting, setAside: result.setAside };
+    const unread = [...batchLanes].filter((lane) => lane.read === null);
+    const settling = takeUnsettled();
+    let result;
+    try {
+      result = await queue.commit({
+        acknowledge: settling.ack,
+        append,
+        peek: { targets: unread.map((lane) => lane.stored), limit: BATCH_SIZE },
+      });
+    } catch (error) {
+      settling.putBack();
+      throw error;
+    }
+    const peeked = new Map(unread.map((lane, i) => [lane, result.peeked[i]]));
+    for (const point of result.points) {
+      const lane = lanes.laneFor(point);
+      lane.idle = false;
+      if (peeked.has(lane)) continue;
+      if (lane.read && lane.read.length < BATCH_SIZE) lane.read.push(point);
+    }
+    for (const [lane, points] of peeked) lane.read = points;
+    return shown(result);
   }
 
   /**
@@ -286,6 +364,8 @@ export function createUploader(options: UploaderOptions): Uploader {
         log.warn('Point queue refused a write, positions held in memory', error);
       }
       update({ ...heard, ...counts, storage: storageFault(error), unsaved: held.size });
+      // Deleting the sent points may be what a full storage needs.
+      await settleAlone();
       return;
     }
     if (status.storage !== null) log.log('Point queue writes again');
@@ -294,14 +374,14 @@ export function createUploader(options: UploaderOptions): Uploader {
     lanes.scheduleAll();
   }
 
-  /** Waits for the requests under way, at most for the request's time-out. */
-  async function roundsEnded(): Promise<void> {
+  /** Waits for the requests under way, at most `withinMs`. */
+  async function roundsEnded(withinMs: number): Promise<void> {
     // A send that is due now starts on the next turn of the queue of jobs.
     await Promise.resolve();
     if (rounds.size === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, REQUEST_TIMEOUT_MS);
+      timer = setTimeout(resolve, withinMs);
     });
     await Promise.race([Promise.allSettled([...rounds]), limit]);
     clearTimeout(timer);
@@ -309,6 +389,7 @@ export function createUploader(options: UploaderOptions): Uploader {
 
   async function dropOverflow(): Promise<void> {
     const { dropped, ...counts } = await queue.dropOldest(status.waiting - (maxQueued - dropChunk));
+    forgetReads();
     takeCounts(counts);
     if (!dropped) return;
     log.warn('Point queue over its bound, oldest points dropped', {
@@ -329,22 +410,41 @@ export function createUploader(options: UploaderOptions): Uploader {
     switch (decision.kind) {
       case 'acknowledged': {
         const timeMs = nowMs();
-        const result = await queue.acknowledge({ ...decision, timeMs });
+        const ack: Acknowledgement = { ...decision, timeMs };
+        if (decision.conflicts.length === 0) {
+          // The deletion rides with the next transaction; the points are sent now.
+          unsettled = unsettled ? merged(unsettled, ack) : ack;
+          const accepted = new Set(decision.accepted);
+          const sent = points.filter((point) => accepted.has(point.seq)).length;
+          unsettledCount += sent;
+          const read = lane.read;
+          lane.read =
+            read && read.length < BATCH_SIZE
+              ? read.filter((point) => !accepted.has(point.seq))
+              : null;
+        } else {
+          const settling = takeUnsettled();
+          try {
+            const result = await queue.acknowledge(settling.ack ? merged(settling.ack, ack) : ack);
+            forgetReads();
+            stored = { waiting: result.waiting, setAside: result.setAside };
+            // Numbers the service holds with other points (a queue state lost or restored): the
+            // points go again under new ones, never counted as sent.
+            log.warn('Track points in conflict with stored ones, numbered anew', {
+              conflicts: decision.conflicts,
+              renumbered: result.renumbered,
+            });
+          } catch (error) {
+            settling.putBack();
+            throw error;
+          }
+        }
         // One change of the status for the whole answer.
         update({
-          waiting: result.waiting,
-          setAside: result.setAside,
+          ...shown(stored),
           ...(decision.accepted.length > 0 ? { lastUploadTimeMs: timeMs } : {}),
           ...(isCurrent(lane) ? { serviceFailing: false } : {}),
         });
-        if (decision.conflicts.length > 0) {
-          // Numbers the service holds with other points (a queue state lost or restored): the
-          // points go again under new ones, never counted as sent.
-          log.warn('Track points in conflict with stored ones, numbered anew', {
-            conflicts: decision.conflicts,
-            renumbered: result.renumbered,
-          });
-        }
         lanes.succeeded(lane, points.length >= BATCH_SIZE);
         return;
       }
@@ -362,6 +462,7 @@ export function createUploader(options: UploaderOptions): Uploader {
       case 'refused': {
         const { seq, status: code, message } = decision;
         const result = await queue.setAside(seq, `${code} ${message}`.trim(), nowMs());
+        forgetReads();
         takeCounts(result);
         log.warn('Track point refused by the service, set aside', { seq, status: code, message });
         if (result.dropped > 0) {
@@ -373,17 +474,36 @@ export function createUploader(options: UploaderOptions): Uploader {
     }
   }
 
+  /**
+   * The points of the lane's next upload: as known, or read in a transaction that also settles
+   * the last acknowledgement (and finds what another tab of the same queue sent meanwhile).
+   */
+  async function oldestPoints(lane: Lane): Promise<QueuedPoint[]> {
+    if (lane.read && (lane.read.length > 0 || !unsettled)) return lane.read;
+    const settling = takeUnsettled();
+    try {
+      const result = await queue.commit({
+        acknowledge: settling.ack,
+        peek: { targets: [lane.stored], limit: BATCH_SIZE },
+      });
+      lane.read = result.peeked[0];
+      takeCounts(result);
+      return lane.read;
+    } catch (error) {
+      settling.putBack();
+      throw error;
+    }
+  }
+
   async function send(lane: Lane): Promise<void> {
     if (lane.inFlight || !lanes.running) return;
     const controller = new AbortController();
     lane.inFlight = { controller, sinceMs: nowMs() };
     try {
       const resolved = destination(lane);
-      const points = lanes.narrow(lane, await queue.peek(BATCH_SIZE, lane.stored));
+      const points = lanes.narrow(lane, [...(await oldestPoints(lane))]);
       if (points.length === 0) {
-        // Another tab of the same queue may have sent them: the queue's count says what is left.
         lane.idle = true;
-        takeCounts(await queue.readState());
         return;
       }
       if (!resolved) return;
@@ -416,13 +536,13 @@ export function createUploader(options: UploaderOptions): Uploader {
     record: (fix) => recordAll([fix]),
     recordAll,
     setTarget,
-    async wake() {
+    async wake(withinMs = REQUEST_TIMEOUT_MS) {
       try {
         lanes.abortOverdue();
         lanes.wake(isOnline());
         if (held.size > 0) await writeHeld();
         lanes.scheduleAll();
-        await roundsEnded();
+        await roundsEnded(withinMs);
       } catch (error) {
         log.error('Uploader wake failed', error);
       }

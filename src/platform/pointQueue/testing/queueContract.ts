@@ -36,7 +36,7 @@ async function appended(
   target: UploadTarget | null,
 ): Promise<QueuedPoint> {
   const { point } = await queue.append(fix, target);
-  if (!point) throw new Error(`fix at ${fix.time} was not stored`);
+  if (!point) throw new Error(`fix at ${fix.timeMs} was not stored`);
   return point;
 }
 
@@ -47,7 +47,7 @@ export const fix = (i: number): PositionFix => ({
   accuracy: 5,
   speed: 3.1,
   bearing: 270,
-  time: 1_781_524_830.25 + i,
+  timeMs: 1_781_524_830_250 + i * 1000,
 });
 
 const A: UploadTarget = { endpoint: 'http://127.0.0.1:3000/api/tracks/points/', appId: 'app-a' };
@@ -81,7 +81,7 @@ export function describePointQueue(harness: QueueHarness): void {
     expect(await queue.readState()).toEqual({
       waiting: 3,
       setAside: 0,
-      lastFixTimeMs: Math.floor(fix(2).time * 1000),
+      lastFixTimeMs: fix(2).timeMs,
       lastUploadTimeMs: null,
       target: null,
     });
@@ -111,7 +111,7 @@ export function describePointQueue(harness: QueueHarness): void {
     expect(await after.readState()).toEqual({
       waiting: 1,
       setAside: 0,
-      lastFixTimeMs: Math.floor(fix(2).time * 1000),
+      lastFixTimeMs: fix(2).timeMs,
       lastUploadTimeMs: 1_781_524_900_000,
       target: B,
     });
@@ -331,15 +331,15 @@ export function describePointQueue(harness: QueueHarness): void {
       { fix: fix(2), target: B },
       { fix: fix(3), target: null },
     ]);
-    expect(result.points.map((p) => [p.seq, p.appId, p.time])).toEqual([
-      [2, 'app-a', fix(2).time],
-      [3, 'app-b', fix(2).time],
-      [4, '', fix(3).time],
+    expect(result.points.map((p) => [p.seq, p.appId, p.timeMs])).toEqual([
+      [2, 'app-a', fix(2).timeMs],
+      [3, 'app-b', fix(2).timeMs],
+      [4, '', fix(3).timeMs],
     ]);
     expect(result).toMatchObject({ waiting: 4, setAside: 0 });
     expect(await queue.readState()).toMatchObject({
       waiting: 4,
-      lastFixTimeMs: Math.floor(fix(3).time * 1000),
+      lastFixTimeMs: fix(3).timeMs,
     });
     expect(await queue.appendAll([])).toEqual({ points: [], waiting: 4, setAside: 0 });
     expect((await appended(queue, fix(4), A)).seq).toBe(5);
@@ -377,5 +377,35 @@ export function describePointQueue(harness: QueueHarness): void {
     });
     expect((await harness.contents(name)).setAside.map((p) => p.seq)).toEqual([2, 4]);
     expect(await queue.restoreSetAside(3)).toMatchObject({ restored: 2, waiting: 3, setAside: 0 });
+  });
+
+  test('a commit settles, then stores, then reads, in one call', async () => {
+    const name = fresh();
+    const queue = harness.open(name, clock(1));
+    await queue.appendAll([0, 1, 2].map((i) => ({ fix: fix(i), target: A })));
+    const result = await queue.commit({
+      acknowledge: { accepted: [1, 2], conflicts: [], lastSeq: 2, timeMs: 70 },
+      append: [
+        { fix: fix(3), target: A },
+        { fix: fix(3), target: B },
+      ],
+      peek: { targets: [A, B, NONE], limit: 10 },
+    });
+    expect(result.settled).toEqual({ removed: 2, renumbered: [] });
+    expect(result.points.map((p) => p.seq)).toEqual([4, 5]);
+    // The read sees the batch and no longer the accepted points.
+    expect(result.peeked.map((points) => points.map((p) => p.seq))).toEqual([[3, 4], [5], []]);
+    // Read back from the storage with the fixes' own times.
+    expect(result.peeked[0].map((p) => p.timeMs)).toEqual([fix(2).timeMs, fix(3).timeMs]);
+    expect(result).toMatchObject({ waiting: 3, setAside: 0 });
+    expect(await queue.readState()).toMatchObject({ waiting: 3, lastUploadTimeMs: 70 });
+    expect(await queue.commit({})).toEqual({
+      settled: null,
+      points: [],
+      peeked: [],
+      waiting: 3,
+      setAside: 0,
+    });
+    expect(await seqs(name)).toEqual([3, 4, 5]);
   });
 }
