@@ -45,9 +45,7 @@ export async function register(env: TestEnvironment, id: string): Promise<string
 }
 
 /** A fresh environment with an athlete signed up under a new app id and a walk along the course. */
-export async function signedUpAthlete(
-  name: string,
-): Promise<{
+export async function signedUpAthlete(name: string): Promise<{
   env: TestEnvironment;
   appId: string;
   walk: { latitude: number; longitude: number }[];
