@@ -22,6 +22,14 @@ export const hasBrandBuild = fs.existsSync(path.join(brandBuild, 'index.html'));
 // The test build starts a fresh store on this host; requests to it go to the test's service.
 export const BUILT_SERVER_HOST = 'http://localhost:3000';
 
+/** The app's languages, each with a browser locale that selects it. */
+export const LANGUAGES = [
+  ['en', 'en-US'],
+  ['de', 'de-DE'],
+  ['es', 'es-ES'],
+  ['fr', 'fr-FR'],
+] as const;
+
 // The service's own wire types, so that the tests and the service cannot drift apart.
 export type { Fault, LoggedRequest } from '../server/src/wire.ts';
 

@@ -15,7 +15,7 @@ import {
   trackingOffline,
 } from './athlete.ts';
 import { expectNoSeriousA11yViolations } from './axe.ts';
-import { persistedState, type TestEnvironment } from './harness.ts';
+import { LANGUAGES, persistedState, type TestEnvironment } from './harness.ts';
 import { menuSettled } from './menu.ts';
 import { COAST_TOUR_STAGES, CITY_RUN, HARBOUR_10K, NIGHT_TRAIL } from './seeded.ts';
 import { inPlaceEnvironmentPerTest } from './servicePages.ts';
@@ -232,12 +232,7 @@ async function shoot(page: Page, name: string, language: string): Promise<void> 
   }
 }
 
-for (const [language, locale] of [
-  ['en', 'en-US'],
-  ['de', 'de-DE'],
-  ['es', 'es-ES'],
-  ['fr', 'fr-FR'],
-] as const) {
+for (const [language, locale] of LANGUAGES) {
   test(`the changed screens in ${language}`, async () => {
     const e = await start(locale);
     const { page } = e;

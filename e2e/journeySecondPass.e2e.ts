@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from './athlete.ts';
-import { persistedState, type TestEnvironment } from './harness.ts';
+import { LANGUAGES, persistedState, type TestEnvironment } from './harness.ts';
 import { layoutSettled, toastInView, widthFaults } from './layout.ts';
 import { menuSettled } from './menu.ts';
 import {
@@ -268,12 +268,7 @@ test('a focused text field on the web shows only the app focus mark', async () =
   assert.notEqual(search, 'auto');
 });
 
-for (const [language, locale] of [
-  ['en', 'en-US'],
-  ['de', 'de-DE'],
-  ['es', 'es-ES'],
-  ['fr', 'fr-FR'],
-] as const) {
+for (const [language, locale] of LANGUAGES) {
   test(`the second pass's screens at 320 px in ${language}`, async () => {
     const e = await start(locale);
     const { page } = e;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openAsAthlete, screenshot } from './athlete.ts';
-import { closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
+import { LANGUAGES, closeShared, startEnvironment, type TestEnvironment } from './harness.ts';
 import { layoutFaults, layoutSettled, widthFaults } from './layout.ts';
 import { menuSettled } from './menu.ts';
 import { AUTUMN_CLASSIC, CITY_RUN, COAST_TOUR, COAST_TOUR_STAGES, LAKE_RIDE } from './seeded.ts';
@@ -228,13 +228,6 @@ async function check(scene: Scene, language: string, faults: string[]): Promise<
     await screenshot(page, `layout-${scene.name}-${language}-${size.width}`);
   }
 }
-
-const LANGUAGES = [
-  ['en', 'en-US'],
-  ['de', 'de-DE'],
-  ['es', 'es-ES'],
-  ['fr', 'fr-FR'],
-] as const;
 
 for (const [language, locale] of LANGUAGES) {
   test(`every screen fits 320 and 390 px in ${language}`, async () => {
