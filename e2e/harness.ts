@@ -150,6 +150,9 @@ export async function startEnvironment(options: EnvironmentOptions = {}): Promis
       if (!reply.ok) throw new Error(`Fault not accepted: ${reply.status}`);
     },
     async close() {
+      // A route handler still fetching for the page would reject after the test ended.
+      for (const open of context.pages()) await open.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
       await service.close();
     },

@@ -55,6 +55,8 @@ async function startWithCamera(codeText: string): Promise<CameraRun> {
   await context.route(`${BUILT_SERVER_HOST}/**`, (route) =>
     route.continue({ url: service.url + route.request().url().slice(BUILT_SERVER_HOST.length) }),
   );
+  // A request still on its way when the browser closes would reject after the test.
+  cleanups.push(() => context.unrouteAll({ behavior: 'ignoreErrors' }));
   const page = await context.newPage();
   const pageRequests: string[] = [];
   const pageErrors: Error[] = [];

@@ -40,9 +40,19 @@ const reports: [string, (file: string) => Counts][] = [
   ['reports/e2e.tap', tapCounts],
 ];
 
+/**
+ * Errors the runner met outside any test (a rejection after a test ended) fail the file, yet the
+ * dot reporter shows only "test failed": their own words are in the report.
+ */
+function tapErrors(file: string): string[] {
+  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  return [...new Set(lines.filter((line) => line.startsWith('# Error:')))];
+}
+
 const total: Counts = { passed: 0, failed: 0, skipped: 0 };
 for (const [file, read] of reports) {
   if (!fs.existsSync(file)) continue;
+  if (read === tapCounts) for (const error of tapErrors(file)) console.log(`${file}: ${error}`);
   const counts = read(file);
   total.passed += counts.passed;
   total.failed += counts.failed;
