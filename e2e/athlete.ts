@@ -99,7 +99,8 @@ export function watchUploads(page: Page): Upload[] {
   const uploads: Upload[] = [];
   page.on('requestfinished', async (request) => {
     if (request.method() !== 'POST' || !request.url().includes('/api/tracks/points')) return;
-    const response = await request.response();
+    // The context may close while the event is handled.
+    const response = await request.response().catch(() => null);
     if (!response) return;
     const at = Date.now();
     const body = JSON.parse(request.postData() ?? '{}') as { points?: Upload['points'] };

@@ -55,7 +55,8 @@ function acknowledgedLatitudes(page: Page): Set<number> {
   const latitudes = new Set<number>();
   page.on('requestfinished', async (request) => {
     if (request.method() !== 'POST' || !request.url().includes('/api/tracks/points')) return;
-    const response = await request.response();
+    // The context may close while the event is handled.
+    const response = await request.response().catch(() => null);
     const reply = (await response?.json().catch(() => null)) as { lastSeq?: number } | null;
     if (response?.status() !== 200 || typeof reply?.lastSeq !== 'number') return;
     const body = JSON.parse(request.postData() ?? '{}') as {

@@ -52,8 +52,10 @@ function tapErrors(file: string): string[] {
 const total: Counts = { passed: 0, failed: 0, skipped: 0 };
 for (const [file, read] of reports) {
   if (!fs.existsSync(file)) continue;
-  if (read === tapCounts) for (const error of tapErrors(file)) console.log(`${file}: ${error}`);
   const counts = read(file);
+  if (read === tapCounts && counts.failed > 0) {
+    for (const error of tapErrors(file)) console.log(`${file}: ${error}`);
+  }
   total.passed += counts.passed;
   total.failed += counts.failed;
   total.skipped += counts.skipped;

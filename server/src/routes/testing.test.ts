@@ -86,6 +86,21 @@ describe('faults', () => {
     assert.deepEqual([delayed.status, await delayed.json()], [200, []]);
   });
 
+  test('a delayed request whose client left is not answered once the service has closed', async (t) => {
+    const closing = await startTestService();
+    await closing.send('POST', '/__test/faults', {
+      route: 'GET /api/starters',
+      kind: 'delay',
+      delayMs: 100,
+    });
+    const logged = t.mock.method(console, 'error', () => undefined);
+    const left = fetch(`${closing.url}/api/starters?appId=x`, { signal: AbortSignal.timeout(20) });
+    await assert.rejects(left);
+    await closing.close();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.deepEqual(logged.mock.calls, []);
+  });
+
   test('a reply that is cut after the request was handled: the signup is stored all the same', async () => {
     await addFault({ route: 'POST /api/events/', kind: 'dropReply' });
     const appId = 'cut-reply-app';

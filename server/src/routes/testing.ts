@@ -96,6 +96,11 @@ export class TestControls {
         return true;
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        // A client that left is not answered: the service may have closed its store meanwhile.
+        if (request.raw.socket.destroyed) {
+          reply.hijack();
+          return true;
+        }
         return false;
       case 'status500':
         await reply
